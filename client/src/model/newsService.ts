@@ -1,0 +1,125 @@
+/**
+ * The one module that speaks to the news service: one function per request form.
+ * Each builds its address after `ApiBaseUrl` to the character, sends a plain GET
+ * (no headers of our own, no credentials) and checks the reply once, here.
+ *
+ * A non-success status, a network failure or a body that is not JSON rejects with a
+ * failure; a JSON reply that is not accepted resolves as `{ accepted: false }`, because
+ * what that means differs from caller to caller.
+ */
+import { ApiBaseUrl } from './config'
+import { cursorOf, type Article, type Category, type Publisher, type ServiceResponse } from './records'
+
+export type Reply<T> =
+  | { accepted: true; data: T[]; nextCursor: string | null; body: ServiceResponse<T> }
+  | { accepted: false; body: unknown }
+
+/** Failure texts of replies that are not accepted, for the callers that treat them as failures. */
+export const INVALID_DATA_FORMAT = 'Invalid data format received from the API'
+export const INVALID_RESPONSE_FORMAT = 'Invalid response format'
+
+export class ServiceFailure extends Error {
+  override name = 'ServiceFailure'
+}
+
+function id(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new ServiceFailure(`Invalid identifier: ${String(value)}`)
+  return String(value)
+}
+
+function hasCursor(cursor: string | null | undefined): cursor is string {
+  return typeof cursor === 'string' && cursor !== ''
+}
+
+const encodeCursor = (cursor: string) => encodeURIComponent(cursor)
+
+/** The address of every request form, after `ApiBaseUrl`. */
+export const requestPath = {
+  latestArticles: (count: number) => `/articles/latest/${id(count)}`,
+
+  favoriteFeed(publisherIds: readonly number[], cursor?: string | null): string {
+    const pairs = publisherIds.map((pid, i) => `favorite_publishers[${i}]=${id(pid)}`).join('&')
+    const publisherPart = pairs === '' ? '' : `?${pairs}`
+    const cursorPart = hasCursor(cursor) ? `${publisherPart === '' ? '?' : '&'}cursor=${encodeCursor(cursor)}` : ''
+    return `/articles/my-articles${publisherPart}${cursorPart}`
+  },
+
+  categoryArticles: (categoryId: number, cursor?: string | null) =>
+    `/articles/category/${id(categoryId)}?${hasCursor(cursor) ? `&cursor=${encodeCursor(cursor)}` : ''}`,
+
+  /** The term is lower-cased by the Unicode default mapping (locale-free) and sent as one path segment. */
+  search: (term: string, cursor?: string | null) =>
+    `/articles/search/${encodeURIComponent(term.toLowerCase())}?${hasCursor(cursor) ? `&cursor=${encodeCursor(cursor)}` : ''}`,
+
+  popularCategories: () => '/categories/popular/',
+
+  publisherPopularCategories: (publisherId: number) => `/categories/popular/${id(publisherId)}`,
+
+  publishers: () => '/publishers?v',
+
+  publisherArticles: (publisherId: number, cursor?: string | null) =>
+    `/publishers/${id(publisherId)}/articles/${hasCursor(cursor) ? `?cursor=${encodeCursor(cursor)}` : ''}`,
+
+  publisherCategoryArticles: (publisherId: number, categoryId: number, cursor?: string | null) =>
+    `/publishers/${id(publisherId)}/category/${id(categoryId)}${hasCursor(cursor) ? `?cursor=${encodeCursor(cursor)}` : ''}`,
+} as const
+
+/** The acceptance rule: `success` exactly true and `data` an array. */
+export function acceptReply<T>(body: unknown): Reply<T> {
+  if (typeof body === 'object' && body !== null && (body as { success?: unknown }).success === true && Array.isArray((body as { data?: unknown }).data)) {
+    const accepted = body as ServiceResponse<T>
+    return { accepted: true, data: accepted.data, nextCursor: cursorOf(accepted.meta), body: accepted }
+  }
+  return { accepted: false, body }
+}
+
+async function get(path: string, statusFailure: string, withStatusText: boolean): Promise<unknown> {
+  const response = await fetch(`${ApiBaseUrl}${path}`, { method: 'GET', credentials: 'omit' })
+  if (!response.ok) throw new ServiceFailure(withStatusText ? `${statusFailure}${response.statusText}` : statusFailure)
+  return response.json()
+}
+
+async function request<T>(path: string, statusFailure: string, withStatusText = true): Promise<Reply<T>> {
+  return acceptReply<T>(await get(path, statusFailure, withStatusText))
+}
+
+export const requestLatestArticles = (count: number) =>
+  request<Article>(requestPath.latestArticles(count), 'Failed to fetch articles: ')
+
+export const requestFavoriteFeed = (publisherIds: readonly number[], cursor?: string | null) =>
+  request<Article>(requestPath.favoriteFeed(publisherIds, cursor), 'Failed to fetch articles: ')
+
+export const requestCategoryArticles = (categoryId: number, cursor?: string | null) =>
+  request<Article>(requestPath.categoryArticles(categoryId, cursor), 'Failed to fetch category articles: ')
+
+/**
+ * Search reads `data` and `meta.next_cursor` only; `success` is not looked at, so the reply
+ * is returned as it came, with the articles and cursor read leniently.
+ */
+export async function requestSearch(term: string, cursor?: string | null): Promise<{ data: Article[]; nextCursor: string | null; body: unknown }> {
+  const body = (await get(requestPath.search(term, cursor), 'Failed to fetch search results', false)) as Partial<ServiceResponse<Article>> | null
+  const data = Array.isArray(body?.data) ? body.data : []
+  return { data, nextCursor: cursorOf(body?.meta), body }
+}
+
+export const requestPopularCategories = () =>
+  request<Category>(requestPath.popularCategories(), 'Failed to fetch categories: ')
+
+export const requestPublisherPopularCategories = (publisherId: number) =>
+  request<Category>(requestPath.publisherPopularCategories(publisherId), 'Failed to fetch categories: ')
+
+export const requestPublishers = () => request<Publisher>(requestPath.publishers(), 'Failed to fetch publishers: ')
+
+/** A publisher's newest articles; a cursor asks for the next page. */
+export const requestPublisherArticles = (publisherId: number, cursor?: string | null) =>
+  request<Article>(
+    requestPath.publisherArticles(publisherId, cursor),
+    hasCursor(cursor) ? 'Failed to fetch more articles: ' : 'Failed to fetch articles: ',
+  )
+
+/** One of a publisher's categories; a cursor asks for the next page. */
+export const requestPublisherCategoryArticles = (publisherId: number, categoryId: number, cursor?: string | null) =>
+  request<Article>(
+    requestPath.publisherCategoryArticles(publisherId, categoryId, cursor),
+    hasCursor(cursor) ? 'Failed to fetch more articles: ' : 'Failed to fetch articles: ',
+  )

@@ -1,0 +1,132 @@
+/**
+ * The device's stores: `@ionic/storage` (IndexedDB, falling back to localStorage) behind
+ * `KeyValueStore`, and `window.localStorage` behind `PreferenceStore`. Every state holder
+ * takes its own handle from `openKeyValueStore()`; all handles share one set of keys.
+ * Tests swap the factories for the in-memory or failing stores below.
+ */
+import { Storage } from '@ionic/storage'
+import type { KeyValueStore, PreferenceStore } from '@/model/storage'
+
+const DATABASE_NAME = 'zelvan'
+
+class IonicKeyValueStore implements KeyValueStore {
+  private ready: Promise<Storage> | null = null
+
+  create(): Promise<void> {
+    if (!this.ready) {
+      const storage = new Storage({ name: DATABASE_NAME })
+      this.ready = storage.create().catch((failure: unknown) => {
+        // A failed opening may succeed on a later call (a blocked upgrade, a private window).
+        this.ready = null
+        throw failure
+      })
+    }
+    return this.ready.then(() => undefined)
+  }
+
+  private async opened(): Promise<Storage> {
+    if (!this.ready) throw new Error('Storage is not prepared')
+    return this.ready
+  }
+
+  async get(key: string): Promise<string | null> {
+    const value: unknown = await (await this.opened()).get(key)
+    if (value === null || value === undefined) return null
+    return typeof value === 'string' ? value : JSON.stringify(value)
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.opened()).set(key, value)
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.opened()).remove(key)
+  }
+}
+
+class LocalPreferenceStore implements PreferenceStore {
+  read(key: string): string | null {
+    try {
+      return globalThis.localStorage?.getItem(key) ?? null
+    } catch {
+      return null
+    }
+  }
+
+  write(key: string, value: string): void {
+    globalThis.localStorage?.setItem(key, value)
+  }
+}
+
+/** An in-memory store with the same contract, shared by every handle made from one map. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  constructor(readonly entries: Map<string, string> = new Map()) {}
+  async create(): Promise<void> {}
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value)
+  }
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key)
+  }
+}
+
+/** A store whose chosen operations fail, for the failure paths that real storage cannot be made to show. */
+export class FailingKeyValueStore extends MemoryKeyValueStore {
+  constructor(
+    entries: Map<string, string> = new Map(),
+    readonly failing: Set<'create' | 'get' | 'set' | 'remove'> = new Set(['create', 'get', 'set', 'remove']),
+    readonly failure: Error = new Error('Storage unavailable'),
+  ) {
+    super(entries)
+  }
+  override async create(): Promise<void> {
+    if (this.failing.has('create')) throw this.failure
+  }
+  override async get(key: string): Promise<string | null> {
+    if (this.failing.has('get')) throw this.failure
+    return super.get(key)
+  }
+  override async set(key: string, value: string): Promise<void> {
+    if (this.failing.has('set')) throw this.failure
+    return super.set(key, value)
+  }
+  override async remove(key: string): Promise<void> {
+    if (this.failing.has('remove')) throw this.failure
+    return super.remove(key)
+  }
+}
+
+export class MemoryPreferenceStore implements PreferenceStore {
+  constructor(readonly entries: Map<string, string> = new Map()) {}
+  read(key: string): string | null {
+    return this.entries.get(key) ?? null
+  }
+  write(key: string, value: string): void {
+    this.entries.set(key, value)
+  }
+}
+
+let keyValueFactory: () => KeyValueStore = () => new IonicKeyValueStore()
+let preferenceStore: PreferenceStore = new LocalPreferenceStore()
+
+/** A handle of its own on the shared key-value store. */
+export function openKeyValueStore(): KeyValueStore {
+  return keyValueFactory()
+}
+
+export function getPreferenceStore(): PreferenceStore {
+  return preferenceStore
+}
+
+/** For tests: every handle opened from now on comes from `factory`. */
+export function useKeyValueStore(factory: () => KeyValueStore): void {
+  keyValueFactory = factory
+}
+
+/** For tests: the preference store that state holders created from now on read. */
+export function usePreferenceStore(store: PreferenceStore): void {
+  preferenceStore = store
+}
