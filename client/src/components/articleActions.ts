@@ -1,0 +1,28 @@
+/** What a tap on an article or its share button does, shared by cards and rows. */
+import { AppWebHost } from '@/model/config'
+import type { Article } from '@/model/records'
+import { openInAppBrowser } from '@/platform/inAppBrowser'
+import { log } from '@/platform/log'
+import { shareLink, type SharePayload } from '@/platform/share'
+
+/** The row's publisher icon when its own fails: the application icon. */
+export const APP_ICON = '/assets/icons/icon-48.webp'
+
+export function sharePayload(article: Article): SharePayload {
+  return {
+    title: `Podeljeno preko aplikacije Zelvan (${AppWebHost})`,
+    text: String(article.title ?? ''),
+    url: String(article.link ?? ''),
+    dialogTitle: 'Podeli ovo sa prijateljima',
+  }
+}
+
+export function openArticle(article: Article): Promise<void> {
+  return openInAppBrowser(String(article.link ?? ''))
+}
+
+/** Cards note every share in the log; rows share silently. */
+export async function shareArticle(article: Article, logged: boolean): Promise<void> {
+  if (logged) log('Sharing article:', article)
+  await shareLink(sharePayload(article))
+}

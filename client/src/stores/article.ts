@@ -1,0 +1,182 @@
+/**
+ * The article lists that outlive a screen (carousel, home feed, read-more list) and the
+ * favourites kept on the device under "favourite_articles". Every list it loads is marked
+ * `liked` against the favourites read anew from storage.
+ */
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import type { Article } from '@/model/records'
+import { INVALID_DATA_FORMAT, requestFavoriteFeed, requestLatestArticles } from '@/model/newsService'
+import { log } from '@/platform/log'
+import { openKeyValueStore } from '@/platform/storage'
+import { useToastStore } from './toast'
+
+export const FAVORITES_KEY = 'favourite_articles'
+
+type FeedList = 'home' | 'readMore'
+
+function isRecord(value: unknown): value is Article {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Copies of `list` in the same order, each `liked` exactly when a favourite has its `id`. */
+export function markLiked(list: readonly Article[], favorites: readonly Article[]): Article[] {
+  const saved = new Set(favorites.map((favorite) => favorite.id))
+  return list.map((article) => ({ ...article, liked: saved.has(article.id) }))
+}
+
+function hasCursor(cursor: string | null | undefined): cursor is string {
+  return typeof cursor === 'string' && cursor !== ''
+}
+
+export const useArticleStore = defineStore('article', () => {
+  const storage = openKeyValueStore()
+  const toast = useToastStore()
+
+  const sliderArticles = ref<Article[]>([])
+  const loadingSlider = ref(false)
+  const homepageArticles = ref<Article[]>([])
+  const articles = ref<Article[]>([])
+  const loading = ref(false)
+  const nextCursor = ref<string | null>(null)
+  const favoriteArticles = ref<Article[]>([])
+
+  // Whether `favoriteArticles` holds everything stored. Until a read has succeeded it may
+  // not, and writing it back would drop the favourites that were never read.
+  let favoritesComplete = false
+  // Bumped when a write of the favourites starts: a read that began before it holds an
+  // older list than memory does and must not replace it.
+  let favoritesWrites = 0
+  // The newest favourite-feed request per list; a reply to an older one is dropped.
+  const feedRequests: Record<FeedList, number> = { home: 0, readMore: 0 }
+
+  /** Reads the stored favourites; anything but a JSON list is a failure, so nothing is written over it. */
+  async function readStoredFavorites(): Promise<void> {
+    await storage.create()
+    const writesAtStart = favoritesWrites
+    const text = await storage.get(FAVORITES_KEY)
+    const parsed: unknown = text === null ? [] : JSON.parse(text)
+    if (!Array.isArray(parsed)) throw new Error(`"${FAVORITES_KEY}" does not hold a list`)
+    if (favoritesWrites !== writesAtStart) return
+    favoriteArticles.value = parsed as Article[]
+    favoritesComplete = true
+  }
+
+  async function loadFavoriteArticles(): Promise<void> {
+    try {
+      await readStoredFavorites()
+    } catch (failure) {
+      favoritesComplete = false
+      log('Error loading favorite articles:', failure)
+    }
+  }
+
+  async function writeFavorites(list: Article[]): Promise<void> {
+    favoriteArticles.value = list
+    favoritesWrites += 1
+    await storage.set(FAVORITES_KEY, JSON.stringify(list))
+  }
+
+  /** Before a save or removal writes the whole list: make sure it is the whole list. */
+  async function completeFavorites(): Promise<void> {
+    await storage.create()
+    if (!favoritesComplete) await readStoredFavorites()
+  }
+
+  const mark = (list: readonly unknown[]) => markLiked(list.filter(isRecord), favoriteArticles.value.filter(isRecord))
+
+  async function fetchLatestArticles(count: number): Promise<void> {
+    loadingSlider.value = true
+    try {
+      const reply = await requestLatestArticles(count)
+      if (!reply.accepted) throw new Error(INVALID_DATA_FORMAT)
+      await loadFavoriteArticles()
+      sliderArticles.value = mark(reply.data)
+    } catch (failure) {
+      toast.showToast('Greška prilikom preuzimanja najnovijih vesti', 'danger', 4000)
+      log('Error fetching articles:', failure)
+    } finally {
+      loadingSlider.value = false
+    }
+  }
+
+  async function fetchArticlesFromFavoritePublishers(publisherIds: readonly number[], cursor?: string | null, homepage = false): Promise<void> {
+    const list: FeedList = homepage ? 'home' : 'readMore'
+    const ticket = ++feedRequests[list]
+    const current = () => feedRequests[list] === ticket
+    loading.value = true
+    try {
+      const reply = await requestFavoriteFeed(publisherIds, cursor)
+      if (!reply.accepted) throw new Error(INVALID_DATA_FORMAT)
+      await loadFavoriteArticles()
+      if (!current()) return
+      const page = mark(reply.data)
+      if (homepage) {
+        homepageArticles.value = page
+      } else if (!hasCursor(cursor)) {
+        articles.value = page
+      } else {
+        const present = new Set(articles.value.map((article) => article.id))
+        articles.value = [...articles.value, ...page.filter((article) => !present.has(article.id))]
+      }
+      nextCursor.value = reply.nextCursor
+    } catch (failure) {
+      // A request that a newer one has overtaken no longer speaks for the list on screen.
+      if (current()) toast.showToast('Greška prilikom preuzimanja vesti iz omiljenih portala', 'danger', 4000)
+      log('Error fetching articles from favorite publishers:', failure)
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function saveFavoriteArticle(article: Article): Promise<void> {
+    try {
+      await completeFavorites()
+      if (favoriteArticles.value.some((favorite) => favorite.id === article.id)) return
+      await writeFavorites([...favoriteArticles.value, { ...article }])
+      toast.showToast('Članak je dodat u omiljene', 'light', 2000, true)
+    } catch (failure) {
+      log('Error saving favorite article:', failure)
+      toast.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
+    }
+  }
+
+  async function removeFavoriteArticle(id: number): Promise<void> {
+    try {
+      await completeFavorites()
+      await writeFavorites(favoriteArticles.value.filter((favorite) => favorite.id !== id))
+      toast.showToast('Članak je uklonjen iz omiljenih', 'light', 2000, true)
+    } catch (failure) {
+      log('Error removing favorite article:', failure)
+      toast.showToast('Greška prilikom uklanjanja članka', 'danger', 2000)
+    }
+  }
+
+  async function removeAllFavoriteArticles(): Promise<void> {
+    try {
+      await storage.create()
+      await writeFavorites([])
+      favoritesComplete = true
+    } catch (failure) {
+      favoritesComplete = false
+      log('Error removing all favorite articles:', failure)
+      throw failure
+    }
+  }
+
+  return {
+    sliderArticles,
+    loadingSlider,
+    homepageArticles,
+    articles,
+    loading,
+    nextCursor,
+    favoriteArticles,
+    loadFavoriteArticles,
+    fetchLatestArticles,
+    fetchArticlesFromFavoritePublishers,
+    saveFavoriteArticle,
+    removeFavoriteArticle,
+    removeAllFavoriteArticles,
+  }
+})

@@ -1,0 +1,252 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Article } from '@/model/records'
+import { FailingKeyValueStore, MemoryKeyValueStore, useKeyValueStore } from '@/platform/storage'
+import { FAVORITES_KEY, useArticleStore } from '@/stores/article'
+import { useToastStore } from '@/stores/toast'
+import { article, deferred, envelope, json, scriptFetch } from '../articleFixtures'
+
+let entries: Map<string, string>
+let consoleError: { mock: { calls: unknown[][] } }
+
+function createStore(kv = new MemoryKeyValueStore(entries)) {
+  useKeyValueStore(() => kv)
+  const store = useArticleStore()
+  const showToast = vi.spyOn(useToastStore(), 'showToast')
+  return { store, showToast, kv }
+}
+
+const stored = () => JSON.parse(entries.get(FAVORITES_KEY) ?? 'null') as Article[] | null
+const ids = (list: Article[]) => list.map((a) => a.id)
+const likedIds = (list: Article[]) => list.filter((a) => a.liked === true).map((a) => a.id)
+const logged = (line: string) => consoleError.mock.calls.some(([first]) => first === line)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  entries = new Map()
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+describe('fetchLatestArticles', () => {
+  it('replaces sliderArticles with copies marked against the favourites read anew', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(2)]))
+    const { store } = createStore()
+    scriptFetch((path) => (path === '/articles/latest/10' ? json(envelope([article(1), article(2, { liked: false })])) : json('{}', 404, 'Not Found')))
+    const fetching = store.fetchLatestArticles(10)
+    expect(store.loadingSlider).toBe(true)
+    await fetching
+    expect(ids(store.sliderArticles)).toEqual([1, 2])
+    expect(likedIds(store.sliderArticles)).toEqual([2])
+    expect(store.sliderArticles[0]?.liked).toBe(false)
+    expect(store.loadingSlider).toBe(false)
+  })
+
+  it.each([
+    ['an HTTP failure', () => json('{}', 500, 'Internal Server Error')],
+    ['success false', () => json(JSON.stringify({ success: false, data: [] }))],
+    ['data that is not a list', () => json(JSON.stringify({ success: true, data: {} }))],
+    ['a body that is not JSON', () => json('<html>')],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('on %s keeps the old list and raises the notice', async (_, reply) => {
+    const { store, showToast } = createStore()
+    store.sliderArticles = [article(9)]
+    scriptFetch(reply)
+    await store.fetchLatestArticles(10)
+    expect(ids(store.sliderArticles)).toEqual([9])
+    expect(store.loadingSlider).toBe(false)
+    expect(showToast).toHaveBeenCalledWith('Greška prilikom preuzimanja najnovijih vesti', 'danger', 4000)
+    expect(logged('Error fetching articles:')).toBe(true)
+  })
+})
+
+describe('fetchArticlesFromFavoritePublishers', () => {
+  it.each<[string, [number[], string | undefined, boolean | undefined], 'homepageArticles' | 'articles', number[]]>([
+    // Every reply is the page 4, 1, 5, 5; the list held 1, 2 and the home feed 8.
+    ['the home flag replaces the home feed, also with a cursor', [[3, 7], 'c1', true], 'homepageArticles', [4, 1, 5, 5]],
+    ['no cursor replaces the read-more list', [[3, 7], undefined, undefined], 'articles', [4, 1, 5, 5]],
+    ['an empty cursor counts as none', [[3], '', false], 'articles', [4, 1, 5, 5]],
+    // 1 is already in the list; the page's own repeat of 5 stays.
+    ['a cursor appends only articles not yet in the list', [[3], 'c1', false], 'articles', [1, 2, 4, 5, 5]],
+  ])('%s', async (_, [publisherIds, cursor, homepage], target, expected) => {
+    const { store } = createStore()
+    store.articles = [article(1), article(2)]
+    store.homepageArticles = [article(8)]
+    scriptFetch(() => json(envelope([article(4), article(1), article(5), article(5)], 'next')))
+    await store.fetchArticlesFromFavoritePublishers(publisherIds, cursor, homepage)
+    expect(ids(store[target])).toEqual(expected)
+    expect(store.nextCursor).toBe('next')
+    expect(store.loading).toBe(false)
+  })
+
+  it('asks for the favourite publishers in their order and marks the page', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(5)]))
+    const { store } = createStore()
+    const fetchMock = scriptFetch(() => json(envelope([article(4), article(5)], null)))
+    store.nextCursor = 'old'
+    await store.fetchArticlesFromFavoritePublishers([3, 7], null, true)
+    expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/\/api\/articles\/my-articles\?favorite_publishers\[0\]=3&favorite_publishers\[1\]=7$/)
+    expect(likedIds(store.homepageArticles)).toEqual([5])
+    expect(store.nextCursor).toBeNull()
+  })
+
+  it('on a failure keeps the lists and the cursor and raises the notice', async () => {
+    const { store, showToast } = createStore()
+    store.articles = [article(1)]
+    store.nextCursor = 'keep'
+    scriptFetch(() => json(JSON.stringify({ success: false })))
+    await store.fetchArticlesFromFavoritePublishers([1], 'keep')
+    expect(ids(store.articles)).toEqual([1])
+    expect(store.nextCursor).toBe('keep')
+    expect(store.loading).toBe(false)
+    expect(showToast).toHaveBeenCalledWith('Greška prilikom preuzimanja vesti iz omiljenih portala', 'danger', 4000)
+    expect(logged('Error fetching articles from favorite publishers:')).toBe(true)
+  })
+
+  it('drops a home-feed reply that a newer home-feed request has overtaken', async () => {
+    const { store } = createStore()
+    const older = deferred<Response>()
+    const newer = deferred<Response>()
+    scriptFetch((path) => (path.includes('=1') ? older.promise : newer.promise))
+    const first = store.fetchArticlesFromFavoritePublishers([1], null, true)
+    const second = store.fetchArticlesFromFavoritePublishers([2], null, true)
+    newer.resolve(json(envelope([article(20)], 'newer')))
+    await second
+    older.resolve(json(envelope([article(10)], 'older')))
+    await first
+    expect(ids(store.homepageArticles)).toEqual([20])
+    expect(store.nextCursor).toBe('newer')
+    expect(store.loading).toBe(false)
+  })
+
+  it('does not let a home refresh overtake a read-more page, since they fill different lists', async () => {
+    const { store } = createStore()
+    const page = deferred<Response>()
+    scriptFetch((path) => (path.includes('cursor') ? page.promise : json(envelope([article(1)], 'home'))))
+    const reading = store.fetchArticlesFromFavoritePublishers([1], 'c', false)
+    await store.fetchArticlesFromFavoritePublishers([1], null, true)
+    page.resolve(json(envelope([article(2)], 'page')))
+    await reading
+    expect(ids(store.articles)).toEqual([2])
+    expect(store.nextCursor).toBe('page')
+  })
+})
+
+describe('saving and removing favourites', () => {
+  it('saves an article once: a second save writes nothing and says nothing', async () => {
+    const { store, showToast, kv } = createStore()
+    const set = vi.spyOn(kv, 'set')
+    await store.saveFavoriteArticle(article(1, { liked: false, extra_field: 'kept' }))
+    await store.saveFavoriteArticle(article(1))
+    expect(set).toHaveBeenCalledOnce()
+    expect(stored()).toEqual([article(1, { liked: false, extra_field: 'kept' })])
+    expect(showToast.mock.calls).toEqual([['Članak je dodat u omiljene', 'light', 2000, true]])
+  })
+
+  it('keeps the order of saving and marks later loads', async () => {
+    const { store } = createStore()
+    await store.saveFavoriteArticle(article(3))
+    await store.saveFavoriteArticle(article(1))
+    scriptFetch(() => json(envelope([article(1), article(2), article(3)])))
+    await store.fetchLatestArticles(10)
+    expect(ids(stored() ?? [])).toEqual([3, 1])
+    expect(likedIds(store.sliderArticles)).toEqual([1, 3])
+  })
+
+  it('removing an article that is not saved writes the list unchanged and confirms', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(1)]))
+    const { store, showToast, kv } = createStore()
+    await store.loadFavoriteArticles()
+    const set = vi.spyOn(kv, 'set')
+    await store.removeFavoriteArticle(99)
+    expect(set).toHaveBeenCalledWith(FAVORITES_KEY, JSON.stringify([article(1)]))
+    expect(showToast).toHaveBeenCalledWith('Članak je uklonjen iz omiljenih', 'light', 2000, true)
+  })
+
+  it('keeps a saved record in memory when only the write failed', async () => {
+    const kv = new FailingKeyValueStore(entries, new Set(['set']))
+    const { store, showToast } = createStore(kv)
+    await store.saveFavoriteArticle(article(1))
+    expect(ids(store.favoriteArticles)).toEqual([1])
+    expect(showToast).toHaveBeenCalledWith('Greška prilikom čuvanja članka', 'danger', 2000)
+    expect(logged('Error saving favorite article:')).toBe(true)
+  })
+
+  it('removeAllFavoriteArticles empties the list and lets a failure go on', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(1)]))
+    const { store, showToast } = createStore()
+    await store.removeAllFavoriteArticles()
+    expect(stored()).toEqual([])
+    expect(showToast).not.toHaveBeenCalled()
+    const failing = new FailingKeyValueStore(entries, new Set(['set']))
+    setActivePinia(createPinia())
+    const { store: broken } = createStore(failing)
+    await expect(broken.removeAllFavoriteArticles()).rejects.toThrow('Storage unavailable')
+    expect(logged('Error removing all favorite articles:')).toBe(true)
+  })
+})
+
+describe('no favourite is lost', () => {
+  const savedBefore = [article(1), article(2)]
+
+  it.each<[string, (store: ReturnType<typeof useArticleStore>) => Promise<void>, number[]]>([
+    ['saving', (store) => store.saveFavoriteArticle(article(3)), [1, 2, 3]],
+    ['removing', (store) => store.removeFavoriteArticle(2), [1]],
+  ])('%s after a failed read reads the stored list again first', async (_, act, expected) => {
+    entries.set(FAVORITES_KEY, JSON.stringify(savedBefore))
+    const kv = new FailingKeyValueStore(entries, new Set(['get']))
+    const { store } = createStore(kv)
+    await store.loadFavoriteArticles()
+    expect(store.favoriteArticles).toEqual([])
+    kv.failing.clear()
+    await act(store)
+    expect(ids(stored() ?? [])).toEqual(expected)
+  })
+
+  it.each([
+    ['the read keeps failing', JSON.stringify(savedBefore), new Set(['get'] as const)],
+    ['the stored value is not a list', '{"1":{"id":1}}', new Set<'get'>()],
+    ['the stored value is not JSON', '[{"id":1}', new Set<'get'>()],
+  ])('when %s, saving and removing refuse and write nothing', async (_, text, failing) => {
+    entries.set(FAVORITES_KEY, text)
+    const kv = new FailingKeyValueStore(entries, new Set(failing))
+    const { store, showToast } = createStore(kv)
+    const set = vi.spyOn(kv, 'set')
+    await store.loadFavoriteArticles()
+    await store.saveFavoriteArticle(article(3))
+    await store.removeFavoriteArticle(1)
+    expect(set).not.toHaveBeenCalled()
+    expect(entries.get(FAVORITES_KEY)).toBe(text)
+    expect(showToast.mock.calls).toEqual([
+      ['Greška prilikom čuvanja članka', 'danger', 2000],
+      ['Greška prilikom uklanjanja članka', 'danger', 2000],
+    ])
+  })
+
+  it('a save before any read keeps what an earlier run stored', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify(savedBefore))
+    const { store } = createStore()
+    await store.saveFavoriteArticle(article(3))
+    expect(ids(stored() ?? [])).toEqual([1, 2, 3])
+  })
+
+  it('a read that began before a save does not put the older list back', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(1)]))
+    const kv = new MemoryKeyValueStore(entries)
+    const { store } = createStore(kv)
+    await store.loadFavoriteArticles()
+    const held = deferred<void>()
+    const read = kv.get.bind(kv)
+    kv.get = async (key) => {
+      const answer = await read(key)
+      await held.promise
+      return answer
+    }
+    const loading = store.loadFavoriteArticles()
+    await store.saveFavoriteArticle(article(2))
+    held.resolve()
+    await loading
+    kv.get = read
+    await store.saveFavoriteArticle(article(3))
+    expect(ids(stored() ?? [])).toEqual([1, 2, 3])
+  })
+})
