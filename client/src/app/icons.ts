@@ -50,7 +50,6 @@ import {
   settings,
   settingsOutline,
   shareOutline,
-  shareSocial,
   shareSocialOutline,
   shieldCheckmark,
   shieldCheckmarkOutline,

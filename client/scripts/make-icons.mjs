@@ -1,0 +1,85 @@
+#!/usr/bin/env node
+// Draws Zelvan's application icons, favicons and the two placeholder pictures from SVG.
+// Run with `npm run icons -w client`; the results are committed under client/public.
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
+
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
+const ICON_SIZES = [48, 72, 96, 128, 192, 256, 512]
+
+// The mark: a white Z with a warm "new" dot beside it, on the brand green.
+// Everything stands inside the central circle that maskable icons keep (radius 40 %).
+function mark({ corner = 0 } = {}) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#16a085"/>
+      <stop offset="1" stop-color="#0b5e4e"/>
+    </linearGradient>
+  </defs>
+  <rect width="512" height="512" rx="${corner}" fill="url(#bg)"/>
+  <path d="M168 172 H338 L172 340 H344" fill="none" stroke="#ffffff" stroke-width="46" stroke-linecap="round" stroke-linejoin="round"/>
+  <circle cx="378" cy="132" r="22" fill="#ffb547"/>
+</svg>`
+}
+
+// A picture glyph (a frame with hills and a sun), quiet enough to stand in for any photograph.
+function placeholder({ background, glyph }) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 400">
+  <rect width="600" height="400" fill="${background}"/>
+  <g fill="none" stroke="${glyph}" stroke-width="10" stroke-linejoin="round" stroke-linecap="round">
+    <rect x="230" y="150" width="140" height="100" rx="14"/>
+    <path d="M238 238 L278 198 L306 224 L328 204 L362 238"/>
+  </g>
+  <circle cx="338" cy="178" r="11" fill="${glyph}"/>
+</svg>`
+}
+
+async function write(path, data) {
+  await mkdir(dirname(path), { recursive: true })
+  await writeFile(path, data)
+  console.log(path.slice(publicDir.length + 1))
+}
+
+const png = (svg, size) => sharp(Buffer.from(svg)).resize(size, size).png({ compressionLevel: 9 }).toBuffer()
+
+/** An .ico file holding PNG images, which every current browser reads. */
+function ico(images) {
+  const header = Buffer.alloc(6 + 16 * images.length)
+  header.writeUInt16LE(0, 0)
+  header.writeUInt16LE(1, 2)
+  header.writeUInt16LE(images.length, 4)
+  let offset = header.length
+  images.forEach(({ size, data }, i) => {
+    const entry = 6 + 16 * i
+    header.writeUInt8(size >= 256 ? 0 : size, entry)
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1)
+    header.writeUInt16LE(1, entry + 4)
+    header.writeUInt16LE(32, entry + 6)
+    header.writeUInt32LE(data.length, entry + 8)
+    header.writeUInt32LE(offset, entry + 12)
+    offset += data.length
+  })
+  return Buffer.concat([header, ...images.map((image) => image.data)])
+}
+
+for (const size of ICON_SIZES) {
+  const data = await sharp(Buffer.from(mark())).resize(size, size).webp({ quality: 92, effort: 6 }).toBuffer()
+  await write(join(publicDir, 'assets', 'icons', `icon-${size}.webp`), data)
+}
+
+const rounded = mark({ corner: 112 })
+await write(join(publicDir, 'favicon.svg'), rounded + '\n')
+await write(join(publicDir, 'favicon.ico'), ico(await Promise.all([16, 32, 48].map(async (size) => ({ size, data: await png(rounded, size) })))))
+await write(join(publicDir, 'apple-touch-icon.png'), await png(mark(), 180))
+
+const pictures = {
+  'image.webp': { background: '#e9edf0', glyph: '#c3cbd2' },
+  'image-dark.webp': { background: '#1f2427', glyph: '#3d464c' },
+}
+for (const [name, colours] of Object.entries(pictures)) {
+  const data = await sharp(Buffer.from(placeholder(colours))).webp({ quality: 90 }).toBuffer()
+  await write(join(publicDir, 'assets', 'img', name), data)
+}

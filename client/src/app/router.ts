@@ -1,0 +1,50 @@
+/**
+ * The route table: the four tab screens inside the tabs layout, every other target on top of it.
+ * Only the tab screens are in the first chunk; the others load when first opened.
+ */
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteRecordRaw } from 'vue-router'
+import CategoriesPage from '@/screens/categories/CategoriesPage.vue'
+import HomePage from '@/screens/home/HomePage.vue'
+import ProfilePage from '@/screens/more/ProfilePage.vue'
+import PublishersPage from '@/screens/publishers/PublishersPage.vue'
+import TabsPage from './TabsPage.vue'
+import type { TargetName } from './navigation'
+
+type Route = RouteRecordRaw & { name?: TargetName }
+
+const tabRoutes: Route[] = [
+  { path: 'home', name: 'home', component: HomePage },
+  { path: 'publishers', name: 'publishers', component: PublishersPage },
+  { path: 'categories', name: 'categories', component: CategoriesPage },
+  { path: 'more', name: 'more', component: ProfilePage },
+]
+
+const stackRoutes: Route[] = [
+  { path: '/search', name: 'search', component: () => import('@/screens/search/SearchPage.vue') },
+  { path: '/read-more', name: 'read-more', component: () => import('@/screens/readMore/ReadMorePage.vue') },
+  { path: '/publishers/:publisherId', name: 'publisher-page', component: () => import('@/screens/publishers/PublisherTabsPage.vue') },
+  { path: '/categories/:id/:slug', name: 'category-page', component: () => import('@/screens/categories/CategoryPage.vue') },
+  { path: '/choose-publishers', name: 'choose-publishers', component: () => import('@/screens/publishers/ChoosePublishersPage.vue') },
+  { path: '/saved-articles', name: 'saved-articles', component: () => import('@/screens/savedArticles/SavedArticlesPage.vue') },
+  { path: '/settings', name: 'settings', component: () => import('@/screens/settings/SettingsPage.vue') },
+  { path: '/about', name: 'about', component: () => import('@/screens/info/AboutPage.vue') },
+  { path: '/privacy-policy', name: 'privacy-policy', component: () => import('@/screens/info/PrivacyPolicyPage.vue') },
+  { path: '/terms-of-use', name: 'terms-of-use', component: () => import('@/screens/info/TermsOfUsePage.vue') },
+]
+
+/** A page for looking at the article components, only in builds made with VITE_GALLERY=true. */
+const devRoutes: RouteRecordRaw[] =
+  import.meta.env.VITE_GALLERY === 'true' ? [{ path: '/gallery', component: () => import('@/screens/dev/GalleryPage.vue') }] : []
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: { name: 'home' } },
+  { path: '/', component: TabsPage, children: tabRoutes },
+  ...stackRoutes,
+  ...devRoutes,
+  { path: '/:unknown(.*)*', redirect: { name: 'home' } },
+]
+
+export function createAppRouter() {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+}

@@ -1,0 +1,59 @@
+/**
+ * Start-up, in this order: safe-area values, status bar, system bars (not awaited), the
+ * application with its navigation and stores, the image directive, the publisher directory
+ * refreshed from the service, the splash screen hidden, and only then the mount.
+ */
+import { IonicVue } from '@ionic/vue'
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/float-elements.css'
+import '@ionic/vue/css/text-alignment.css'
+import '@ionic/vue/css/text-transformation.css'
+import '@ionic/vue/css/flex-utils.css'
+import '@ionic/vue/css/display.css'
+import '@ionic/vue/css/palettes/dark.system.css'
+import './app/theme.css'
+
+import App from './app/App.vue'
+import { imgFallback } from './app/imgFallback'
+import { createAppRouter } from './app/router'
+import { STATUS_BAR_COLOR, systemBarSettings } from './app/systemBars'
+import { isPhoneBrowser } from './platform/device'
+import { log } from './platform/log'
+import { publishSafeAreaInsets } from './platform/safeArea'
+import { hideSplashScreen } from './platform/splash'
+import { applySystemBarSettings, overlayAndroidStatusBar } from './platform/systemBars'
+import { usePublisherStore } from './stores/publisher'
+
+async function start(): Promise<void> {
+  publishSafeAreaInsets()
+  await overlayAndroidStatusBar(STATUS_BAR_COLOR)
+  void applySystemBarSettings(systemBarSettings)
+
+  const router = createAppRouter()
+  const app = createApp(App)
+    // A phone's browser animates its own back and forward gestures; ours would play twice.
+    .use(IonicVue, { animated: !isPhoneBrowser() })
+    .use(router)
+    .use(createPinia())
+  app.directive('img-fallback', imgFallback)
+
+  const publisherStore = usePublisherStore()
+
+  await router.isReady()
+  await publisherStore.fetchPublishers(true)
+  try {
+    await hideSplashScreen()
+  } catch (failure) {
+    log('Error hiding splash screen:', failure)
+  }
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ApiBaseUrl } from './config'
+import * as service from './newsService'
+import { acceptReply, requestPath } from './newsService'
+
+describe('request addresses after ApiBaseUrl', () => {
+  const cursor = 'eyJ0IjoxfQ==/+&?#'
+  const encoded = 'eyJ0IjoxfQ%3D%3D%2F%2B%26%3F%23'
+
+  it.each([
+    ['newest articles', requestPath.latestArticles(10), '/articles/latest/10'],
+    ['favourites: none, no cursor', requestPath.favoriteFeed([]), '/articles/my-articles'],
+    ['favourites: none, empty cursor', requestPath.favoriteFeed([], ''), '/articles/my-articles'],
+    ['favourites: none, cursor', requestPath.favoriteFeed([], cursor), `/articles/my-articles?cursor=${encoded}`],
+    ['favourites: one, no cursor', requestPath.favoriteFeed([3]), '/articles/my-articles?favorite_publishers[0]=3'],
+    ['favourites: one, cursor', requestPath.favoriteFeed([3], cursor), `/articles/my-articles?favorite_publishers[0]=3&cursor=${encoded}`],
+    ['favourites: two, no cursor', requestPath.favoriteFeed([3, 7], null), '/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=7'],
+    ['favourites: two, cursor', requestPath.favoriteFeed([3, 7], cursor), `/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=7&cursor=${encoded}`],
+    ['category, first page', requestPath.categoryArticles(5), '/articles/category/5?'],
+    ['category, next page', requestPath.categoryArticles(5, cursor), `/articles/category/5?&cursor=${encoded}`],
+    ['search, first page', requestPath.search('Vesti'), '/articles/search/vesti?'],
+    [
+      'search: capitals, blanks, / ? # % and Č in one segment',
+      requestPath.search('Čuvar / A?B #1 100%'),
+      '/articles/search/%C4%8Duvar%20%2F%20a%3Fb%20%231%20100%25?',
+    ],
+    ['search, next page', requestPath.search('Beograd', cursor), `/articles/search/beograd?&cursor=${encoded}`],
+    ['popular categories', requestPath.popularCategories(), '/categories/popular/'],
+    ["a publisher's popular categories", requestPath.publisherPopularCategories(12), '/categories/popular/12'],
+    ['publisher directory', requestPath.publishers(), '/publishers?v'],
+    ["a publisher's newest, first page", requestPath.publisherArticles(4), '/publishers/4/articles/'],
+    ["a publisher's newest, next page", requestPath.publisherArticles(4, cursor), `/publishers/4/articles/?cursor=${encoded}`],
+    ["a publisher's category, first page", requestPath.publisherCategoryArticles(4, 9), '/publishers/4/category/9'],
+    ["a publisher's category, next page", requestPath.publisherCategoryArticles(4, 9, cursor), `/publishers/4/category/9?cursor=${encoded}`],
+  ])('%s', (_form, path, expected) => {
+    expect(path).toBe(expected)
+  })
+
+  it('lower-cases by the Unicode default mapping, not by a locale', () => {
+    // Turkish rules would give a dotless ı; the default mapping keeps the Latin i.
+    expect(requestPath.search('ISTOK')).toBe('/articles/search/istok?')
+  })
+
+  it.each([Number.NaN, 1.5, Number.POSITIVE_INFINITY])('refuses the identifier %s', (bad) => {
+    expect(() => requestPath.categoryArticles(bad)).toThrow('Invalid identifier')
+  })
+})
+
+describe('acceptReply', () => {
+  it.each([
+    ['success false', { success: false, data: [] }],
+    ['success "true"', { success: 'true', data: [] }],
+    ['data an object', { success: true, data: {} }],
+    ['data missing', { success: true }],
+    ['null', null],
+    ['a list', [1]],
+  ])('does not accept a reply with %s', (_case, body) => {
+    expect(acceptReply(body).accepted).toBe(false)
+  })
+
+  it.each([
+    [undefined, null],
+    [{}, null],
+    [{ next_cursor: null }, null],
+    [{ next_cursor: '' }, null],
+    [{ next_cursor: 'abc' }, 'abc'],
+  ])('reads meta %j as the next cursor %j', (meta, expected) => {
+    const reply = acceptReply({ success: true, data: [{ id: 1, extra: 'kept' }], meta })
+    expect(reply).toMatchObject({ accepted: true, nextCursor: expected, data: [{ id: 1, extra: 'kept' }] })
+  })
+})
+
+describe('requests', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  const failing = () => vi.fn(async () => new Response('down', { status: 503, statusText: 'Service Unavailable' }))
+
+  it.each([
+    ['newest articles', () => service.requestLatestArticles(10), 'Failed to fetch articles: Service Unavailable'],
+    ['favourite feed', () => service.requestFavoriteFeed([1]), 'Failed to fetch articles: Service Unavailable'],
+    ['category', () => service.requestCategoryArticles(5), 'Failed to fetch category articles: Service Unavailable'],
+    ['search', () => service.requestSearch('x'), 'Failed to fetch search results'],
+    ['popular categories', () => service.requestPopularCategories(), 'Failed to fetch categories: Service Unavailable'],
+    ["a publisher's categories", () => service.requestPublisherPopularCategories(2), 'Failed to fetch categories: Service Unavailable'],
+    ['publishers', () => service.requestPublishers(), 'Failed to fetch publishers: Service Unavailable'],
+    ["a publisher's first page", () => service.requestPublisherArticles(2), 'Failed to fetch articles: Service Unavailable'],
+    ["a publisher's next page", () => service.requestPublisherArticles(2, 'c'), 'Failed to fetch more articles: Service Unavailable'],
+    ["a publisher's category next page", () => service.requestPublisherCategoryArticles(2, 3, 'c'), 'Failed to fetch more articles: Service Unavailable'],
+  ])('%s fails with its own text on a non-success status', async (_request, send, text) => {
+    vi.stubGlobal('fetch', failing())
+    await expect(send()).rejects.toThrow(text)
+  })
+
+  it('sends a plain GET without credentials to ApiBaseUrl and the path', async () => {
+    const fetchMock = vi.fn(async () => Response.json({ success: true, data: [] }))
+    vi.stubGlobal('fetch', fetchMock)
+    await service.requestFavoriteFeed([3, 7], 'a b')
+    expect(fetchMock).toHaveBeenCalledWith(`${ApiBaseUrl}/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=7&cursor=a%20b`, {
+      method: 'GET',
+      credentials: 'omit',
+    })
+  })
+
+  it('rejects a body that is not JSON', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>', { status: 200 })))
+    await expect(service.requestPublishers()).rejects.toThrow()
+  })
+
+  it('search reads data and cursor without looking at success', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Response.json({ success: false, data: [{ id: 4 }], meta: { next_cursor: 'n' } })))
+    await expect(service.requestSearch('x')).resolves.toMatchObject({ data: [{ id: 4 }], nextCursor: 'n' })
+  })
+})

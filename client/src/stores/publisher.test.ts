@@ -1,0 +1,236 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Publisher } from '@/model/records'
+import { FailingKeyValueStore, MemoryKeyValueStore, useKeyValueStore } from '@/platform/storage'
+import type { KeyValueStore } from '@/model/storage'
+import { PUBLISHERS_CACHE_KEY, PUBLISHER_SETTINGS_KEY, usePublisherStore } from './publisher'
+import { useToastStore } from './toast'
+
+const publisher = (id: number, extra: Partial<Publisher> = {}): Publisher => ({
+  id, name: `Portal ${id}`, icon: `/i/${id}.png`, picture: `/p/${id}.png`, url: `https://p${id}.rs`, simple_page: false, ...extra,
+})
+
+const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } })
+
+let entries: Map<string, string>
+let store: KeyValueStore
+let fetchMock: ReturnType<typeof vi.fn>
+let logLines: unknown[][]
+
+function serviceAnswers(...answers: (Response | Error)[]) {
+  for (const answer of answers) {
+    if (answer instanceof Error) fetchMock.mockRejectedValueOnce(answer)
+    else fetchMock.mockResolvedValueOnce(answer)
+  }
+}
+
+function stored(key: string): unknown {
+  const text = entries.get(key)
+  return text === undefined ? undefined : JSON.parse(text)
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  entries = new Map()
+  store = new MemoryKeyValueStore(entries)
+  useKeyValueStore(() => store)
+  fetchMock = vi.fn().mockRejectedValue(new TypeError('Failed to fetch'))
+  vi.stubGlobal('fetch', fetchMock)
+  logLines = []
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logLines.push(args))
+})
+
+const loggedTexts = () => logLines.map((line) => line[0])
+
+describe('fetchPublishers', () => {
+  it('takes the stored copy with the stored selection and sends no request', async () => {
+    entries.set(PUBLISHERS_CACHE_KEY, JSON.stringify([publisher(1, { selected: true, extra: 'kept' }), publisher(2)]))
+    entries.set(PUBLISHER_SETTINGS_KEY, JSON.stringify([{ id: 2, selected: true, order: 0 }, { id: 1, selected: false, order: 1 }]))
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers()
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(publishers.publishers.map((p) => [p.id, p.selected, p.extra])).toEqual([[1, false, 'kept'], [2, true, undefined]])
+  })
+
+  it('takes an empty stored copy as an empty directory', async () => {
+    entries.set(PUBLISHERS_CACHE_KEY, '[]')
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers()
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(publishers.publishers).toEqual([])
+  })
+
+  it('asks the service when forced, merges the selection, and rewrites the copy', async () => {
+    entries.set(PUBLISHERS_CACHE_KEY, JSON.stringify([publisher(9)]))
+    entries.set(PUBLISHER_SETTINGS_KEY, JSON.stringify([{ id: 1, selected: true, order: 0 }]))
+    serviceAnswers(ok({ success: true, data: [publisher(1), publisher(3, { selected: true })] }))
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers(true)
+    expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/\/api\/publishers\?v$/)
+    const expected = [[1, true], [3, false]]
+    expect(publishers.publishers.map((p) => [p.id, p.selected])).toEqual(expected)
+    expect((stored(PUBLISHERS_CACHE_KEY) as Publisher[]).map((p) => [p.id, p.selected])).toEqual(expected)
+    expect(publishers.loading).toBe(false)
+  })
+
+  it('keeps the selection the service sends while no settings are stored', async () => {
+    serviceAnswers(ok({ success: true, data: [publisher(1, { selected: true }), publisher(2)] }))
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers(true)
+    expect(publishers.publishers.map((p) => p.selected)).toEqual([true, undefined])
+  })
+
+  it('without a stored copy and without network, looks for the copy twice, then tells the user', async () => {
+    const gets = vi.spyOn(store, 'get')
+    const publishers = usePublisherStore()
+    publishers.publishers = [publisher(5)]
+    await publishers.fetchPublishers()
+    expect(gets.mock.calls.filter(([key]) => key === PUBLISHERS_CACHE_KEY)).toHaveLength(2)
+    expect(publishers.publishers.map((p) => p.id)).toEqual([5])
+    expect(publishers.error).toBe('Failed to fetch')
+    expect(loggedTexts()).toEqual(['Network fetch failed:'])
+    expect(useToastStore()).toMatchObject({ isOpen: true, message: 'Failed to load publishers', color: 'danger' })
+  })
+
+  it('a forced refresh that fails keeps what it held and ignores the stored copy', async () => {
+    entries.set(PUBLISHERS_CACHE_KEY, JSON.stringify([publisher(7)]))
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers(true)
+    expect(publishers.publishers).toEqual([])
+    expect(publishers.error).toBe('Failed to fetch')
+    expect(useToastStore().isOpen).toBe(true)
+  })
+
+  it('without force, a failed request falls back to a stored copy that the second look finds', async () => {
+    entries.set(PUBLISHERS_CACHE_KEY, JSON.stringify([publisher(7)]))
+    vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('busy'))
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers()
+    expect(publishers.publishers.map((p) => p.id)).toEqual([7])
+    expect(publishers.error).toBeNull()
+    expect(useToastStore().isOpen).toBe(false)
+    expect(loggedTexts()).toEqual(['Error reading from storage:', 'Network fetch failed:'])
+  })
+
+  it.each([
+    ['an HTTP failure status', new Response('oops', { status: 500, statusText: 'Internal Server Error' }), 'Failed to fetch publishers: Internal Server Error'],
+    ['a body that is not JSON', new Response('<html>', { status: 200 }), expect.stringContaining('JSON')],
+  ])('counts %s as a failed fetch', async (_case, response, message) => {
+    serviceAnswers(response)
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers(true)
+    expect(publishers.error).toEqual(message)
+    expect(useToastStore().message).toBe('Failed to load publishers')
+  })
+
+  it.each([
+    ['success false', { success: false, data: [publisher(1)] }],
+    ['data not a list', { success: true, data: { id: 1 } }],
+  ])('ignores a reply with %s silently', async (_case, body) => {
+    serviceAnswers(ok(body))
+    const publishers = usePublisherStore()
+    publishers.publishers = [publisher(4)]
+    await publishers.fetchPublishers(true)
+    expect(publishers.publishers.map((p) => p.id)).toEqual([4])
+    expect(publishers.error).toBeNull()
+    expect(useToastStore().isOpen).toBe(false)
+    expect(entries.has(PUBLISHERS_CACHE_KEY)).toBe(false)
+  })
+
+  it('keeps the fresh list without a notice when only writing the copy fails', async () => {
+    entries.set(PUBLISHERS_CACHE_KEY, JSON.stringify([publisher(9)]))
+    store = new FailingKeyValueStore(entries, new Set(['set']))
+    serviceAnswers(ok({ success: true, data: [publisher(1)] }))
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers(true)
+    expect(publishers.publishers.map((p) => p.id)).toEqual([1])
+    expect(publishers.error).toBeNull()
+    expect(useToastStore().isOpen).toBe(false)
+    expect(loggedTexts()).toEqual(['Error saving publishers to storage:'])
+  })
+
+  it.each(['null', '{"id":1}', '"text"', '[1,2]', '{broken'])('takes a stored copy of %s as no stored copy', async (text) => {
+    entries.set(PUBLISHERS_CACHE_KEY, text)
+    serviceAnswers(ok({ success: true, data: [publisher(1)] }))
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers()
+    expect(loggedTexts()).toEqual(['Error reading from storage:'])
+    expect(publishers.publishers.map((p) => p.id)).toEqual([1])
+  })
+
+  it('tells the user when the storage cannot be opened', async () => {
+    store = new FailingKeyValueStore(entries, new Set(['create']), new Error('blocked'))
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers(true)
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(publishers.error).toBe('blocked')
+    expect(useToastStore().isOpen).toBe(true)
+  })
+})
+
+describe('getSortedPublishers', () => {
+  const list = () => [publisher(1), publisher(2), publisher(3), publisher(4)]
+
+  it('sorts stably by stored order, with unknown publishers at order 0, in a list of its own', async () => {
+    entries.set(PUBLISHER_SETTINGS_KEY, JSON.stringify([{ id: 3, selected: true, order: 0 }, { id: 1, selected: false, order: 2 }, { id: 4, selected: false, order: 1 }]))
+    const given = list()
+    const publishers = usePublisherStore()
+    const sorted = await publishers.getSortedPublishers(given)
+    // 2 was added after the last save: it stands together with 3, in the given order.
+    expect(sorted.map((p) => p.id)).toEqual([2, 3, 4, 1])
+    expect(given.map((p) => p.id)).toEqual([1, 2, 3, 4])
+    expect(sorted).not.toBe(given)
+    expect(sorted[0]).toBe(given[1])
+  })
+
+  it('keeps the given order when nothing is stored', async () => {
+    const given = list()
+    const sorted = await usePublisherStore().getSortedPublishers(given)
+    expect(sorted).toEqual(given)
+    expect(sorted).not.toBe(given)
+  })
+
+  it('keeps the given order after a failed read and marks the settings as unread', async () => {
+    store = new FailingKeyValueStore(entries, new Set(['get']))
+    const given = list().reverse()
+    const publishers = usePublisherStore()
+    const sorted = await publishers.getSortedPublishers(given)
+    expect(sorted.map((p) => p.id)).toEqual([4, 3, 2, 1])
+    expect(sorted).not.toBe(given)
+    expect(publishers.settingsUnread).toBe(true)
+    expect(loggedTexts()).toEqual(['Error getting sorted publishers:'])
+  })
+})
+
+describe('resetPublishers', () => {
+  it('without network removes the settings, tells the user, and reports success', async () => {
+    entries.set(PUBLISHER_SETTINGS_KEY, '[]')
+    const publishers = usePublisherStore()
+    await expect(publishers.resetPublishers()).resolves.toBeUndefined()
+    expect(entries.has(PUBLISHER_SETTINGS_KEY)).toBe(false)
+    expect(useToastStore().message).toBe('Failed to load publishers')
+  })
+
+  it('lets a failed removal go on to the caller after logging it', async () => {
+    store = new FailingKeyValueStore(entries, new Set(['remove']))
+    await expect(usePublisherStore().resetPublishers()).rejects.toThrow('Storage unavailable')
+    expect(loggedTexts()).toEqual(['Error resetting publishers:'])
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('fetchPublisherData', () => {
+  it('finds a known publisher without storage or network', async () => {
+    const publishers = usePublisherStore()
+    publishers.publishers = [publisher(1), publisher(2)]
+    expect((await publishers.fetchPublisherData(2))?.name).toBe('Portal 2')
+  })
+
+  it('looks an unknown publisher up in the stored copy, then gives nothing', async () => {
+    entries.set(PUBLISHERS_CACHE_KEY, JSON.stringify([publisher(8)]))
+    const publishers = usePublisherStore()
+    expect((await publishers.fetchPublisherData(8))?.id).toBe(8)
+    expect(await publishers.fetchPublisherData(99)).toBeNull()
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,57 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { webManifest } from './webManifest'
+
+/** Script and style files carry a content fingerprint in their names and need no revision. */
+const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
+
+export default defineConfig({
+  plugins: [
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+    }),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      manifest: webManifest,
+      includeManifestIcons: false,
+      workbox: {
+        // A new version takes over at once, also in pages already open.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        globPatterns: ['**/*.{js,css,html}', 'favicon.ico', 'favicon.svg', 'apple-touch-icon.png', 'assets/icons/icon-*.webp'],
+        // The placeholder pictures come from their own cache below, not from the precache.
+        globIgnores: ['assets/img/**'],
+        dontCacheBustURLsMatching: FINGERPRINTED,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//],
+        runtimeCaching: [
+          {
+            // Offline, a failed picture falls back to a placeholder; that one must come from here.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/img/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zelvan-placeholders', expiration: { maxEntries: 4 } },
+          },
+        ],
+      },
+    }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+  build: {
+    // Ionic's component modules carry no pure annotations and @ionic/core declares no
+    // `sideEffects`; without these rules nearly every Ionic component lands in the first chunk.
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+          { test: /[\\/]ionicons[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
+  },
+})
