@@ -1,10 +1,11 @@
 /**
- * Browser tests against the built web edition, in Debian's Chromium.
- *
- * Servers: `web` serves client/dist (building it first when stale). A suite that needs the real
- * news service adds a second entry to `servers` that starts it on its own port with a throw-away
- * database, and points its project's `baseURL` there. Ports are chosen once, in the runner, and
- * handed to the workers through the environment.
+ * Browser tests in Debian's Chromium, in two suites:
+ * - `tests/`: the built web edition alone, served by `web` (which builds client/dist first when
+ *   stale); the news service is cut off or answers what a test needs.
+ * - `service-tests/`: the real news service with the bundled sample portals, started by `service`
+ *   on its own port with a throw-away database, serving that same build and the API.
+ * Servers start in order, so the service finds the fresh build. Ports are chosen once, in the
+ * runner, and handed to the workers through the environment.
  */
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from './support/chromium'
@@ -12,6 +13,8 @@ import { freePort } from './support/freePort'
 
 process.env.E2E_WEB_PORT ??= String(await freePort())
 const webUrl = `http://127.0.0.1:${process.env.E2E_WEB_PORT}`
+process.env.E2E_SERVICE_PORT ??= String(await freePort())
+const serviceUrl = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT}`
 
 const servers = [
   {
@@ -22,10 +25,19 @@ const servers = [
     reuseExistingServer: false,
     stdout: 'pipe' as const,
   },
+  {
+    name: 'service',
+    command: 'node support/throwawayService.mjs',
+    url: `${serviceUrl}/healthz`,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    stdout: 'pipe' as const,
+    // a signal the start script answers by removing its throw-away database
+    gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 5000 },
+  },
 ]
 
 export default defineConfig({
-  testDir: './tests',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
@@ -41,8 +53,10 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
-    { name: 'desktop', use: { viewport: { width: 1280, height: 800 }, browserName: 'chromium' } },
+    { name: 'phone', testDir: './tests', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
+    { name: 'desktop', testDir: './tests', use: { viewport: { width: 1280, height: 800 }, browserName: 'chromium' } },
+    { name: 'service-phone', testDir: './service-tests', use: { ...devices['Pixel 7'], browserName: 'chromium', baseURL: serviceUrl } },
+    { name: 'service-desktop', testDir: './service-tests', use: { viewport: { width: 1280, height: 800 }, browserName: 'chromium', baseURL: serviceUrl } },
   ],
   webServer: servers,
 })

@@ -1,0 +1,79 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { article } from '@/screens/home/scriptedService'
+import ArticleCard from './ArticleCard.vue'
+import SliderCard from './SliderCard.vue'
+
+const carousel = vi.hoisted(() => ({
+  update: vi.fn(),
+  slideTo: vi.fn(),
+  destroy: vi.fn(),
+  destroyed: false,
+  autoplay: { start: vi.fn(), stop: vi.fn() },
+}))
+const createCarousel = vi.hoisted(() => vi.fn(() => carousel))
+vi.mock('./carouselRuntime', () => ({ createCarousel }))
+
+const mountSlider = (props: { articles: ReturnType<typeof article>[]; loading: boolean }) =>
+  mount(SliderCard, { props, global: { stubs: { ArticleCard: true } } })
+
+beforeEach(() => {
+  createCarousel.mockClear()
+  carousel.destroy.mockClear()
+  carousel.autoplay.stop.mockClear()
+})
+
+describe('SliderCard slides', () => {
+  it('draws exactly four loading slides while loading, whatever the articles', () => {
+    const slider = mountSlider({ articles: [article(1), article(2), article(3), article(4), article(5), article(6)], loading: true })
+    const cards = slider.findAllComponents(ArticleCard)
+    expect(cards).toHaveLength(4)
+    for (const card of cards) {
+      expect(card.props()).toMatchObject({ loading: true, lineClamp: 3, definedClass: 'slider-card', lazyLoadImage: false })
+    }
+  })
+
+  it('draws one slide per article in order, never with lazily loading pictures, and passes hearts on', async () => {
+    const articles = [article(3), article(1), article(3)]
+    const slider = mountSlider({ articles, loading: false })
+    const cards = slider.findAllComponents(ArticleCard)
+    expect(cards.map((card) => (card.props('article') as { id: number }).id)).toEqual([3, 1, 3])
+    for (const card of cards) {
+      expect(card.props()).toMatchObject({ loading: false, lineClamp: 3, definedClass: 'slider-card', lazyLoadImage: false })
+    }
+    cards[1]!.vm.$emit('toggleLike', articles[1])
+    expect(slider.emitted('toggleLike')).toEqual([[articles[1]]])
+  })
+})
+
+describe('SliderCard carousel', () => {
+  it('stops autoplay and destroys the carousel when the screen goes', async () => {
+    const slider = mountSlider({ articles: [article(1)], loading: false })
+    await flushPromises()
+    expect(createCarousel).toHaveBeenCalledTimes(1)
+
+    slider.unmount()
+    expect(carousel.autoplay.stop).toHaveBeenCalled()
+    expect(carousel.destroy).toHaveBeenCalled()
+  })
+
+  it('makes no carousel when the screen went before the carousel code arrived', async () => {
+    const slider = mountSlider({ articles: [article(1)], loading: true })
+    slider.unmount()
+    await flushPromises()
+    expect(createCarousel).not.toHaveBeenCalled()
+  })
+
+  it('starts over from the first slide when new articles arrive', async () => {
+    const slider = mountSlider({ articles: [], loading: true })
+    await flushPromises()
+    carousel.slideTo.mockClear()
+    await slider.setProps({ articles: [article(1), article(2)], loading: false })
+    await nextTick()
+    await flushPromises()
+    expect(carousel.update).toHaveBeenCalled()
+    expect(carousel.slideTo).toHaveBeenCalledWith(0, 0)
+    expect(carousel.autoplay.start).toHaveBeenCalled()
+  })
+})

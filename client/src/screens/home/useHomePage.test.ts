@@ -1,0 +1,177 @@
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Publisher } from '@/model/records'
+import { FailingKeyValueStore, MemoryKeyValueStore, useKeyValueStore } from '@/platform/storage'
+import { useArticleStore } from '@/stores/article'
+import { usePublisherStore } from '@/stores/publisher'
+import { useToastStore } from '@/stores/toast'
+import { article, page, scriptedService, serverError, settle } from './scriptedService'
+import { useHomePage } from './useHomePage'
+
+const publisher = (id: number, selected?: boolean): Publisher => ({
+  id, name: `Portal ${id}`, icon: '', picture: '', url: `https://p${id}.example`, simple_page: false, ...(selected === undefined ? {} : { selected }),
+})
+
+let pinia: Pinia
+let router: Router
+let service: ReturnType<typeof scriptedService>
+let logged: unknown[][]
+
+function createRouterForTest(): Router {
+  const blank = { render: () => null }
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: ['home', 'read-more', 'search', 'choose-publishers'].map((name) => ({ path: `/${name}`, name, component: blank })),
+  })
+}
+
+async function openHome() {
+  let home!: ReturnType<typeof useHomePage>
+  const Harness = defineComponent({ setup: () => ((home = useHomePage()), () => h('div')) })
+  mount(Harness, { global: { plugins: [pinia, router] } })
+  await settle()
+  return home
+}
+
+beforeEach(async () => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+  useKeyValueStore(() => new MemoryKeyValueStore())
+  service = scriptedService()
+  router = createRouterForTest()
+  await router.push('/home')
+  logged = []
+  vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void logged.push(line))
+})
+
+describe('loading the home screen', () => {
+  it.each([
+    ['succeeded', () => page([article(1)])],
+    ['answered 500', serverError],
+    ['failed on the network', () => new TypeError('Failed to fetch')],
+  ])('asks for the feed only after the latest request %s', async (_, latestAnswer) => {
+    usePublisherStore().publishers = [publisher(7, true), publisher(3, false), publisher(2, true), publisher(9)]
+    const home = await openHome()
+
+    expect(service.sent).toEqual([expect.stringContaining('/articles/latest/10')])
+    expect(home.loadingSlider.value).toBe(true)
+    expect(home.loading.value).toBe(false)
+
+    await service.request('/articles/latest/10').answer(latestAnswer())
+    // the selected publishers, in the order of the directory
+    expect(service.sent[1]).toMatch(/\/articles\/my-articles\?favorite_publishers\[0\]=7&favorite_publishers\[1\]=2$/)
+    expect(home.loading.value).toBe(true)
+
+    await service.request('/my-articles').answer(page([article(4)], 'c1'))
+    await home.ready
+    expect(home.homepageArticles.value.map((a) => a.id)).toEqual([4])
+    expect(useArticleStore().nextCursor).toBe('c1')
+  })
+
+  it('asks for the feed with no identifiers when no publisher is selected', async () => {
+    usePublisherStore().publishers = [publisher(1, false)]
+    await openHome()
+    await service.request('/latest/').answer(page([]))
+    expect(service.sent[1]).toMatch(/\/articles\/my-articles$/)
+  })
+
+  it('shows the feed heading only while the feed has articles', async () => {
+    const home = await openHome()
+    await service.request('/latest/').answer(page([article(1)]))
+    await service.request('/my-articles').answer(page([]))
+    expect(home.hasFeed.value).toBe(false)
+    useArticleStore().homepageArticles = [article(2)]
+    expect(home.hasFeed.value).toBe(true)
+  })
+})
+
+describe('pull-to-refresh', () => {
+  it('reloads both lists in order and then completes the refresher', async () => {
+    const home = await openHome()
+    await service.request('/latest/').answer(page([article(1)]))
+    await service.request('/my-articles').answer(page([article(2)]))
+
+    const complete = vi.fn()
+    const refreshed = home.handleRefresh({ target: { complete } })
+    await settle()
+    await service.request('/latest/').answer(page([article(3)]))
+    expect(complete).not.toHaveBeenCalled()
+    await service.request('/my-articles').answer(page([article(4)]))
+    await refreshed
+    expect(complete).toHaveBeenCalledTimes(1)
+    expect(home.sliderArticles.value.map((a) => a.id)).toEqual([3])
+    expect(home.homepageArticles.value.map((a) => a.id)).toEqual([4])
+  })
+
+  it('completes the refresher and logs when something else fails', async () => {
+    const home = await openHome()
+    await service.request('/latest/').answer(page([]))
+    await service.request('/my-articles').answer(page([]))
+    // a directory entry that cannot be read breaks the computing of the identifiers
+    usePublisherStore().publishers = [null as unknown as Publisher]
+
+    const complete = vi.fn()
+    const refreshed = home.handleRefresh({ target: { complete } })
+    await settle()
+    await service.request('/latest/').answer(page([]))
+    await refreshed
+    expect(complete).toHaveBeenCalledTimes(1)
+    expect(logged.map((line) => line[0])).toContain('Error refreshing data:')
+  })
+})
+
+describe('hearts', () => {
+  async function homeWithSharedArticle() {
+    const home = await openHome()
+    await service.request('/latest/').answer(page([article(5), article(6)]))
+    await service.request('/my-articles').answer(page([article(8), article(5)]))
+    return home
+  }
+  const hearts = (home: ReturnType<typeof useHomePage>) => ({
+    slider: home.sliderArticles.value.map((a) => [a.id, a.liked]),
+    feed: home.homepageArticles.value.map((a) => [a.id, a.liked]),
+  })
+
+  it('marks and unmarks an article in the carousel and the feed alike, whichever was tapped', async () => {
+    const home = await homeWithSharedArticle()
+    const toast = useToastStore()
+
+    await home.handleToggleLike(home.homepageArticles.value[1]!)
+    expect(hearts(home)).toEqual({ slider: [[5, true], [6, false]], feed: [[8, false], [5, true]] })
+    expect(toast.message).toBe('Članak je dodat u omiljene')
+    expect(useArticleStore().favoriteArticles.map((a) => a.id)).toEqual([5])
+
+    await home.handleToggleLike(home.sliderArticles.value[0]!)
+    expect(hearts(home)).toEqual({ slider: [[5, false], [6, false]], feed: [[8, false], [5, false]] })
+    expect(toast.message).toBe('Članak je uklonjen iz omiljenih')
+  })
+
+  it('leaves the hearts unmarked when the favourite could not be saved', async () => {
+    useKeyValueStore(() => new FailingKeyValueStore(new Map(), new Set(['get'])))
+    const home = await homeWithSharedArticle()
+
+    await home.handleToggleLike(home.sliderArticles.value[0]!)
+    expect(useToastStore().message).toBe('Greška prilikom čuvanja članka')
+    expect(hearts(home)).toEqual({ slider: [[5, false], [6, false]], feed: [[8, false], [5, false]] })
+  })
+})
+
+describe('"Još vesti"', () => {
+  it.each([
+    ['the cursor the store holds at the tap', 'c2', { cursor: 'c2' }],
+    ['no cursor when there is no further page', null, {}],
+  ])('opens the read-more screen with %s', async (_, cursor, query) => {
+    const home = await openHome()
+    await service.request('/latest/').answer(page([]))
+    await service.request('/my-articles').answer(page([article(1)], 'c1'))
+    // the read-more screen moved the shared cursor on since the home feed loaded
+    useArticleStore().nextCursor = cursor
+
+    await home.openReadMore()
+    expect(router.currentRoute.value.name).toBe('read-more')
+    expect(router.currentRoute.value.query).toEqual(query)
+  })
+})

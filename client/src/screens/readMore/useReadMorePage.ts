@@ -1,0 +1,63 @@
+/**
+ * The read-more screen's logic: the favourite feed after the home screen's first page,
+ * continued page by page. The list is the article store's `articles`, which outlives the
+ * screen, so a visit with a cursor goes on from where an earlier visit stopped.
+ */
+import { storeToRefs } from 'pinia'
+import { computed, ref } from 'vue'
+import { useRoute, type LocationQueryValue } from 'vue-router'
+import type { Article } from '@/model/records'
+import { log } from '@/platform/log'
+import { useArticleStore } from '@/stores/article'
+import { usePublisherStore } from '@/stores/publisher'
+import { selectedPublisherIds, toggleFavorite, type Completable } from '@/screens/home/useHomePage'
+
+/** The query value `cursor`; absent, empty or not text all mean the first page. */
+export function cursorFromQuery(value: LocationQueryValue | LocationQueryValue[] | undefined): string | null {
+  const first = Array.isArray(value) ? value[0] : value
+  return typeof first === 'string' && first !== '' ? first : null
+}
+
+export function useReadMorePage() {
+  const route = useRoute()
+  const articleStore = useArticleStore()
+  const publisherStore = usePublisherStore()
+  const { articles, nextCursor, loading: storeLoading } = storeToRefs(articleStore)
+
+  const hasMore = ref(true)
+  // Placeholders only stand in for an empty list: a later visit keeps its articles on screen.
+  const loading = computed(() => storeLoading.value && articles.value.length === 0)
+
+  const fetchPage = (cursor: string | null) =>
+    articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publisherStore.publishers), cursor, false)
+
+  const moreAfter = () => typeof nextCursor.value === 'string' && nextCursor.value !== ''
+
+  async function load(): Promise<void> {
+    const cursor = cursorFromQuery(route.query.cursor)
+    if (cursor === null) articles.value = []
+    await fetchPage(cursor)
+    hasMore.value = moreAfter()
+  }
+
+  async function loadMore(event: Completable): Promise<void> {
+    try {
+      if (moreAfter()) {
+        await fetchPage(nextCursor.value)
+        hasMore.value = moreAfter()
+      }
+    } catch (failure) {
+      log('Error loading more articles:', failure)
+    } finally {
+      event.target.complete()
+    }
+  }
+
+  function handleToggleLike(article: Article): Promise<void> {
+    return toggleFavorite(article, [articles])
+  }
+
+  const ready = load().catch((failure: unknown) => log('Error loading data:', failure))
+
+  return { articles, loading, hasMore, ready, loadMore, handleToggleLike }
+}

@@ -1,0 +1,182 @@
+import type { Locator, Page, Response } from '@playwright/test'
+import { currentScreen, expect, test } from '../fixtures'
+
+// The home and read-more screens against the real news service with the sample portals.
+
+interface Listed {
+  title: string
+  publisher: string
+  publish_date: string
+}
+
+const replyTo = (page: Page, path: string, withCursor?: boolean) =>
+  page.waitForResponse((response: Response) => {
+    const url = response.url()
+    return url.includes(path) && (withCursor === undefined || url.includes('cursor=') === withCursor)
+  })
+
+const dataOf = async (response: Promise<Response>): Promise<Listed[]> => ((await (await response).json()) as { data: Listed[] }).data
+
+/** Titles repeat across portals; the title with its publisher and date tells articles apart. */
+const keyOf = (article: Listed) => `${article.title} | ${article.publisher} | ${article.publish_date}`
+
+/** The key of the article that `box` (a card or row, or the column holding one) shows. */
+const keyIn = (box: Locator) =>
+  box.evaluate((node) => {
+    const text = (selector: string) => node.querySelector(selector)?.textContent?.trim() ?? ''
+    return `${text('h2')} | ${text('.article-details__publisher')} | ${text('.article-details__date')}`
+  })
+
+/** The key of every card of a list that draws all of its cards, such as the carousel. */
+const drawnKeys = (cards: Locator) => cards.evaluateAll((nodes) =>
+  nodes.map((node) => {
+    const text = (selector: string) => node.querySelector(selector)?.textContent?.trim() ?? ''
+    return `${text('h2')} | ${text('.article-details__publisher')} | ${text('.article-details__date')}`
+  }),
+)
+
+/**
+ * The key of the article in every column of an article block, in order. The block draws only
+ * the articles near the visible part, so each column is brought into view before it is read.
+ */
+async function columnKeys(columns: Locator, count?: number): Promise<string[]> {
+  const keys: string[] = []
+  const total = count ?? (await columns.count())
+  for (let index = 0; index < total; index++) {
+    const column = columns.nth(index)
+    await column.scrollIntoViewIfNeeded()
+    await expect(column.locator('h2')).toHaveCount(1)
+    keys.push(await keyIn(column))
+  }
+  return keys
+}
+
+/** The column's article, drawn: brought into view first. */
+async function drawnIn(column: Locator): Promise<Locator> {
+  await column.scrollIntoViewIfNeeded()
+  await expect(column.locator('h2')).toHaveCount(1)
+  return column
+}
+
+async function openHome(page: Page) {
+  const latest = dataOf(replyTo(page, '/api/articles/latest/10'))
+  const feed = dataOf(replyTo(page, '/api/articles/my-articles'))
+  await page.goto('/home')
+  const screen = currentScreen(page)
+  const carousel = screen.locator('.slider')
+  const feedBlock = screen.locator('.home-feed')
+  const loaded = { latest: await latest, feed: await feed }
+  await expect(carousel.locator('.article-card--loading')).toHaveCount(0)
+  await expect(feedBlock.locator('.article-card--loading, .article-item--loading')).toHaveCount(0)
+  await expect(feedBlock.locator('.article-col')).toHaveCount(loaded.feed.length)
+  return { screen, carousel, feedBlock, feedColumns: feedBlock.locator('.article-col'), ...loaded }
+}
+
+const articlesIn = (block: Locator) => block.locator('.article-card:not(.article-card--loading), .article-item:not(.article-item--loading)')
+
+test.describe('home screen', () => {
+  test('shows the carousel of the newest articles, the strip of every publisher and the feed', async ({ page, request }) => {
+    const publishers = ((await (await request.get('/api/publishers?v')).json()) as { data: { name: string }[] }).data
+    const { screen, carousel, feedColumns, latest, feed } = await openHome(page)
+
+    await expect(screen.getByRole('heading', { name: 'Zelvan' })).toBeVisible()
+    await expect(carousel).toHaveClass(/swiper-initialized/)
+    expect(await drawnKeys(articlesIn(carousel))).toEqual(latest.map(keyOf))
+    await expect(carousel.locator('.swiper-pagination-bullet').first()).toBeVisible()
+
+    await expect(screen.getByRole('heading', { name: 'Portali' })).toBeVisible()
+    await expect(screen.locator('.publisher-strip a.publisher-card .publisher-name')).toHaveText(publishers.map((p) => p.name))
+
+    await expect(screen.getByRole('heading', { name: 'Vesti sa omiljenih portala' })).toBeVisible()
+    expect(feed.length).toBeGreaterThan(0)
+    expect(await columnKeys(feedColumns)).toEqual(feed.map(keyOf))
+    await expect(screen.locator('ion-button', { hasText: 'Još vesti' })).toBeVisible()
+  })
+
+  test('a heart marks the article red in the carousel and in the feed, and a second tap unmarks both', async ({ page }) => {
+    const { carousel, feedColumns, latest, feed } = await openHome(page)
+    const inFeed = feed.map(keyOf)
+    const slide = latest.findIndex((article) => inFeed.includes(keyOf(article)))
+    expect(slide, 'an article that stands in the carousel and in the feed').toBeGreaterThanOrEqual(0)
+    const column = feedColumns.nth(inFeed.indexOf(keyOf(latest[slide] as Listed)))
+    const carouselHeart = articlesIn(carousel).nth(slide).getByRole('button', { name: 'Omiljeno' })
+    const feedHeart = column.getByRole('button', { name: 'Omiljeno' })
+    const danger = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('span'))
+      probe.style.color = 'var(--ion-color-danger)'
+      const color = getComputedStyle(probe).color
+      probe.remove()
+      return color
+    })
+    const expectHearts = async (liked: boolean) => {
+      await drawnIn(column)
+      for (const heart of [feedHeart, carouselHeart]) {
+        await expect(heart).toHaveAttribute('aria-pressed', String(liked))
+        await expect(heart.locator('.article-saved')).toHaveCount(liked ? 1 : 0)
+        if (liked) await expect(heart.locator('.article-saved')).toHaveCSS('color', danger)
+      }
+    }
+
+    await (await drawnIn(column)).getByRole('button', { name: 'Omiljeno' }).click()
+    await expect(page.locator('ion-toast').getByText('Članak je dodat u omiljene')).toBeVisible()
+    await expectHearts(true)
+
+    // bring the carousel's copy into view and tap it there
+    await carousel.scrollIntoViewIfNeeded()
+    await carousel.evaluate((el, index) => (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(index, 0), slide)
+    await carouselHeart.click()
+    await expect(page.locator('ion-toast').getByText('Članak je uklonjen iz omiljenih')).toBeVisible()
+    await expectHearts(false)
+  })
+
+  test('"Još vesti" continues the feed page by page with no article twice', async ({ page }) => {
+    const { screen, feed } = await openHome(page)
+    const secondPage = dataOf(replyTo(page, '/api/articles/my-articles', true))
+    await screen.locator('ion-button', { hasText: 'Još vesti' }).click()
+    await expect(page).toHaveURL(/\/read-more\?cursor=./)
+
+    const readMore = currentScreen(page)
+    const columns = readMore.locator('.article-col')
+    const second = await secondPage
+    // reading the list down to its end may already ask for the page after it
+    const thirdPage = dataOf(replyTo(page, '/api/articles/my-articles', true))
+    await expect(readMore.locator('.article-card--loading, .article-item--loading')).toHaveCount(0)
+    const shown = await columnKeys(columns, second.length)
+    expect(shown).toEqual(second.map(keyOf))
+    const homeKeys = new Set(feed.map(keyOf))
+    expect(shown.filter((key) => homeKeys.has(key))).toEqual([])
+
+    // the end of the list asks for the page after it, which is appended
+    await readMore.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    const third = await thirdPage
+    const fresh = third.map(keyOf).filter((key) => !shown.includes(key))
+    await expect(columns).toHaveCount(shown.length + fresh.length)
+    const after = await columnKeys(columns, shown.length + fresh.length)
+    expect(after).toEqual([...shown, ...fresh])
+    const everything = [...feed.map(keyOf), ...after]
+    expect(new Set(everything).size).toBe(everything.length)
+  })
+
+  test('pull-to-refresh reloads the newest articles and then the feed', async ({ page }) => {
+    const { screen } = await openHome(page)
+    const sent: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/api/articles/')) sent.push(url.pathname)
+    })
+    const reloaded = replyTo(page, '/api/articles/my-articles')
+
+    const content = screen.locator('ion-content')
+    const box = (await content.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + 40
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15)
+    await page.mouse.up()
+
+    await reloaded
+    expect(sent).toEqual(['/api/articles/latest/10', '/api/articles/my-articles'])
+    await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
+  })
+})
