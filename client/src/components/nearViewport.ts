@@ -1,0 +1,70 @@
+/**
+ * Which items of a long list stand near the visible part of their scroller. Items far away
+ * are drawn as empty boxes of their last height, so a list of thousands of articles keeps a
+ * few dozen drawn ones (memory and DOM nodes stay flat) while the scroll height never jumps.
+ *
+ * Without IntersectionObserver (tests, old web views) every item stays drawn.
+ */
+import { onBeforeUnmount, reactive } from 'vue'
+
+/** How far beyond the visible part an item is still drawn: about two phone screens. */
+const NEAR_MARGIN = '1600px 0px'
+
+export function useNearViewport() {
+  /** Keys of the items drawn as empty boxes, with the height each had when it left. */
+  const far = reactive(new Map<string, number>())
+  const keyOf = new WeakMap<Element, string>()
+  const observed = new Map<string, Element>()
+  let observer: IntersectionObserver | null = null
+  let rootFound = false
+
+  function onEntries(entries: IntersectionObserverEntry[]) {
+    for (const entry of entries) {
+      const key = keyOf.get(entry.target)
+      if (key === undefined) continue
+      if (entry.isIntersecting) {
+        far.delete(key)
+      } else if (entry.boundingClientRect.height > 0 && entry.rootBounds && entry.rootBounds.height > 0) {
+        // A hidden screen reports every item as far away with no size; keep those drawn.
+        far.set(key, entry.boundingClientRect.height)
+      }
+    }
+  }
+
+  async function ensureObserver(element: Element): Promise<IntersectionObserver | null> {
+    if (observer || rootFound) return observer
+    rootFound = true
+    if (typeof IntersectionObserver !== 'function') return null
+    // The margin only reaches beyond a scroller when that scroller is the root.
+    const content = element.closest('ion-content') as (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null
+    const root = content?.getScrollElement ? await content.getScrollElement().catch(() => null) : null
+    observer = new IntersectionObserver(onEntries, { root, rootMargin: NEAR_MARGIN })
+    for (const target of observed.values()) observer.observe(target)
+    return observer
+  }
+
+  /** Function ref for an item's box: `:ref="(el) => track(el, key)"`. */
+  function track(element: unknown, key: string) {
+    if (element instanceof Element) {
+      if (observed.get(key) === element) return
+      const previous = observed.get(key)
+      if (previous) observer?.unobserve(previous)
+      keyOf.set(element, key)
+      observed.set(key, element)
+      if (observer) observer.observe(element)
+      else void ensureObserver(element)
+    } else {
+      const previous = observed.get(key)
+      if (previous) observer?.unobserve(previous)
+      observed.delete(key)
+      far.delete(key)
+    }
+  }
+
+  onBeforeUnmount(() => {
+    observer?.disconnect()
+    observer = null
+  })
+
+  return { far, track }
+}
