@@ -1,0 +1,104 @@
+/**
+ * The benchmarks' own generator: a SQLite database of 1,000,000 articles over two years, ten
+ * publishers and fifteen categories, with headline words drawn by a Zipf law so that there is a
+ * most common word, common words and rare ones. Built once per generator version and reused.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { openDatabase } from '../../service/src/db/connect'
+import { positionOf } from '../../service/src/db/types'
+
+export const MILLION_DB = process.env.ZELVAN_BENCH_DB ?? path.join(os.tmpdir(), 'zelvan-bench-1m.sqlite')
+const VERSION = 'million-v2'
+export const ARTICLES = 1_000_000
+export const PUBLISHERS = 10
+const CATEGORIES = 15
+const VOCABULARY = 20_000
+
+let seed = 7
+const random = () => {
+  seed = (Math.imul(seed, 1_103_515_245) + 12_345) & 0x7fffffff
+  return seed / 0x7fffffff
+}
+
+/** Word of rank r (1 = most common); the words are plain a–z, the same form as search keys. */
+export function word(rank: number): string {
+  const letters = 'abcdefghijklmnoprstuvz'
+  let s = ''
+  let n = rank + 400
+  while (n > 0) {
+    s += letters[n % letters.length]
+    n = Math.floor(n / letters.length)
+  }
+  return s
+}
+
+export async function isBuilt(): Promise<boolean> {
+  if (!fs.existsSync(MILLION_DB)) return false
+  const db = new SQLite(MILLION_DB, { readonly: true })
+  try {
+    return (db.prepare(`SELECT value FROM zelvan_meta WHERE key = 'bench'`).get() as { value?: string } | undefined)?.value === VERSION
+  } catch {
+    return false
+  } finally {
+    db.close()
+  }
+}
+
+export async function buildMillion(): Promise<void> {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(MILLION_DB + suffix, { force: true })
+  await (await openDatabase(MILLION_DB)).close()
+  const db = new SQLite(MILLION_DB)
+  db.pragma('journal_mode = OFF')
+  db.pragma('synchronous = OFF')
+  db.pragma('cache_size = -262144')
+  const cdf: number[] = []
+  let total = 0
+  for (let r = 1; r <= VOCABULARY; r++) cdf.push((total += 1 / r))
+  const pick = () => {
+    const x = random() * total
+    let lo = 0, hi = cdf.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if ((cdf[mid] as number) < x) lo = mid + 1
+      else hi = mid
+    }
+    return word(lo + 1)
+  }
+  const start = Math.floor(Date.parse('2025-01-01T00:00:00Z') / 1000)
+  // Secondary indexes are built once after the load, from the migration's own definitions.
+  const indexes = db.prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('article', 'article_category')`).all() as { name: string; sql: string }[]
+  for (const index of indexes) db.exec(`DROP INDEX ${index.name}`)
+  // FTS segments are merged in bigger steps during the load.
+  db.exec(`INSERT INTO article_search (article_search, rank) VALUES ('automerge', 16)`)
+  db.exec(`INSERT INTO article_search (article_search, rank) VALUES ('crisismerge', 64)`)
+  db.transaction(() => {
+    const publisher = db.prepare(`INSERT INTO publisher (id, name, url, icon, picture, simple_page, selected, position) VALUES (?, ?, ?, ?, ?, 0, 1, ?)`)
+    for (let p = 1; p <= PUBLISHERS; p++) publisher.run(p, `Portal ${p}`, `https://p${p}.example/`, `/media/p${p}.webp`, `/media/p${p}.webp`, p)
+    db.prepare(`INSERT INTO feed (id, publisher_id, url) VALUES (1, 1, 'bench')`).run()
+    const category = db.prepare(`INSERT INTO category (id, name, slug) VALUES (?, ?, ?)`)
+    for (let c = 1; c <= CATEGORIES; c++) category.run(c, `Kategorija ${c}`, `kategorija-${c}`)
+    const article = db.prepare(`INSERT INTO article (id, publisher_id, feed_id, dedup_key, title, search_key, link, image, thumb, published_at, position, updated_at)
+      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const link = db.prepare(`INSERT INTO article_category (article_id, category_id, publisher_id, published_at) VALUES (?, ?, ?, ?)`)
+    const search = db.prepare(`INSERT INTO article_search (rowid, key) VALUES (?, ?)`)
+    for (let id = 1; id <= ARTICLES; id++) {
+      const words = Array.from({ length: 6 + Math.floor(random() * 5) }, pick)
+      const key = words.join(' ')
+      const publisherId = 1 + Math.floor(random() * PUBLISHERS)
+      const publishedAt = start + Math.floor(id * 63 + random() * 600)
+      const position = positionOf(publishedAt, id)
+      article.run(id, publisherId, `k${id}`, key, key, `https://p${publisherId}.example/${id}`, `https://cdn.example/${id}.webp`, `https://cdn.example/${id}-t.webp`, publishedAt, position, publishedAt)
+      link.run(id, 1 + (id % CATEGORIES), publisherId, publishedAt)
+      search.run(position, key)
+    }
+    db.prepare(`INSERT INTO zelvan_meta (key, value) VALUES ('bench', ?)`).run(VERSION)
+  })()
+  for (const index of indexes) db.exec(index.sql)
+  db.exec(`INSERT INTO article_search (article_search, rank) VALUES ('automerge', 4)`)
+  db.exec(`INSERT INTO article_search (article_search, rank) VALUES ('crisismerge', 16)`)
+  db.exec('ANALYZE')
+  db.close()
+}

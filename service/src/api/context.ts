@@ -1,0 +1,79 @@
+/** What every route needs: the database, the publishers, the reply cache, and the reply helpers. */
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Database } from '../db/types'
+import type { ArticleRow } from '../repo/articles'
+import { categoriesOfArticles } from '../repo/articles'
+import type { PublisherRow } from '../repo/publishers'
+import { articleRecord } from './records'
+import type { ReplyCache } from './replyCache'
+
+export interface ApiContext {
+  database: Database
+  publishers: Map<number, PublisherRow>
+  cache: ReplyCache
+  publicUrl: string | null
+  maxAgeSeconds: number
+  now: () => number
+}
+
+export class ApiError extends Error {
+  override name = 'ApiError'
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const PAGE_SIZE = 20
+const MAX_ID = 2_147_483_647
+
+export function parseId(raw: string | undefined, what: string, min = 1, max = MAX_ID): number {
+  if (raw === undefined || !/^\d{1,10}$/.test(raw)) throw new ApiError(400, `Invalid ${what}`)
+  const value = Number(raw)
+  if (value < min || value > max) throw new ApiError(400, `Invalid ${what}`)
+  return value
+}
+
+export function originOf(ctx: ApiContext, request: FastifyRequest): string {
+  return ctx.publicUrl ?? `${request.protocol}://${request.host}`
+}
+
+/** The query of the raw address, so that repeated and bracketed keys are read as sent. */
+export const queryOf = (request: FastifyRequest) => new URLSearchParams(request.url.split('?')[1] ?? '')
+
+export function requirePublisher(ctx: ApiContext, raw: string | undefined): PublisherRow {
+  const publisher = ctx.publishers.get(parseId(raw, 'publisher id'))
+  if (!publisher) throw new ApiError(404, 'Publisher not found')
+  return publisher
+}
+
+export async function toArticles(ctx: ApiContext, rows: ArticleRow[], origin: string) {
+  const categories = await categoriesOfArticles(ctx.database, rows.map((r) => r.id))
+  return rows.map((r) => articleRecord(r, ctx.publishers.get(r.publisher_id), categories.get(r.id) ?? [], origin))
+}
+
+/**
+ * Sends `{success, data, meta}` from the reply cache, or computes, caches and sends it.
+ * ETag with If-None-Match and a short Cache-Control let clients and a CDN revalidate.
+ */
+export async function sendCached(
+  ctx: ApiContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  compute: (origin: string) => Promise<{ data: unknown[]; nextCursor?: string | null }>,
+): Promise<FastifyReply> {
+  const origin = originOf(ctx, request)
+  const key = `${origin}${request.url}`
+  let entry = ctx.cache.get(key)
+  if (!entry) {
+    const generation = ctx.cache.generation
+    const { data, nextCursor } = await compute(origin)
+    const body = nextCursor === undefined ? { success: true, data } : { success: true, data, meta: { next_cursor: nextCursor } }
+    entry = ctx.cache.set(key, generation, JSON.stringify(body))
+  }
+  reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', entry.etag)
+  if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
+  return reply.type('application/json; charset=utf-8').send(entry.payload)
+}

@@ -1,0 +1,111 @@
+/**
+ * Settings of the service: environment variables, overridden by command-line flags, each
+ * with a working default, validated once at start. A bad value stops the start with its name.
+ */
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const REPO_ROOT = path.resolve(SERVICE_ROOT, '..')
+
+export type IngestMode = 'sync' | 'background' | 'off'
+
+export interface Config {
+  host: string
+  port: number
+  /** A postgres:// URL, or the path of the SQLite file. */
+  databaseUrl: string
+  publishersFile: string
+  /** Origin put before the service's own picture addresses; unset: the request's origin. */
+  publicUrl: string | null
+  webRoot: string
+  ingest: IngestMode
+  pollIntervalSeconds: number
+  fetchTimeoutMs: number
+  fetchMaxBytes: number
+  allowPrivateAddresses: boolean
+  corsOrigins: string[]
+  apiMaxAgeSeconds: number
+  logLevel: string
+}
+
+interface Setting {
+  key: keyof Config
+  env: string
+  flag: string
+  help: string
+  fallback: string
+  parse: (raw: string) => unknown
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+function integer(min: number, max: number) {
+  return (raw: string): number => {
+    const value = Number(raw)
+    if (!Number.isInteger(value) || value < min || value > max) throw new Error(`must be a whole number from ${min} to ${max}`)
+    return value
+  }
+}
+
+function oneOf<T extends string>(...values: T[]) {
+  return (raw: string): T => {
+    if (!(values as string[]).includes(raw)) throw new Error(`must be one of ${values.join(', ')}`)
+    return raw as T
+  }
+}
+
+function bool(raw: string): boolean {
+  if (/^(1|true|yes|on)$/i.test(raw)) return true
+  if (/^(0|false|no|off)$/i.test(raw)) return false
+  throw new Error('must be true or false')
+}
+
+function origin(raw: string): string | null {
+  if (raw === '') return null
+  const url = new URL(raw)
+  if (!/^https?:$/.test(url.protocol)) throw new Error('must be an http(s) address')
+  return url.origin
+}
+
+const fromRepo = (raw: string) => path.resolve(REPO_ROOT, raw)
+const fromCwd = (raw: string) => path.resolve(raw)
+const databaseUrl = (raw: string) => (/^postgres(ql)?:\/\//.test(raw) ? raw : fromCwd(raw))
+const list = (raw: string) => raw.split(',').map((s) => s.trim()).filter(Boolean)
+
+export const SETTINGS: Setting[] = [
+  { key: 'host', env: 'HOST', flag: 'host', help: 'address to listen on', fallback: '127.0.0.1', parse: (s) => s },
+  { key: 'port', env: 'PORT', flag: 'port', help: 'port to listen on (0: any free port)', fallback: '8080', parse: integer(0, 65535) },
+  { key: 'databaseUrl', env: 'DATABASE_URL', flag: 'db', help: 'postgres://… URL or SQLite file path', fallback: fromRepo('data/zelvan.sqlite'), parse: databaseUrl },
+  { key: 'publishersFile', env: 'ZELVAN_PUBLISHERS', flag: 'publishers', help: 'publishers file (JSON)', fallback: path.join(SERVICE_ROOT, 'sample/publishers.json'), parse: fromCwd },
+  { key: 'publicUrl', env: 'PUBLIC_URL', flag: 'public-url', help: "origin of the service's own picture addresses (default: the request's origin)", fallback: '', parse: origin },
+  { key: 'webRoot', env: 'ZELVAN_WEB_ROOT', flag: 'web-root', help: 'built web edition served at /', fallback: fromRepo('client/dist'), parse: fromCwd },
+  { key: 'ingest', env: 'ZELVAN_INGEST', flag: 'ingest', help: 'sync: one poll of every feed before listening; background; off', fallback: 'background', parse: oneOf('sync', 'background', 'off') },
+  { key: 'pollIntervalSeconds', env: 'ZELVAN_POLL_INTERVAL', flag: 'poll-interval', help: 'seconds between polls of a feed (jittered ±10%)', fallback: '900', parse: integer(10, 86_400) },
+  { key: 'fetchTimeoutMs', env: 'ZELVAN_FETCH_TIMEOUT_MS', flag: 'fetch-timeout', help: 'time limit of one feed fetch, ms', fallback: '15000', parse: integer(100, 300_000) },
+  { key: 'fetchMaxBytes', env: 'ZELVAN_FETCH_MAX_BYTES', flag: 'fetch-max-bytes', help: 'largest feed body after decompression, bytes', fallback: String(10 * 1024 * 1024), parse: integer(1024, 1024 ** 3) },
+  { key: 'allowPrivateAddresses', env: 'ZELVAN_ALLOW_PRIVATE', flag: 'allow-private', help: 'allow feeds on private and loopback addresses', fallback: 'false', parse: bool },
+  { key: 'corsOrigins', env: 'CORS_ORIGINS', flag: 'cors-origins', help: 'comma-separated origins allowed by CORS', fallback: 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost', parse: list },
+  { key: 'apiMaxAgeSeconds', env: 'ZELVAN_API_MAX_AGE', flag: 'api-max-age', help: 'Cache-Control max-age of API replies, s', fallback: '5', parse: integer(0, 3600) },
+  { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level', fallback: 'info', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
+]
+
+/** Settings from `env`, then `flags` (`--port 0`, `--db=/tmp/x.sqlite`, `--allow-private`). */
+export function loadConfig(env: NodeJS.ProcessEnv, flags: Record<string, string> = {}): Config {
+  const config: Record<string, unknown> = {}
+  for (const s of SETTINGS) {
+    const raw = flags[s.flag] ?? env[s.env] ?? s.fallback
+    try {
+      config[s.key] = s.parse(raw.trim())
+    } catch (err) {
+      throw new ConfigError(`Setting ${s.env} (--${s.flag}) ${(err as Error).message}: "${raw}"`)
+    }
+  }
+  return config as unknown as Config
+}
+
+export function settingsHelp(): string {
+  return SETTINGS.map((s) => `  --${s.flag.padEnd(16)} ${s.env.padEnd(24)} ${s.help}\n${' '.repeat(44)}default: ${s.fallback || '(unset)'}`).join('\n')
+}

@@ -1,0 +1,87 @@
+import type { Generated, Kysely } from 'kysely'
+
+export interface PublisherTable {
+  id: number
+  name: string
+  url: string
+  icon: string
+  picture: string
+  simple_page: number
+  selected: number
+  position: number
+}
+
+export interface FeedTable {
+  id: Generated<number>
+  publisher_id: number
+  url: string
+  default_category: string | null
+  poll_interval: number | null
+  etag: string | null
+  last_modified: string | null
+  body_hash: string | null
+  next_poll_at: number
+  lease_until: number
+  error_count: number
+  last_error: string | null
+  last_polled_at: number | null
+}
+
+export interface CategoryTable {
+  id: Generated<number>
+  name: string
+  slug: string
+}
+
+export interface ArticleTable {
+  id: Generated<number>
+  publisher_id: number
+  feed_id: number
+  dedup_key: string
+  title: string
+  search_key: string
+  link: string
+  image: string
+  thumb: string
+  /** Publication time, epoch seconds. */
+  published_at: number
+  /** published_at · 2^21 + (id mod 2^21): one number that sorts like (published_at, id). */
+  position: number
+  updated_at: number
+}
+
+export interface ArticleCategoryTable {
+  article_id: number
+  category_id: number
+  publisher_id: number
+  published_at: number
+}
+
+export interface MetaTable {
+  key: string
+  value: string
+}
+
+export interface DB {
+  publisher: PublisherTable
+  feed: FeedTable
+  category: CategoryTable
+  article: ArticleTable
+  article_category: ArticleCategoryTable
+  zelvan_meta: MetaTable
+}
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/** The database handle with the one fact about it that queries need: which dialect it speaks. */
+export interface Database {
+  db: Kysely<DB>
+  dialect: Dialect
+  close(): Promise<void>
+}
+
+export const POSITION_SHIFT = 2 ** 21
+
+export function positionOf(publishedAt: number, id: number): number {
+  return publishedAt * POSITION_SHIFT + (id % POSITION_SHIFT)
+}

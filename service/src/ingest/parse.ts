@@ -1,0 +1,61 @@
+/**
+ * Parse step: detects RSS 2.0, Atom 1.0 or RSS 1.0 and hands each item to its format's adapter.
+ * Knows nothing of HTTP or the database. Entity declarations are refused and entity
+ * processing is off in the parser; references are resolved by the normaliser's own decoder.
+ */
+import { XMLParser, XMLValidator } from 'fast-xml-parser'
+import { fromAtom, fromRss, type RawItem } from './formats'
+
+export type FeedFormat = 'rss2' | 'atom' | 'rss1'
+
+export type ParseResult =
+  | { ok: true; format: FeedFormat; siteLink: string | null; items: RawItem[] }
+  | { ok: false; reason: string }
+
+const ARRAYS = new Set(['item', 'entry', 'category', 'link', 'media:content', 'media:thumbnail', 'enclosure', 'dc:subject'])
+
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@_',
+  processEntities: false,
+  htmlEntities: false,
+  parseTagValue: false,
+  parseAttributeValue: false,
+  trimValues: true,
+  isArray: (name) => ARRAYS.has(name),
+})
+
+type Node = Record<string, unknown>
+
+const asNodes = (v: unknown): Node[] => (Array.isArray(v) ? v : v === undefined ? [] : [v]).filter((x): x is Node => typeof x === 'object' && x !== null)
+
+export function parseFeed(text: string): ParseResult {
+  if (/<!ENTITY/i.test(text)) return { ok: false, reason: 'entity declarations are not accepted' }
+  const valid = XMLValidator.validate(text)
+  if (valid !== true) return { ok: false, reason: `invalid XML: ${valid.err.msg} (line ${valid.err.line})` }
+  let doc: Node
+  try {
+    doc = parser.parse(text) as Node
+  } catch (err) {
+    return { ok: false, reason: `invalid XML: ${(err as Error).message}` }
+  }
+  const rss = asNodes(doc.rss)[0]
+  if (rss) {
+    const channel = asNodes(rss.channel)[0]
+    if (!channel) return { ok: false, reason: 'RSS without a channel' }
+    return { ok: true, format: 'rss2', siteLink: firstText(channel.link), items: asNodes(channel.item).map(fromRss) }
+  }
+  const feed = asNodes(doc.feed)[0]
+  if (feed) return { ok: true, format: 'atom', siteLink: null, items: asNodes(feed.entry).map(fromAtom) }
+  const rdf = asNodes(doc['rdf:RDF'])[0]
+  if (rdf) {
+    const channel = asNodes(rdf.channel)[0]
+    return { ok: true, format: 'rss1', siteLink: channel ? firstText(channel.link) : null, items: asNodes(rdf.item).map(fromRss) }
+  }
+  return { ok: false, reason: 'not an RSS or Atom document' }
+}
+
+function firstText(v: unknown): string | null {
+  const first = Array.isArray(v) ? v[0] : v
+  return typeof first === 'string' ? first : null
+}

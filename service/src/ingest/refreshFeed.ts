@@ -1,0 +1,98 @@
+/**
+ * One poll of one feed: fetch → decode → parse → normalise → store, in that order. A failure
+ * is stored on the feed (error count, last message) and logged; it never throws to the caller.
+ */
+import { createHash } from 'node:crypto'
+import type { Logger } from 'pino'
+import type { Database, FeedTable } from '../db/types'
+import { decodeBody } from './charset'
+import { fetchFeed, isHttpUrl } from './fetch'
+import { normaliseItem, type NormalItem } from './normalise'
+import { parseFeed } from './parse'
+import { storeItems, type StoreCounts } from './store'
+
+export interface IngestDeps {
+  database: Database
+  log: Logger
+  baseDir: string
+  freshDates: boolean
+  timeoutMs: number
+  maxBytes: number
+  allowPrivate: boolean
+  pollIntervalSeconds: number
+  /** Called after a commit that stored new or changed articles. */
+  onCommit: () => void
+  now?: () => number
+}
+
+export type FeedRow = Pick<FeedTable, 'url' | 'publisher_id' | 'default_category' | 'poll_interval' | 'etag' | 'last_modified' | 'body_hash' | 'error_count'> & { id: number }
+
+export type PollOutcome =
+  | { status: 'stored'; counts: StoreCounts; skipped: number }
+  | { status: 'not-modified' }
+  | { status: 'failed'; reason: string }
+
+const MAX_BACKOFF_SECONDS = 24 * 3600
+
+export function nextPollAt(now: number, interval: number, errorCount: number, retryAfter = 0): number {
+  const base = errorCount === 0 ? interval : Math.min(interval * 2 ** Math.min(errorCount, 8), MAX_BACKOFF_SECONDS)
+  return now + Math.round(Math.max(base * (0.9 + Math.random() * 0.2), retryAfter))
+}
+
+/** Bundled feeds are dated long ago; their newest item is moved to a few minutes before now. */
+function freshen(items: NormalItem[], now: number, feedId: number): NormalItem[] {
+  const newest = Math.max(...items.map((i) => i.publishedAt))
+  const shift = now - ((feedId * 7) % 40) * 60 - newest
+  return items.map((i) => ({ ...i, publishedAt: Math.min(i.publishedAt + shift, now) }))
+}
+
+export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<PollOutcome> {
+  const started = Date.now()
+  const now = deps.now?.() ?? Math.floor(started / 1000)
+  const interval = feed.poll_interval ?? deps.pollIntervalSeconds
+  const feedsTable = deps.database.db.updateTable('feed').where('id', '=', feed.id)
+  const logFields = { feed_id: feed.id, url: feed.url }
+
+  const fail = async (reason: string, retryAfter?: number): Promise<PollOutcome> => {
+    const errorCount = feed.error_count + 1
+    await feedsTable.set({ error_count: errorCount, last_error: reason.slice(0, 500), last_polled_at: now, lease_until: 0, next_poll_at: nextPollAt(now, interval, errorCount, retryAfter) }).execute()
+    deps.log.warn({ ...logFields, status: 'failed', reason, error_count: errorCount, ms: Date.now() - started }, 'feed poll failed')
+    return { status: 'failed', reason }
+  }
+  const unchanged = async (): Promise<PollOutcome> => {
+    await feedsTable.set({ error_count: 0, last_error: null, last_polled_at: now, lease_until: 0, next_poll_at: nextPollAt(now, interval, 0) }).execute()
+    deps.log.info({ ...logFields, status: 'not-modified', ms: Date.now() - started }, 'feed poll')
+    return { status: 'not-modified' }
+  }
+
+  try {
+    const fetched = await fetchFeed(feed.url, { timeoutMs: deps.timeoutMs, maxBytes: deps.maxBytes, allowPrivate: deps.allowPrivate, etag: feed.etag, lastModified: feed.last_modified, baseDir: deps.baseDir })
+    if (fetched.kind === 'failed') return await fail(fetched.reason, fetched.retryAfterSeconds)
+    if (fetched.kind === 'not-modified') return await unchanged()
+    const hash = createHash('sha256').update(fetched.body).digest('base64url')
+    if (hash === feed.body_hash) return await unchanged()
+
+    const parsed = parseFeed(decodeBody(fetched.body, fetched.contentType))
+    if (!parsed.ok) return await fail(parsed.reason)
+    const remote = isHttpUrl(feed.url)
+    const ctx = { feedUrl: remote ? fetched.url : null, fetchedAt: now, defaultCategory: feed.default_category }
+    let items: NormalItem[] = []
+    let skipped = 0
+    for (const raw of parsed.items) {
+      const result = normaliseItem(raw, ctx)
+      if (result.ok) items.push(result.item)
+      else {
+        skipped++
+        deps.log.info({ ...logFields, reason: result.reason }, 'feed item skipped')
+      }
+    }
+    if (!remote && deps.freshDates && items.length > 0) items = freshen(items, now, feed.id)
+    const counts = await storeItems(deps.database, feed, items, now)
+    await feedsTable.set({ etag: fetched.etag, last_modified: fetched.lastModified, body_hash: hash, error_count: 0, last_error: null, last_polled_at: now, lease_until: 0, next_poll_at: nextPollAt(now, interval, 0) }).execute()
+    if (counts.inserted + counts.updated > 0) deps.onCommit()
+    deps.log.info({ ...logFields, status: 'stored', format: parsed.format, items: parsed.items.length, ...counts, skipped, ms: Date.now() - started }, 'feed poll')
+    return { status: 'stored', counts, skipped }
+  } catch (err) {
+    return fail(`internal error: ${(err as Error).message}`)
+  }
+}

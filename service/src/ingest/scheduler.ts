@@ -1,0 +1,83 @@
+/**
+ * The poll scheduler: every feed of the publishers file is polled when its `next_poll_at` is
+ * due. A feed is leased in the database before it is polled, so several ingestion processes
+ * sharing one database never poll the same feed at once.
+ */
+import { refreshFeed, type FeedRow, type IngestDeps, type PollOutcome } from './refreshFeed'
+
+const TICK_MS = 2000
+const CONCURRENCY = 4
+
+export interface Scheduler {
+  /** Polls every configured feed (or those that `which` picks) once, now, and resolves when all are done. */
+  pollAll(which?: (feed: FeedRow) => boolean): Promise<PollOutcome[]>
+  start(): void
+  stop(): Promise<void>
+}
+
+export function createScheduler(deps: IngestDeps, feedIds: number[]): Scheduler {
+  let timer: NodeJS.Timeout | null = null
+  let running: Promise<void> | null = null
+  const seconds = () => deps.now?.() ?? Math.floor(Date.now() / 1000)
+  const leaseSeconds = Math.ceil(deps.timeoutMs / 1000) * 2 + 60
+
+  async function lease(due: boolean, which?: (feed: FeedRow) => boolean): Promise<FeedRow[]> {
+    if (feedIds.length === 0) return []
+    const now = seconds()
+    let query = deps.database.db.selectFrom('feed').selectAll().where('id', 'in', feedIds).where('lease_until', '<', now)
+    if (due) query = query.where('next_poll_at', '<=', now)
+    const rows = await query.orderBy('next_poll_at').execute()
+    const leased: FeedRow[] = []
+    for (const row of rows) {
+      if (which && !which(row)) continue
+      const taken = await deps.database.db.updateTable('feed').set({ lease_until: now + leaseSeconds })
+        .where('id', '=', row.id).where('lease_until', '<', now).executeTakeFirst()
+      if (Number(taken.numUpdatedRows) === 1) leased.push(row)
+    }
+    return leased
+  }
+
+  async function pollRows(rows: FeedRow[]): Promise<PollOutcome[]> {
+    const outcomes: PollOutcome[] = []
+    let next = 0
+    const worker = async () => {
+      while (next < rows.length) {
+        const row = rows[next++] as FeedRow
+        outcomes.push(await refreshFeed(deps, row))
+      }
+    }
+    await Promise.all(Array.from({ length: Math.min(CONCURRENCY, rows.length) }, worker))
+    return outcomes
+  }
+
+  async function tick(): Promise<void> {
+    try {
+      await pollRows(await lease(true))
+    } catch (err) {
+      deps.log.error({ err }, 'feed scheduler failed')
+    }
+  }
+
+  return {
+    async pollAll(which) {
+      const rows = await lease(false, which)
+      return pollRows(rows)
+    },
+    start() {
+      if (timer) return
+      timer = setInterval(() => {
+        // A tick that is still polling is not doubled; the next free tick picks up what is due.
+        if (running) return
+        running = tick().finally(() => {
+          running = null
+        })
+      }, TICK_MS)
+      timer.unref()
+    },
+    async stop() {
+      if (timer) clearInterval(timer)
+      timer = null
+      if (running) await running
+    },
+  }
+}

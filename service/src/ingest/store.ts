@@ -1,0 +1,139 @@
+/**
+ * Store step: one transaction per poll. Items are de-duplicated by publisher and key (the guid,
+ * else the link; a guid that a feed repeats for different links is told apart by the link);
+ * an item seen again is updated in place, and left alone when nothing changed.
+ */
+import { sql, type Transaction } from 'kysely'
+import { POSITION_SHIFT, positionOf, type Database, type DB } from '../db/types'
+import type { NormalItem } from './normalise'
+
+export interface StoreCounts {
+  inserted: number
+  updated: number
+  unchanged: number
+}
+
+export function withUniqueKeys(items: NormalItem[]): NormalItem[] {
+  const byKey = new Map<string, NormalItem>()
+  for (const item of items) {
+    const earlier = byKey.get(item.key)
+    if (earlier === undefined) byKey.set(item.key, item)
+    else if (earlier.link !== item.link) byKey.set(`${item.key} ${item.link}`, { ...item, key: `${item.key} ${item.link}` })
+  }
+  return [...byKey.values()]
+}
+
+async function categoryIds(trx: Transaction<DB>, items: NormalItem[]): Promise<Map<string, number>> {
+  const wanted = new Map<string, string>()
+  for (const item of items) for (const c of item.categories) if (!wanted.has(c.slug)) wanted.set(c.slug, c.name)
+  const ids = new Map<string, number>()
+  if (wanted.size === 0) return ids
+  const values = [...wanted].map(([slug, name]) => ({ slug, name }))
+  await trx.insertInto('category').values(values).onConflict((oc) => oc.column('slug').doNothing()).execute()
+  const rows = await trx.selectFrom('category').select(['id', 'slug']).where('slug', 'in', [...wanted.keys()]).execute()
+  for (const row of rows) ids.set(row.slug, row.id)
+  return ids
+}
+
+const CHUNK = 200
+
+function chunks<T>(list: T[], size = CHUNK): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size))
+  return out
+}
+
+type Fields = Pick<NormalItem, 'title' | 'searchKey' | 'link' | 'image' | 'thumb' | 'publishedAt'>
+const sameFields = (row: { title: string; search_key: string; link: string; image: string; thumb: string; published_at: number }, item: Fields) =>
+  row.title === item.title && row.search_key === item.searchKey && row.link === item.link && row.image === item.image && row.thumb === item.thumb && row.published_at === item.publishedAt
+
+interface Saved {
+  id: number
+  item: NormalItem
+  position: number
+}
+
+/**
+ * Two articles of one publication second whose ids differ by a multiple of 2^21 would share a
+ * position (and the search index's rowid). The newer one moves to the nearest free position
+ * below, which keeps it in (or just before) its second.
+ */
+async function settlePositions(trx: Transaction<DB>, saved: Saved[]): Promise<void> {
+  const holders = (position: number) => trx.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')).where('position', '=', position).executeTakeFirstOrThrow()
+  for (const part of chunks(saved)) {
+    const clashes = await trx.selectFrom('article').select('position').where('position', 'in', part.map((s) => s.position))
+      .groupBy('position').having((eb) => eb.fn.countAll(), '>', 1).execute()
+    if (clashes.length === 0) continue
+    const clashing = new Set(clashes.map((c) => Number(c.position)))
+    for (const s of part) {
+      if (!clashing.has(s.position) || Number((await holders(s.position)).n) < 2) continue
+      let candidate = s.position - 1
+      while (Number((await holders(candidate)).n) > 0) candidate--
+      await trx.updateTable('article').set({ position: candidate }).where('id', '=', s.id).execute()
+      s.position = candidate
+    }
+  }
+}
+
+/** Writes the rows that follow an article's time: its categories and (SQLite) its search entry. */
+async function writeIndexes(trx: Transaction<DB>, sqlite: boolean, publisherId: number, saved: Saved[], categories: Map<string, number>): Promise<void> {
+  for (const part of chunks(saved)) {
+    if (sqlite) {
+      const rows = part.map(({ position, item }) => sql`(${position}, ${item.searchKey})`)
+      await sql`INSERT INTO article_search (rowid, key) VALUES ${sql.join(rows)}`.execute(trx)
+    }
+    const links = part.flatMap(({ id, item }) => item.categories.flatMap((c) => {
+      const categoryId = categories.get(c.slug)
+      return categoryId === undefined ? [] : [{ article_id: id, category_id: categoryId, publisher_id: publisherId, published_at: item.publishedAt }]
+    }))
+    if (links.length > 0) await trx.insertInto('article_category').values(links).execute()
+  }
+}
+
+export async function storeItems(database: Database, feed: { id: number; publisher_id: number }, items: NormalItem[], now: number): Promise<StoreCounts> {
+  const counts: StoreCounts = { inserted: 0, updated: 0, unchanged: 0 }
+  const unique = withUniqueKeys(items)
+  if (unique.length === 0) return counts
+  const sqlite = database.dialect === 'sqlite'
+  await database.db.transaction().execute(async (trx) => {
+    const categories = await categoryIds(trx, unique)
+    const existing = new Map<string, { id: number; position: number; title: string; search_key: string; link: string; image: string; thumb: string; published_at: number }>()
+    for (const part of chunks(unique)) {
+      const rows = await trx.selectFrom('article').select(['id', 'dedup_key', 'position', 'title', 'search_key', 'link', 'image', 'thumb', 'published_at'])
+        .where('publisher_id', '=', feed.publisher_id).where('dedup_key', 'in', part.map((i) => i.key)).execute()
+      for (const row of rows) existing.set(row.dedup_key, row)
+    }
+    const fresh: NormalItem[] = []
+    const changed: Saved[] = []
+    for (const item of unique) {
+      const row = existing.get(item.key)
+      if (!row) fresh.push(item)
+      else if (sameFields(row, item)) counts.unchanged++
+      else {
+        await trx.updateTable('article').set({ title: item.title, search_key: item.searchKey, link: item.link, image: item.image, thumb: item.thumb, published_at: item.publishedAt, position: positionOf(item.publishedAt, row.id), updated_at: now }).where('id', '=', row.id).execute()
+        if (sqlite) await sql`DELETE FROM article_search WHERE rowid = ${row.position}`.execute(trx)
+        await trx.deleteFrom('article_category').where('article_id', '=', row.id).execute()
+        changed.push({ id: row.id, item, position: positionOf(item.publishedAt, row.id) })
+      }
+    }
+    const inserted: Saved[] = []
+    for (const part of chunks(fresh)) {
+      const rows = await trx.insertInto('article')
+        .values(part.map((item) => ({ publisher_id: feed.publisher_id, feed_id: feed.id, dedup_key: item.key, title: item.title, search_key: item.searchKey, link: item.link, image: item.image, thumb: item.thumb, published_at: item.publishedAt, position: 0, updated_at: now })))
+        .returning(['id', 'dedup_key']).execute()
+      const byKey = new Map(part.map((item) => [item.key, item]))
+      for (const row of rows) {
+        const item = byKey.get(row.dedup_key) as NormalItem
+        inserted.push({ id: row.id, item, position: positionOf(item.publishedAt, row.id) })
+      }
+      // The position needs the id, so it is set by the database in one statement per chunk.
+      await trx.updateTable('article').set({ position: sql`published_at * ${POSITION_SHIFT} + (id % ${POSITION_SHIFT})` }).where('id', 'in', rows.map((r) => r.id)).execute()
+    }
+    const saved = [...changed, ...inserted]
+    await settlePositions(trx, saved)
+    await writeIndexes(trx, sqlite, feed.publisher_id, saved, categories)
+    counts.inserted = inserted.length
+    counts.updated = changed.length
+  })
+  return counts
+}

@@ -1,0 +1,86 @@
+/**
+ * The HTTP server: the read API under /api, /healthz, the bundled media and the built web
+ * edition with its SPA fallback. This module alone listens and closes.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import compress from '@fastify/compress'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
+import type { Logger } from 'pino'
+import { sql } from 'kysely'
+import { articleRoutes } from './api/articles'
+import { ApiError, type ApiContext } from './api/context'
+import { directoryRoutes } from './api/directory'
+import { searchRoutes } from './api/search'
+
+export interface ServerOptions {
+  ctx: ApiContext
+  log: Logger
+  webRoot: string
+  mediaRoot: string
+  corsOrigins: string[]
+}
+
+const NO_CACHE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest'])
+// Vite's content hash: 8 base64url characters before the extension, at least one digit or capital.
+const FINGERPRINTED = /[.-](?=[a-z_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
+
+export function webCacheControl(relative: string): string {
+  const name = path.basename(relative)
+  if (NO_CACHE.has(name)) return 'no-cache'
+  if (relative.split(path.sep).join('/').startsWith('assets/') && FINGERPRINTED.test(name)) return 'public, max-age=31536000, immutable'
+  return 'public, max-age=3600'
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { ctx, log } = options
+  const app = Fastify({ loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 }, requestTimeout: 30_000 })
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500)
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    void reply.code(status).header('cache-control', 'no-store').send({ success: false, error: status >= 500 ? 'Internal server error' : error.message })
+  })
+
+  await app.register(cors, { origin: options.corsOrigins, methods: ['GET', 'HEAD'] })
+  await app.register(compress, { threshold: 1024 })
+
+  app.get('/healthz', async () => {
+    await sql`SELECT 1`.execute(ctx.database.db)
+    return { ok: true }
+  })
+
+  articleRoutes(app, ctx)
+  searchRoutes(app, ctx)
+  directoryRoutes(app, ctx)
+
+  if (fs.existsSync(options.mediaRoot)) {
+    await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.header('cache-control', 'public, max-age=86400') })
+  }
+
+  const webEdition = fs.existsSync(path.join(options.webRoot, 'index.html'))
+  if (webEdition) {
+    await app.register(fastifyStatic, {
+      root: options.webRoot,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, file) => void res.header('cache-control', webCacheControl(path.relative(options.webRoot, file))),
+    })
+  } else {
+    log.warn({ web_root: options.webRoot }, 'web edition not built: serving the API only')
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|\?|$)/.test(request.url) && (request.headers.accept ?? '').includes('text/html')
+    if (webEdition && isNavigation) return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.code(404).send({ success: false, error: 'Not found' })
+  })
+
+  return app
+}

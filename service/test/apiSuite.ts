@@ -1,0 +1,181 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import pg from 'pg'
+import type { Service } from '../src/service'
+import { refreshFeed } from '../src/ingest/refreshFeed'
+import { silentLog, tempDir, testService } from './helpers'
+
+/** Three portals, 45 items each, several sharing one second so that ties are ordered by id. */
+function generatedFeed(dir: string, publisher: number): string {
+  const base = Date.parse('2026-12-28T12:00:00Z')
+  const items = Array.from({ length: 45 }, (_, i) => {
+    const date = new Date(base - Math.floor(i / 3) * 60_000).toUTCString()
+    const category = ['Sport', 'Politika', 'Kultura'][i % 3]
+    return `<item><guid>${publisher}-${i}</guid><title>Vest ${publisher}-${i}</title><link>https://p${publisher}.example/${i}</link><pubDate>${date}</pubDate><category>${category}</category><enclosure url="/media/${i}.webp" type="image/webp"/></item>`
+  })
+  const file = path.join(dir, `feed-${publisher}.xml`)
+  fs.writeFileSync(file, `<rss version="2.0"><channel><title>p</title>${items.join('')}</channel></rss>`)
+  return file
+}
+
+/** Empties a PostgreSQL test database, so that each run starts from the migrations. */
+async function resetPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query('DROP SCHEMA public CASCADE; CREATE SCHEMA public')
+  } finally {
+    await client.end()
+  }
+}
+
+/** The read API's cases, against SQLite or (with `databaseUrl`) PostgreSQL. */
+export function apiSuite(databaseUrl: string | null): void {
+  let service: Service
+  const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers })
+  const json = async (url: string) => (await get(url)).json() as { success: boolean; data: Record<string, unknown>[]; meta?: { next_cursor: string | null }; error?: string }
+
+  beforeAll(async () => {
+    const dir = tempDir()
+    if (databaseUrl) await resetPostgres(databaseUrl)
+    ;({ service } = await testService([
+      { id: 1, name: 'Prvi', feeds: [generatedFeed(dir, 1)] },
+      { id: 2, name: 'Drugi', feeds: [generatedFeed(dir, 2)], simple_page: true, selected: false },
+      { id: 3, name: 'Treći', feeds: [generatedFeed(dir, 3), 'search-headlines.xml'] },
+    ], databaseUrl ? { db: databaseUrl } : {}))
+    await service.scheduler.pollAll()
+  })
+  afterAll(() => service.app.close())
+
+  async function pageThrough(first: string, next: (cursor: string) => string) {
+    const ids: number[] = []
+    let url: string | null = first
+    let pages = 0
+    while (url !== null) {
+      const body = await json(url)
+      expect(body.success).toBe(true)
+      ids.push(...body.data.map((a) => a.id as number))
+      const cursor: string | null = body.meta?.next_cursor ?? null
+      url = cursor === null ? null : next(cursor)
+      if (++pages > 50) throw new Error('paging does not end')
+    }
+    return ids
+  }
+
+  describe('read API', () => {
+    it('answers the newest articles with the full record', async () => {
+      const body = await json('/api/articles/latest/10')
+      expect(body.data).toHaveLength(10)
+      const first = body.data.find((a) => a.image !== '')!
+      expect(Object.keys(first)).toEqual(expect.arrayContaining(['id', 'title', 'link', 'image', 'thumb', 'favicon', 'publisher', 'publish_date', 'publisher_id', 'category_ids', 'published_at']))
+      expect(first.image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/\d+\.webp$/)
+      expect(first.favicon).toMatch(/^http:\/\/localhost(:\d+)?\/media\/p\d\.webp$/)
+      expect(first.publish_date).toMatch(/^\d{1,2}\. [a-z]{3} \d{4}\. \d{2}:\d{2}$/)
+    })
+
+    it('uses PUBLIC_URL and the request origin for its own pictures', async () => {
+      const body = (await get('/api/publishers?v', { host: 'news.example:8443' })).json() as { data: { icon: string; picture: string }[] }
+      expect(body.data[0]).toMatchObject({ icon: 'http://news.example:8443/media/p1.webp', picture: 'https://cdn.example/p1.webp' })
+    })
+
+    it('lists the publishers in file order with their flags', async () => {
+      const body = await json('/api/publishers?v')
+      expect(body.data.map((p) => [p.id, p.name, p.simple_page, p.selected])).toEqual([[1, 'Prvi', false, true], [2, 'Drugi', true, false], [3, 'Treći', false, true]])
+    })
+
+    it.each([
+      ['/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1', (c: string) => `/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1&cursor=${encodeURIComponent(c)}`, 95],
+      ['/api/articles/my-articles', (c: string) => `/api/articles/my-articles?cursor=${encodeURIComponent(c)}`, 140],
+      ['/api/publishers/2/articles/', (c: string) => `/api/publishers/2/articles/?cursor=${encodeURIComponent(c)}`, 45],
+    ])('pages %s to the end, every article exactly once, newest first', async (first, next, total) => {
+      const ids = await pageThrough(first, next)
+      expect(ids).toHaveLength(total)
+      expect(new Set(ids).size).toBe(total)
+      const rows = await service.database.db.selectFrom('article').select(['id', 'published_at']).where('id', 'in', ids).execute()
+      const time = new Map(rows.map((r) => [r.id, r.published_at]))
+      const order = ids.map((id) => [time.get(id)!, id] as const)
+      expect([...order].sort((a, b) => b[0] - a[0] || b[1] - a[1])).toEqual(order)
+    })
+
+    it('pages a category and a publisher category', async () => {
+      const categories = await json('/api/categories/popular/')
+      const sport = categories.data.find((c) => c.slug === 'sport')!
+      expect(await pageThrough(`/api/articles/category/${sport.id}?`, (c) => `/api/articles/category/${sport.id}?&cursor=${encodeURIComponent(c)}`)).toHaveLength(45)
+      expect(await pageThrough(`/api/publishers/1/category/${sport.id}`, (c) => `/api/publishers/1/category/${sport.id}?cursor=${encodeURIComponent(c)}`)).toHaveLength(15)
+    })
+
+    it('gives the popular categories globally and per publisher, most articles first', async () => {
+      const all = await json('/api/categories/popular/')
+      expect(all.data.map((c) => c.slug)).toEqual(['sport', 'politika', 'kultura'])
+      expect(all.data[0]).toEqual({ id: expect.any(Number), name: 'Sport', slug: 'sport' })
+      expect((await json('/api/categories/popular/2')).data).toHaveLength(3)
+    })
+
+    it.each([
+      ['cevapi', 'Najbolji ćevapi u gradu'],
+      ['djokovic', 'Đoković osvojio turnir'],
+      ['dokovic', 'Đoković osvojio turnir'],
+      ['vucic', 'Вучић се састао са делегацијом'],
+      ['ljubav', 'ЉУБАВ НА ПРВИ ПОГЛЕД'],
+      ['ЉУБАВ на', 'ЉУБАВ НА ПРВИ ПОГЛЕД'],
+      ['sta kaze', 'Šta kaže nova studija o spavanju'],
+      ['spav', 'Šta kaže nova studija o spavanju'],
+    ])('search %j finds %j', async (term, title) => {
+      const body = await json(`/api/articles/search/${encodeURIComponent(term.toLowerCase())}?`)
+      expect(body.data.map((a) => a.title)).toEqual([title])
+    })
+
+    it('pages search results newest first and finds a term with a slash as one segment', async () => {
+      const ids = await pageThrough('/api/articles/search/vest?', (c) => `/api/articles/search/vest?&cursor=${encodeURIComponent(c)}`)
+      expect(ids).toHaveLength(135)
+      expect(new Set(ids).size).toBe(135)
+      expect((await json(`/api/articles/search/${encodeURIComponent('vest 1/2')}?`)).success).toBe(true)
+    })
+
+    it.each([
+      ['/api/articles/latest/0', 400],
+      ['/api/articles/latest/101', 400],
+      ['/api/articles/latest/abc', 400],
+      ['/api/articles/category/-1?', 400],
+      ['/api/articles/category/99999?', 404],
+      ['/api/articles/my-articles?favorite_publishers[0]=x', 400],
+      ['/api/articles/my-articles?cursor=not-a-cursor!', 400],
+      [`/api/articles/my-articles?cursor=${Buffer.from('k1:1.2.3').toString('base64url')}`, 400],
+      [`/api/articles/my-articles?cursor=${Buffer.from('k1:99999999999999999.1').toString('base64url')}`, 400],
+      [`/api/articles/search/x?&cursor=${Buffer.from('k1:1.2').toString('base64url')}`, 400],
+      [`/api/articles/search/${'a'.repeat(101)}?`, 400],
+      ['/api/articles/search/?', 400],
+      ['/api/publishers/77/articles/', 404],
+      ['/api/publishers/0/articles/', 400],
+      ['/api/publishers/77/category/1', 404],
+      ['/api/categories/popular/77', 404],
+      ['/api/nothing-here', 404],
+    ])('%s answers %i with an error envelope', async (url, status) => {
+      const reply = await get(url)
+      expect(reply.statusCode).toBe(status)
+      expect(reply.json()).toEqual({ success: false, error: expect.any(String) })
+      expect(reply.body).not.toMatch(/at .*\.ts:\d+/)
+    })
+
+    it('answers If-None-Match with 304 and a short Cache-Control', async () => {
+      const first = await get('/api/articles/latest/5')
+      expect(first.headers['cache-control']).toMatch(/max-age=\d+/)
+      const again = await get('/api/articles/latest/5', { 'if-none-match': String(first.headers.etag) })
+      expect(again.statusCode).toBe(304)
+    })
+
+    it('never serves a cached reply after an ingestion commit', async () => {
+      const before = await json('/api/articles/latest/1')
+      const dir = tempDir()
+      const file = path.join(dir, 'late.xml')
+      fs.writeFileSync(file, `<rss version="2.0"><channel><title>x</title><item><title>Najnovija vest</title><link>https://late.example/1</link></item></channel></rss>`)
+      const feed = await service.database.db.insertInto('feed').values({ publisher_id: 1, url: file, next_poll_at: 0, lease_until: 0, error_count: 0, default_category: null, poll_interval: null }).returning('id').executeTakeFirstOrThrow()
+      await refreshFeed({ database: service.database, log: silentLog, baseDir: dir, freshDates: false, timeoutMs: 1000, maxBytes: 1e6, allowPrivate: true, pollIntervalSeconds: 900, onCommit: () => service.cache.invalidate() },
+        { id: feed.id, url: file, publisher_id: 1, default_category: null, poll_interval: null, etag: null, last_modified: null, body_hash: null, error_count: 0 })
+      const after = await json('/api/articles/latest/1')
+      expect(before.data[0]?.title).not.toBe('Najnovija vest')
+      expect(after.data[0]?.title).toBe('Najnovija vest')
+    })
+  })
+}

@@ -1,0 +1,50 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { tempDir } from './helpers'
+
+const CLI = path.join(import.meta.dirname, '../src/cli.ts')
+
+function run(args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], { env: { ...process.env, LOG_LEVEL: 'warn' } })
+  let output = ''
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()))
+  child.stderr.on('data', (d: Buffer) => (output += d.toString()))
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
+  return { child, exited, output: () => output }
+}
+
+describe('command line', () => {
+  it('starts a throw-away instance with the sample ingested before it reports its address', async () => {
+    const dir = tempDir()
+    const { child, exited, output } = run(['start', '--port', '0', '--db', path.join(dir, 'x.sqlite'), '--web-root', path.join(dir, 'none')])
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no address in: ${output()}`)), 15_000)
+        child.stdout.on('data', () => {
+          const match = /Zelvan news service listening on (http:\/\/\S+)/.exec(output())
+          if (match) {
+            clearTimeout(timer)
+            resolve(match[1] as string)
+          }
+        })
+      })
+      const body = (await (await fetch(`${url}/api/articles/latest/10`)).json()) as { data: unknown[] }
+      expect(body.data).toHaveLength(10)
+      expect((await fetch(`${url}/api/publishers?v`)).status).toBe(200)
+    } finally {
+      child.kill('SIGTERM')
+      await exited
+    }
+  })
+
+  it('stops with the field of a bad publishers file', async () => {
+    const dir = tempDir()
+    fs.writeFileSync(path.join(dir, 'p.json'), JSON.stringify({ publishers: [{ id: 1 }] }))
+    const { exited, output } = run(['start', '--port', '0', '--db', path.join(dir, 'x.sqlite'), '--publishers', path.join(dir, 'p.json')])
+    expect(await exited).toBe(1)
+    expect(output()).toMatch(/field \/publishers\/0/)
+    expect(output()).not.toMatch(/at .*\.ts:\d+/)
+  })
+})

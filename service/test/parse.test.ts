@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { decodeBody } from '../src/ingest/charset'
+import { normaliseItem, type NormaliseContext } from '../src/ingest/normalise'
+import { parseFeed } from '../src/ingest/parse'
+import { fixture } from './helpers'
+
+const FETCHED_AT = Date.parse('2026-12-29T00:00:00Z') / 1000
+const remote = (feedUrl = 'https://portal.example/rss'): NormaliseContext => ({ feedUrl, fetchedAt: FETCHED_AT, defaultCategory: null })
+
+function itemsOf(name: string, ctx = remote(), contentType: string | null = null) {
+  const parsed = parseFeed(decodeBody(fixture(name), contentType))
+  if (!parsed.ok) throw new Error(parsed.reason)
+  return parsed.items.map((raw) => normaliseItem(raw, ctx))
+}
+
+describe('parse and normalise', () => {
+  it('reads RSS 2.0: titles as plain text, media pictures, thumbnails, merged categories', () => {
+    const [first, second, third] = itemsOf('rss2-basic.xml').map((r) => (r.ok ? r.item : null))
+    expect(first).toMatchObject({ key: 'p-1', title: 'Vlada usvojila Četiri nova zakona', image: 'https://cdn.portal.example/1.jpg', thumb: 'https://cdn.portal.example/1-small.jpg', publishedAt: Date.parse('2026-12-28T09:00:00Z') / 1000 })
+    expect(first?.categories).toEqual([{ slug: 'politika', name: 'Politika' }, { slug: 'drustvo', name: 'Društvo' }])
+    expect(second).toMatchObject({ title: 'Zvezda slavila u derbiju & ide dalje', image: 'https://cdn.portal.example/2.webp', thumb: 'https://cdn.portal.example/2.webp' })
+    expect(second?.categories.map((c) => c.slug)).toEqual(['sport', 'politika'])
+    expect(third).toMatchObject({ image: 'https://cdn.portal.example/3.png', publishedAt: Date.parse('2026-12-28T11:00:00Z') / 1000 })
+  })
+
+  it('reads Atom: the alternate link, enclosure picture, published before updated, relative content picture', () => {
+    const [first, second] = itemsOf('atom-basic.xml', remote('https://atom.example/feed.xml')).map((r) => (r.ok ? r.item : null))
+    expect(first).toMatchObject({ key: 'tag:atom.example,2026:1', title: 'Novi park na Dorćolu', link: 'https://atom.example/beograd/1', image: 'https://atom.example/1.jpg' })
+    expect(second).toMatchObject({ link: 'https://atom.example/beograd/2', image: 'https://atom.example/slike/2.jpg', publishedAt: Date.parse('2026-12-28T08:00:00Z') / 1000 })
+  })
+
+  it('reads RSS 1.0 with Dublin Core dates and subjects', () => {
+    const [only] = itemsOf('rss1-rdf.xml')
+    expect(only?.ok && only.item).toMatchObject({ title: 'Sajam knjiga otvoren', link: 'https://rdf.example/1', publishedAt: Date.parse('2026-12-27T18:00:00Z') / 1000, categories: [{ slug: 'kultura', name: 'Kultura' }] })
+  })
+
+  it.each([
+    ['latin-windows-1250.xml', null, 'Čačak: šta će biti sa žičarom i đačkim domom?', 'drustvo'],
+    ['cyrillic-windows-1251.xml', 'text/xml; charset=windows-1251', 'Љубав и џез у Нишу', 'kultura'],
+    ['latin-iso-8859-2.xml', null, 'Žuta kuća u Šapcu', 'region'],
+  ])('decodes %s (Content-Type %s)', (name, contentType, title, slug) => {
+    const [only] = itemsOf(name, remote(), contentType)
+    expect(only?.ok && only.item.title).toBe(title)
+    expect(only?.ok && only.item.categories[0]?.slug).toBe(slug)
+  })
+
+  it('gives Cyrillic category names in Latin script', () => {
+    const [only] = itemsOf('cyrillic-windows-1251.xml')
+    expect(only?.ok && only.item.categories).toEqual([{ slug: 'kultura', name: 'Kultura' }])
+  })
+
+  it('drops items without an http(s) link, resolves relative addresses, refuses unsafe pictures, clamps future dates', () => {
+    const results = itemsOf('items-missing-fields.xml', remote('https://sloppy.example/feed/rss'))
+    const kept = results.flatMap((r) => (r.ok ? [r.item] : []))
+    expect(results.filter((r) => !r.ok)).toHaveLength(4) // no link, javascript:, data:, empty title
+    expect(kept.map((i) => i.title)).toEqual(['Bez datuma i slike', 'Relativni link', 'Opasna slika', 'Data slika', 'Iz budućnosti'])
+    const [noDate, relative, jsImage, dataImage, future] = kept
+    expect(noDate).toMatchObject({ key: 'https://sloppy.example/2', image: '', publishedAt: FETCHED_AT })
+    expect(relative).toMatchObject({ link: 'https://sloppy.example/vesti/3', image: 'https://sloppy.example/feed/slike/3.jpg' })
+    expect(jsImage?.image).toBe('')
+    expect(dataImage?.image).toBe('')
+    expect(future?.publishedAt).toBe(FETCHED_AT)
+  })
+
+  it('keeps relative addresses of a bundled feed as service paths', () => {
+    const [, , relative] = itemsOf('items-missing-fields.xml', { feedUrl: null, fetchedAt: FETCHED_AT, defaultCategory: 'Vesti' })
+    expect(relative?.ok && relative.item).toMatchObject({ link: '/vesti/3', image: '/slike/3.jpg', categories: [{ slug: 'vesti', name: 'Vesti' }] })
+  })
+
+  it.each([
+    ['xxe-external-entity.xml', /entity declarations/],
+    ['billion-laughs.xml', /entity declarations/],
+    ['invalid-xml.xml', /invalid XML/],
+    ['truncated-body.xml', /invalid XML/],
+  ])('refuses %s', (name, reason) => {
+    const parsed = parseFeed(decodeBody(fixture(name), null))
+    expect(parsed.ok).toBe(false)
+    expect(!parsed.ok && parsed.reason).toMatch(reason)
+  })
+
+  it('refuses a document that is not a feed', () => {
+    expect(parseFeed('<html><body>hi</body></html>')).toEqual({ ok: false, reason: 'not an RSS or Atom document' })
+  })
+})

@@ -1,0 +1,92 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config'
+import { readPublishersFile } from '../src/publishers/file'
+import type { Service } from '../src/service'
+import { tempDir, testService } from './helpers'
+
+let service: Service
+
+beforeAll(async () => {
+  const web = tempDir()
+  fs.mkdirSync(path.join(web, 'assets'))
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Zelvan</title>')
+  fs.writeFileSync(path.join(web, 'assets/index-B7x9Qk2L.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(web, 'assets/logo.svg'), '<svg/>')
+  for (const name of ['sw.js', 'registerSW.js', 'manifest.webmanifest']) fs.writeFileSync(path.join(web, name), '{}')
+  ;({ service } = await testService([{ id: 1, feeds: ['rss1-rdf.xml'] }], { 'web-root': web }))
+})
+afterAll(() => service.app.close())
+
+const get = (url: string, accept = '*/*') => service.app.inject({ method: 'GET', url, headers: { accept } })
+
+describe('web edition', () => {
+  it.each([
+    ['/', 'text/html', 200, 'no-cache'],
+    ['/tabs/home', 'text/html,application/xhtml+xml', 200, 'no-cache'],
+    ['/publisher-page/3', 'text/html', 200, 'no-cache'],
+    ['/assets/index-B7x9Qk2L.js', '*/*', 200, 'public, max-age=31536000, immutable'],
+    ['/assets/logo.svg', '*/*', 200, 'public, max-age=3600'],
+    ['/sw.js', '*/*', 200, 'no-cache'],
+    ['/registerSW.js', '*/*', 200, 'no-cache'],
+    ['/manifest.webmanifest', '*/*', 200, 'no-cache'],
+  ])('%s (Accept %s) → %i, Cache-Control %s', async (url, accept, status, cacheControl) => {
+    const reply = await get(url, accept)
+    expect(reply.statusCode).toBe(status)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['/assets/missing-A1b2C3d4.js', '*/*'],
+    ['/api/unknown', 'text/html'],
+    ['/api', 'text/html'],
+  ])('%s is a 404, not the app', async (url, accept) => {
+    const reply = await get(url, accept)
+    expect(reply.statusCode).toBe(404)
+    expect(reply.body).not.toContain('<title>Zelvan')
+  })
+
+  it('answers /healthz', async () => {
+    expect((await get('/healthz')).json()).toEqual({ ok: true })
+  })
+
+  it('allows the phone shell origin by CORS', async () => {
+    const reply = await service.app.inject({ method: 'GET', url: '/api/publishers?v', headers: { origin: 'capacitor://localhost' } })
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    const other = await service.app.inject({ method: 'GET', url: '/api/publishers?v', headers: { origin: 'https://evil.example' } })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('settings and the publishers file', () => {
+  it.each([
+    [{ PORT: 'eighty' }, /PORT \(--port\) must be a whole number/],
+    [{ ZELVAN_INGEST: 'sometimes' }, /ZELVAN_INGEST .* must be one of/],
+    [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('lets flags override the environment', () => {
+    expect(loadConfig({ PORT: '9000' }, { port: '0' }).port).toBe(0)
+  })
+
+  it.each([
+    [{ publishers: [] }, /field \/publishers must not have fewer than 1/],
+    [{ publishers: [{ id: 'one' }] }, /field \/publishers\/0\/id must be integer/],
+    [{ publishers: [{ id: 1, name: 'A', url: 'https://a.example', icon: '/i.webp', picture: '/p.webp', simple_page: false, selected: true, feeds: [] }] }, /field \/publishers\/0\/feeds/],
+    [{ publishers: [{ id: 1, name: 'A', url: 'javascript:x', icon: '/i.webp', picture: '/p.webp', simple_page: false, selected: true, feeds: [{ url: 'a.xml' }] }] }, /field \/publishers\/0\/url/],
+  ])('stops on a bad publishers file, naming the field: %j', (content, message) => {
+    const file = path.join(tempDir(), 'publishers.json')
+    fs.writeFileSync(file, JSON.stringify(content))
+    expect(() => readPublishersFile(file)).toThrow(message)
+  })
+
+  it('reads the bundled sample: 10 portals, two with Cyrillic feeds, one simple page', () => {
+    const sample = readPublishersFile(loadConfig({}).publishersFile)
+    expect(sample.publishers).toHaveLength(10)
+    expect(sample.publishers.filter((p) => p.simple_page)).toHaveLength(1)
+    expect(sample.freshDates).toBe(true)
+  })
+})
