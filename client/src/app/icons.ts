@@ -1,105 +1,45 @@
 /**
- * One glyph per role, so that a role keeps its picture on every screen. Each role has
- * an iOS and an Android (md) variant; pass both to `ion-icon` as `:ios` and `:md`.
+ * One glyph per role, so that a role keeps its picture on every screen. Each role has an iOS
+ * and an Android (md) variant; pass both to `ion-icon` as `:ios` and `:md`.
+ *
+ * Each role is an export of its own; import the module as a namespace (`import * as icons`)
+ * so that a build keeps only the glyphs that the code of a chunk uses.
  */
-import {
-  albums,
-  albumsOutline,
-  alertCircle,
-  alertCircleOutline,
-  bookmark,
-  bookmarkOutline,
-  checkmarkCircle,
-  checkmarkCircleOutline,
-  close,
-  closeOutline,
-  documentText,
-  documentTextOutline,
-  ellipsisHorizontal,
-  ellipsisHorizontalOutline,
-  flash,
-  flashOutline,
-  gridOutline,
-  heart,
-  heartOutline,
-  home,
-  homeOutline,
-  informationCircle,
-  informationCircleOutline,
-  listOutline,
-  lockClosed,
-  lockClosedOutline,
-  mail,
-  mailOutline,
-  megaphone,
-  megaphoneOutline,
-  newspaper,
-  newspaperOutline,
-  open,
-  openOutline,
-  options,
-  optionsOutline,
-  pricetags,
-  pricetagsOutline,
-  refresh,
-  refreshOutline,
-  ribbon,
-  ribbonOutline,
-  search,
-  searchOutline,
-  settings,
-  settingsOutline,
-  shareOutline,
-  shareSocialOutline,
-  shieldCheckmark,
-  shieldCheckmarkOutline,
-  sync,
-  syncOutline,
-  trash,
-  trashOutline,
-} from 'ionicons/icons'
+import * as glyph from 'ionicons/icons'
 
 export interface RoleIcon {
   ios: string
   md: string
 }
 
-const pair = (ios: string, md: string): RoleIcon => ({ ios, md })
+export const home: RoleIcon = { ios: glyph.homeOutline, md: glyph.home }
+export const publishers: RoleIcon = { ios: glyph.newspaperOutline, md: glyph.newspaper }
+export const categories: RoleIcon = { ios: glyph.pricetagsOutline, md: glyph.pricetags }
+export const more: RoleIcon = { ios: glyph.ellipsisHorizontalOutline, md: glyph.ellipsisHorizontal }
+export const search: RoleIcon = { ios: glyph.searchOutline, md: glyph.search }
+export const close: RoleIcon = { ios: glyph.closeOutline, md: glyph.close }
+export const share: RoleIcon = { ios: glyph.shareOutline, md: glyph.shareSocialOutline }
+export const heart: RoleIcon = { ios: glyph.heartOutline, md: glyph.heartOutline }
+export const heartFilled: RoleIcon = { ios: glyph.heart, md: glyph.heart }
+export const saved: RoleIcon = { ios: glyph.bookmarkOutline, md: glyph.bookmark }
+export const latest: RoleIcon = { ios: glyph.flashOutline, md: glyph.flash }
+export const feed: RoleIcon = { ios: glyph.albumsOutline, md: glyph.albums }
+export const choosePublishers: RoleIcon = { ios: glyph.optionsOutline, md: glyph.options }
+export const gridMode: RoleIcon = { ios: glyph.gridOutline, md: glyph.gridOutline }
+export const listMode: RoleIcon = { ios: glyph.listOutline, md: glyph.listOutline }
+export const reset: RoleIcon = { ios: glyph.refreshOutline, md: glyph.refresh }
+export const refresh: RoleIcon = { ios: glyph.syncOutline, md: glyph.sync }
+export const remove: RoleIcon = { ios: glyph.trashOutline, md: glyph.trash }
+export const about: RoleIcon = { ios: glyph.informationCircleOutline, md: glyph.informationCircle }
+export const privacy: RoleIcon = { ios: glyph.shieldCheckmarkOutline, md: glyph.shieldCheckmark }
+export const terms: RoleIcon = { ios: glyph.documentTextOutline, md: glyph.documentText }
+export const settings: RoleIcon = { ios: glyph.settingsOutline, md: glyph.settings }
+export const rights: RoleIcon = { ios: glyph.ribbonOutline, md: glyph.ribbon }
+export const advertising: RoleIcon = { ios: glyph.megaphoneOutline, md: glyph.megaphone }
+export const externalLinks: RoleIcon = { ios: glyph.openOutline, md: glyph.open }
+export const security: RoleIcon = { ios: glyph.lockClosedOutline, md: glyph.lockClosed }
+export const changes: RoleIcon = { ios: glyph.createOutline, md: glyph.create }
+export const contact: RoleIcon = { ios: glyph.mailOutline, md: glyph.mail }
+export const disclaimer: RoleIcon = { ios: glyph.alertCircleOutline, md: glyph.alertCircle }
+export const success: RoleIcon = { ios: glyph.checkmarkCircleOutline, md: glyph.checkmarkCircle }
 
-export const icons = {
-  // navigation
-  home: pair(homeOutline, home),
-  publishers: pair(newspaperOutline, newspaper),
-  categories: pair(pricetagsOutline, pricetags),
-  more: pair(ellipsisHorizontalOutline, ellipsisHorizontal),
-  search: pair(searchOutline, search),
-  close: pair(closeOutline, close),
-  // articles
-  share: pair(shareOutline, shareSocialOutline),
-  heart: pair(heartOutline, heartOutline),
-  heartFilled: pair(heart, heart),
-  saved: pair(bookmarkOutline, bookmark),
-  latest: pair(flashOutline, flash),
-  feed: pair(albumsOutline, albums),
-  choosePublishers: pair(optionsOutline, options),
-  gridMode: pair(gridOutline, gridOutline),
-  listMode: pair(listOutline, listOutline),
-  reset: pair(refreshOutline, refresh),
-  refresh: pair(syncOutline, sync),
-  delete: pair(trashOutline, trash),
-  // information pages
-  about: pair(informationCircleOutline, informationCircle),
-  privacy: pair(shieldCheckmarkOutline, shieldCheckmark),
-  terms: pair(documentTextOutline, documentText),
-  settings: pair(settingsOutline, settings),
-  rights: pair(ribbonOutline, ribbon),
-  advertising: pair(megaphoneOutline, megaphone),
-  externalLinks: pair(openOutline, open),
-  security: pair(lockClosedOutline, lockClosed),
-  changes: pair(refreshOutline, refresh),
-  contact: pair(mailOutline, mail),
-  disclaimer: pair(alertCircleOutline, alertCircle),
-  success: pair(checkmarkCircleOutline, checkmarkCircle),
-} as const satisfies Record<string, RoleIcon>
-
-export type IconRole = keyof typeof icons

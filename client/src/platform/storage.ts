@@ -4,7 +4,7 @@
  * takes its own handle from `openKeyValueStore()`; all handles share one set of keys.
  * Tests swap the factories for the in-memory or failing stores below.
  */
-import { Storage } from '@ionic/storage'
+import type { Storage } from '@ionic/storage'
 import type { KeyValueStore, PreferenceStore } from '@/model/storage'
 
 const DATABASE_NAME = 'zelvan'
@@ -14,12 +14,14 @@ class IonicKeyValueStore implements KeyValueStore {
 
   create(): Promise<void> {
     if (!this.ready) {
-      const storage = new Storage({ name: DATABASE_NAME })
-      this.ready = storage.create().catch((failure: unknown) => {
-        // A failed opening may succeed on a later call (a blocked upgrade, a private window).
-        this.ready = null
-        throw failure
-      })
+      // Loaded on first use, so that the first screen does not wait for the storage engines.
+      this.ready = import('@ionic/storage')
+        .then(({ Storage }) => new Storage({ name: DATABASE_NAME }).create())
+        .catch((failure: unknown) => {
+          // A failed opening may succeed on a later call (a blocked upgrade, a private window).
+          this.ready = null
+          throw failure
+        })
     }
     return this.ready.then(() => undefined)
   }
