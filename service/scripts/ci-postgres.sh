@@ -6,8 +6,8 @@
 set -eu
 PORT="${ZELVAN_PG_PORT:-54329}"
 DB=zelvan_test
-USER_NAME=zelvan
-PASSWORD=zelvan
+USER_NAME="${ZELVAN_PG_USER:-zelvan}"
+PASSWORD="${ZELVAN_PG_PASSWORD:-zelvan}"
 
 log() { echo "ci-postgres: $*" >&2; }
 
