@@ -90,7 +90,7 @@ test.describe('home screen', () => {
     await expect(screen.getByRole('heading', { name: 'Vesti sa omiljenih portala' })).toBeVisible()
     expect(feed.length).toBeGreaterThan(0)
     expect(await columnKeys(feedColumns)).toEqual(feed.map(keyOf))
-    await expect(screen.locator('ion-button', { hasText: 'Još vesti' })).toBeVisible()
+    await expect(screen.getByRole('button', { name: 'Još vesti' })).toBeVisible()
   })
 
   test('a heart marks the article red in the carousel and in the feed, and a second tap unmarks both', async ({ page }) => {
@@ -132,7 +132,7 @@ test.describe('home screen', () => {
   test('"Još vesti" continues the feed page by page with no article twice', async ({ page }) => {
     const { screen, feed } = await openHome(page)
     const secondPage = dataOf(replyTo(page, '/api/articles/my-articles', true))
-    await screen.locator('ion-button', { hasText: 'Još vesti' }).click()
+    await screen.getByRole('button', { name: 'Još vesti' }).click()
     await expect(page).toHaveURL(/\/read-more\?cursor=./)
 
     const readMore = currentScreen(page)

@@ -25,8 +25,8 @@ test.describe('navigation map', () => {
     test(`${address} opens its screen${back ? ` and goes back to ${back}` : ''}`, async ({ page }) => {
       await page.goto(address)
       const screen = currentScreen(page)
-      if (title) await expect(screen.locator('ion-title').first()).toContainText(title)
-      const backButton = screen.locator('ion-back-button')
+      if (title) await expect(screen.locator('.screen-title').first()).toContainText(title)
+      const backButton = screen.getByRole('button', { name: 'Nazad' })
       if (!back) {
         await expect(page.locator('ion-tab-bar')).toBeVisible()
         await expect(backButton).toHaveCount(0)
@@ -42,7 +42,7 @@ test.describe('navigation map', () => {
     await page.goto('/more')
     await currentScreen(page).getByRole('button', { name: 'Pretraga' }).click()
     await expect(page).toHaveURL(/\/search$/)
-    await currentScreen(page).locator('ion-back-button').click()
+    await currentScreen(page).getByRole('button', { name: 'Nazad' }).click()
     await expect(page).toHaveURL(/\/more$/)
   })
 

@@ -43,7 +43,7 @@ test.describe('offline cache', () => {
     })
     await context.setOffline(true)
     await page.goto('/about')
-    await expect(currentScreen(page).locator('ion-title')).toContainText('O Aplikaciji')
+    await expect(currentScreen(page).locator('.screen-title')).toContainText('O Aplikaciji')
     const statuses = await page.evaluate(() =>
       Promise.all(
         // The last one was never cached: it shows that the network really is gone.

@@ -4,10 +4,25 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useToastStore } from '@/stores/toast'
 import App from './App.vue'
 
+// The notice is Ionic's own toast element; here it stays an undefined element that keeps the
+// properties the notice sets, so that they can be read back.
+const defineToast = vi.hoisted(() => vi.fn())
+vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: defineToast }))
+
+interface ToastElement extends HTMLElement {
+  isOpen?: boolean
+  message?: string
+  color?: string
+  duration?: number
+  position?: string
+  buttons?: unknown[]
+}
+
 function mountApp() {
-  const wrapper = mount(App, { global: { stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true, IonToast: true } } })
-  const toast = () => wrapper.findComponent({ name: 'IonToast' })
-  return { wrapper, toast }
+  const wrapper = mount(App, { global: { stubs: { IonApp: { template: '<div><slot /></div>' }, IonRouterOutlet: true } } })
+  const toast = () => wrapper.find('ion-toast')
+  const element = () => toast().element as ToastElement
+  return { wrapper, toast, element }
 }
 
 /** Lets the notice's own code arrive and draw. */
@@ -17,43 +32,50 @@ async function settle() {
 }
 
 describe('App notice', () => {
-  beforeEach(() => setActivePinia(createPinia()))
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    defineToast.mockClear()
+  })
 
-  it('shows a notice raised before the mount', async () => {
+  it('shows a notice raised before the mount, at the top', async () => {
     useToastStore().showToast('Failed to load publishers', 'danger')
-    const { toast } = mountApp()
+    const { element } = mountApp()
     await settle()
-    expect(toast().props()).toMatchObject({ isOpen: true, message: 'Failed to load publishers', color: 'danger', duration: 3000, buttons: [] })
+    expect(defineToast).toHaveBeenCalled()
+    expect(element()).toMatchObject({ isOpen: true, message: 'Failed to load publishers', color: 'danger', duration: 3000, position: 'top', buttons: [] })
   })
 
   it('gives a dismissable notice a close button and follows the newest notice', async () => {
     const store = useToastStore()
-    const { toast } = mountApp()
+    const { element } = mountApp()
     store.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
     store.showToast('Članak je dodat u omiljene', 'light', 2000, true)
     await settle()
-    expect(toast().props()).toMatchObject({ message: 'Članak je dodat u omiljene', color: 'light', duration: 2000 })
-    expect(toast().props('buttons')).toEqual([expect.objectContaining({ role: 'cancel' })])
+    expect(element()).toMatchObject({ message: 'Članak je dodat u omiljene', color: 'light', duration: 2000 })
+    expect(element().buttons).toEqual([expect.objectContaining({ role: 'cancel', htmlAttributes: { 'aria-label': 'Zatvori' } })])
   })
 
   it('closes on dismissal, so the same text opens again', async () => {
     const store = useToastStore()
-    const { toast } = mountApp()
+    const { element } = mountApp()
     store.showToast('Failed to load publishers', 'danger')
     await settle()
-    const element = toast().element
-    toast().vm.$emit('didDismiss')
+    const first = element()
+    first.dispatchEvent(new CustomEvent('ionToastDidDismiss'))
     expect(store.isOpen).toBe(false)
+    await flushPromises()
+    expect(first.isOpen).toBe(false)
     store.showToast('Failed to load publishers', 'danger')
     await settle()
-    expect(toast().props('isOpen')).toBe(true)
+    expect(element().isOpen).toBe(true)
     // the same element, shown again rather than made anew
-    expect(toast().element).toBe(element)
+    expect(element()).toBe(first)
   })
 
   it('loads no notice element before the first notice', async () => {
     const { toast } = mountApp()
     await settle()
     expect(toast().exists()).toBe(false)
+    expect(defineToast).not.toHaveBeenCalled()
   })
 })

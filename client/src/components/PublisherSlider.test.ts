@@ -33,7 +33,7 @@ describe('PublisherSlider', () => {
     const cards = strip.findAll('.publisher-card')
     expect(cards).toHaveLength(10)
     expect(cards.every((card) => card.find('img').attributes('src') === '/assets/img/image.webp')).toBe(true)
-    expect(cards.every((card) => card.element.tagName === 'DIV' && card.find('ion-skeleton-text').exists())).toBe(true)
+    expect(cards.every((card) => card.element.tagName === 'DIV' && card.find('.skeleton-line').exists())).toBe(true)
     expect(strip.find('a').exists()).toBe(false)
   })
 

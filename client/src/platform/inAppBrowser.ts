@@ -2,8 +2,7 @@
  * The in-app browser: Capacitor's browser on the phone, a new tab on the web edition.
  * A failure or cancellation is logged and never reaches the user as an unhandled rejection.
  */
-import { Browser } from '@capacitor/browser'
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from './device'
 import { log } from './log'
 import { isWebLink } from './webLink'
 
@@ -14,7 +13,8 @@ export async function openInAppBrowser(url: string): Promise<void> {
     return
   }
   try {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
+      const { Browser } = await import('@capacitor/browser')
       await Browser.open({ url: url.trim(), windowName: '_blank', presentationStyle: 'popover' })
     } else {
       window.open(url.trim(), '_blank', 'noopener,noreferrer')

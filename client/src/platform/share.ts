@@ -3,8 +3,7 @@
  * where the browser has one, else the link goes to the clipboard, else nothing happens.
  * A failure or a cancelled sheet is logged, never thrown at the user.
  */
-import { Capacitor } from '@capacitor/core'
-import { Share } from '@capacitor/share'
+import { isNativeShell } from './device'
 import { log } from './log'
 import { isWebLink } from './webLink'
 
@@ -38,7 +37,8 @@ export async function shareLink(payload: SharePayload): Promise<ShareOutcome> {
   }
   const safe = { ...payload, url: payload.url.trim() }
   try {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativeShell()) {
+      const { Share } = await import('@capacitor/share')
       await Share.share(safe)
       return 'shared'
     }

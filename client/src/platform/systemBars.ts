@@ -2,7 +2,6 @@
  * The status bar and the system bars of the phone shell. On the web edition every call does
  * nothing. A failing bar call must never stop the start, so failures are only logged.
  */
-import { StatusBar, Style } from '@capacitor/status-bar'
 import { isAndroid, isNativeShell } from './device'
 import { log } from './log'
 
@@ -18,6 +17,7 @@ export interface SystemBarSettings {
 export async function overlayAndroidStatusBar(color: string): Promise<void> {
   if (!isAndroid()) return
   try {
+    const { StatusBar } = await import('@capacitor/status-bar')
     await StatusBar.setOverlaysWebView({ overlay: true })
     await StatusBar.setBackgroundColor({ color })
   } catch (failure) {
@@ -32,6 +32,7 @@ export async function overlayAndroidStatusBar(color: string): Promise<void> {
 export async function applySystemBarSettings(settings: SystemBarSettings): Promise<void> {
   if (!isNativeShell()) return
   try {
+    const { StatusBar, Style } = await import('@capacitor/status-bar')
     await StatusBar.setStyle({ style: settings.statusBarContent === 'light' ? Style.Dark : Style.Light })
     if (settings.useCustomColors && isAndroid()) await StatusBar.setBackgroundColor({ color: settings.statusBarColor })
   } catch (failure) {

@@ -15,7 +15,7 @@ const parts = [
 ] as const
 
 const skeletonWidths = (wrapper: ReturnType<typeof mountWith>) =>
-  wrapper.findAll('ion-skeleton-text').map((line) => (line.attributes('style') ?? '').match(/width:\s*([\d.]+%)/)?.[1] ?? 'full')
+  wrapper.findAll('.skeleton-line').map((line) => (line.attributes('style') ?? '').match(/width:\s*([\d.]+%)/)?.[1] ?? 'full')
 
 /** `ion-img` takes its address as a property, `img` as an attribute. */
 const srcOf = (found: { element: Element }) => found.element.getAttribute('src') ?? (found.element as Element & { src?: string }).src

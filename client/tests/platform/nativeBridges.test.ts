@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const native = vi.hoisted(() => ({ open: vi.fn(), share: vi.fn() }))
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: native.open } }))
 vi.mock('@capacitor/share', () => ({ Share: { share: native.share } }))
 
@@ -12,6 +11,8 @@ const { AppWebHost } = await import('@/model/config')
 const { article } = await import('../articleFixtures')
 
 beforeEach(() => {
+  // the phone shell's bridge, which the shell puts on the page
+  vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' })
   native.open.mockReset().mockResolvedValue(undefined)
   native.share.mockReset().mockResolvedValue({})
 })
