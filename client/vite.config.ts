@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { webManifest } from './webManifest'
+import { glyphs } from './build/glyphs'
 
 /** Script and style files carry a content fingerprint in their names and need no revision. */
 const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
@@ -15,6 +16,7 @@ const isCustomElement = (tag: string) => tag.startsWith('swiper-') || IONIC_ELEM
 
 export default defineConfig({
   plugins: [
+    glyphs(),
     vue({
       template: { compilerOptions: { isCustomElement } },
     }),

@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { glyphs } from './build/glyphs'
 
 // Tags used as native custom elements, not Vue components: the carousel's, and the Ionic elements
 // that lazily loaded code defines itself from `@ionic/core/components` (the `@ionic/vue` wrappers
@@ -10,6 +11,7 @@ const isCustomElement = (tag: string) => tag.startsWith('swiper-') || IONIC_ELEM
 
 export default defineConfig({
   plugins: [
+    glyphs(),
     vue({
       template: { compilerOptions: { isCustomElement } },
     }),

@@ -2,46 +2,50 @@
  * One glyph per role, so that a role keeps its picture on every screen. Each role has an iOS
  * and an Android (md) variant; pass both to `ion-icon` as `:ios` and `:md`.
  *
- * Each role is an export of its own; import the module as a namespace (`import * as icons`)
- * so that a build keeps only the glyphs that the code of a chunk uses.
+ * The roles live in two modules: this one for the shell and the first screen, `screenIcons.ts`
+ * for the pieces that load later. Each glyph is a module of its own (`glyph:NAME`, see
+ * client/build/glyphs.ts), so a glyph travels with the chunk that draws it and the first screen
+ * carries only its own. Import a role module as a namespace (`import * as icons`); a role used
+ * by the first screen belongs here even when later screens show it too.
  */
-import * as glyph from 'ionicons/icons'
+
+import homeOutlineGlyph from 'glyph:home-outline'
+import homeGlyph from 'glyph:home'
+import newspaperOutlineGlyph from 'glyph:newspaper-outline'
+import newspaperGlyph from 'glyph:newspaper'
+import pricetagsOutlineGlyph from 'glyph:pricetags-outline'
+import pricetagsGlyph from 'glyph:pricetags'
+import ellipsisHorizontalOutlineGlyph from 'glyph:ellipsis-horizontal-outline'
+import ellipsisHorizontalGlyph from 'glyph:ellipsis-horizontal'
+import chevronBackGlyph from 'glyph:chevron-back'
+import arrowBackSharpGlyph from 'glyph:arrow-back-sharp'
+import searchOutlineGlyph from 'glyph:search-outline'
+import searchGlyph from 'glyph:search'
+import shareOutlineGlyph from 'glyph:share-outline'
+import shareSocialOutlineGlyph from 'glyph:share-social-outline'
+import heartOutlineGlyph from 'glyph:heart-outline'
+import heartGlyph from 'glyph:heart'
+import flashOutlineGlyph from 'glyph:flash-outline'
+import flashGlyph from 'glyph:flash'
+import albumsOutlineGlyph from 'glyph:albums-outline'
+import albumsGlyph from 'glyph:albums'
+import optionsOutlineGlyph from 'glyph:options-outline'
+import optionsGlyph from 'glyph:options'
 
 export interface RoleIcon {
   ios: string
   md: string
 }
 
-export const home: RoleIcon = { ios: glyph.homeOutline, md: glyph.home }
-export const publishers: RoleIcon = { ios: glyph.newspaperOutline, md: glyph.newspaper }
-export const categories: RoleIcon = { ios: glyph.pricetagsOutline, md: glyph.pricetags }
-export const more: RoleIcon = { ios: glyph.ellipsisHorizontalOutline, md: glyph.ellipsisHorizontal }
-export const back: RoleIcon = { ios: glyph.chevronBack, md: glyph.arrowBackSharp }
-export const detail: RoleIcon = { ios: glyph.chevronForward, md: glyph.chevronForward }
-export const search: RoleIcon = { ios: glyph.searchOutline, md: glyph.search }
-export const close: RoleIcon = { ios: glyph.closeOutline, md: glyph.close }
-export const share: RoleIcon = { ios: glyph.shareOutline, md: glyph.shareSocialOutline }
-export const heart: RoleIcon = { ios: glyph.heartOutline, md: glyph.heartOutline }
-export const heartFilled: RoleIcon = { ios: glyph.heart, md: glyph.heart }
-export const saved: RoleIcon = { ios: glyph.bookmarkOutline, md: glyph.bookmark }
-export const latest: RoleIcon = { ios: glyph.flashOutline, md: glyph.flash }
-export const feed: RoleIcon = { ios: glyph.albumsOutline, md: glyph.albums }
-export const choosePublishers: RoleIcon = { ios: glyph.optionsOutline, md: glyph.options }
-export const gridMode: RoleIcon = { ios: glyph.gridOutline, md: glyph.gridOutline }
-export const listMode: RoleIcon = { ios: glyph.listOutline, md: glyph.listOutline }
-export const reset: RoleIcon = { ios: glyph.refreshOutline, md: glyph.refresh }
-export const refresh: RoleIcon = { ios: glyph.syncOutline, md: glyph.sync }
-export const remove: RoleIcon = { ios: glyph.trashOutline, md: glyph.trash }
-export const about: RoleIcon = { ios: glyph.informationCircleOutline, md: glyph.informationCircle }
-export const privacy: RoleIcon = { ios: glyph.shieldCheckmarkOutline, md: glyph.shieldCheckmark }
-export const terms: RoleIcon = { ios: glyph.documentTextOutline, md: glyph.documentText }
-export const settings: RoleIcon = { ios: glyph.settingsOutline, md: glyph.settings }
-export const rights: RoleIcon = { ios: glyph.ribbonOutline, md: glyph.ribbon }
-export const advertising: RoleIcon = { ios: glyph.megaphoneOutline, md: glyph.megaphone }
-export const externalLinks: RoleIcon = { ios: glyph.openOutline, md: glyph.open }
-export const security: RoleIcon = { ios: glyph.lockClosedOutline, md: glyph.lockClosed }
-export const changes: RoleIcon = { ios: glyph.createOutline, md: glyph.create }
-export const contact: RoleIcon = { ios: glyph.mailOutline, md: glyph.mail }
-export const disclaimer: RoleIcon = { ios: glyph.alertCircleOutline, md: glyph.alertCircle }
-export const success: RoleIcon = { ios: glyph.checkmarkCircleOutline, md: glyph.checkmarkCircle }
-
+export const home: RoleIcon = { ios: homeOutlineGlyph, md: homeGlyph }
+export const publishers: RoleIcon = { ios: newspaperOutlineGlyph, md: newspaperGlyph }
+export const categories: RoleIcon = { ios: pricetagsOutlineGlyph, md: pricetagsGlyph }
+export const more: RoleIcon = { ios: ellipsisHorizontalOutlineGlyph, md: ellipsisHorizontalGlyph }
+export const back: RoleIcon = { ios: chevronBackGlyph, md: arrowBackSharpGlyph }
+export const search: RoleIcon = { ios: searchOutlineGlyph, md: searchGlyph }
+export const share: RoleIcon = { ios: shareOutlineGlyph, md: shareSocialOutlineGlyph }
+export const heart: RoleIcon = { ios: heartOutlineGlyph, md: heartOutlineGlyph }
+export const heartFilled: RoleIcon = { ios: heartGlyph, md: heartGlyph }
+export const latest: RoleIcon = { ios: flashOutlineGlyph, md: flashGlyph }
+export const feed: RoleIcon = { ios: albumsOutlineGlyph, md: albumsGlyph }
+export const choosePublishers: RoleIcon = { ios: optionsOutlineGlyph, md: optionsGlyph }

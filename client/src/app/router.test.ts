@@ -37,11 +37,11 @@ describe('navigation map', () => {
     expect(Object.keys(backTargets).sort()).toEqual([...stack].sort())
   })
 
-  it('loads the tab screens at once and every other screen when first opened', () => {
+  it('loads the home screen at once and every other screen when first opened', () => {
     for (const route of records(routes).filter((record) => typeof record.name === 'string')) {
       // A compiled screen is an object; a lazily loaded one is the function that imports it.
       const lazy = typeof route.component === 'function'
-      expect([route.name, lazy]).toEqual([route.name, !(tabTargets as readonly string[]).includes(String(route.name))])
+      expect([route.name, lazy]).toEqual([route.name, route.name !== 'home'])
     }
   })
 })

@@ -1,13 +1,10 @@
 /**
  * The route table: the four tab screens inside the tabs layout, every other target on top of it.
- * Only the tab screens are in the first chunk; the others load when first opened.
+ * Only the home screen is in the first chunk; every other screen loads when first opened.
  */
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
-import CategoriesPage from '@/screens/categories/CategoriesPage.vue'
 import HomePage from '@/screens/home/HomePage.vue'
-import ProfilePage from '@/screens/more/ProfilePage.vue'
-import PublishersPage from '@/screens/publishers/PublishersPage.vue'
 import TabsPage from './TabsPage.vue'
 import type { TargetName } from './navigation'
 
@@ -15,9 +12,9 @@ type Route = RouteRecordRaw & { name?: TargetName }
 
 const tabRoutes: Route[] = [
   { path: 'home', name: 'home', component: HomePage },
-  { path: 'publishers', name: 'publishers', component: PublishersPage },
-  { path: 'categories', name: 'categories', component: CategoriesPage },
-  { path: 'more', name: 'more', component: ProfilePage },
+  { path: 'publishers', name: 'publishers', component: () => import('@/screens/publishers/PublishersPage.vue') },
+  { path: 'categories', name: 'categories', component: () => import('@/screens/categories/CategoriesPage.vue') },
+  { path: 'more', name: 'more', component: () => import('@/screens/more/ProfilePage.vue') },
 ]
 
 const stackRoutes: Route[] = [

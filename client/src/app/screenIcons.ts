@@ -1,0 +1,64 @@
+/**
+ * The roles that only pieces loading after the first screen draw (see `icons.ts`, whose
+ * rules hold here too). A role moves to `icons.ts` once the shell or the first screen shows it.
+ */
+
+import chevronForwardGlyph from 'glyph:chevron-forward'
+import closeOutlineGlyph from 'glyph:close-outline'
+import closeGlyph from 'glyph:close'
+import bookmarkOutlineGlyph from 'glyph:bookmark-outline'
+import bookmarkGlyph from 'glyph:bookmark'
+import gridOutlineGlyph from 'glyph:grid-outline'
+import listOutlineGlyph from 'glyph:list-outline'
+import refreshOutlineGlyph from 'glyph:refresh-outline'
+import refreshGlyph from 'glyph:refresh'
+import syncOutlineGlyph from 'glyph:sync-outline'
+import syncGlyph from 'glyph:sync'
+import trashOutlineGlyph from 'glyph:trash-outline'
+import trashGlyph from 'glyph:trash'
+import informationCircleOutlineGlyph from 'glyph:information-circle-outline'
+import informationCircleGlyph from 'glyph:information-circle'
+import shieldCheckmarkOutlineGlyph from 'glyph:shield-checkmark-outline'
+import shieldCheckmarkGlyph from 'glyph:shield-checkmark'
+import documentTextOutlineGlyph from 'glyph:document-text-outline'
+import documentTextGlyph from 'glyph:document-text'
+import settingsOutlineGlyph from 'glyph:settings-outline'
+import settingsGlyph from 'glyph:settings'
+import ribbonOutlineGlyph from 'glyph:ribbon-outline'
+import ribbonGlyph from 'glyph:ribbon'
+import megaphoneOutlineGlyph from 'glyph:megaphone-outline'
+import megaphoneGlyph from 'glyph:megaphone'
+import openOutlineGlyph from 'glyph:open-outline'
+import openGlyph from 'glyph:open'
+import lockClosedOutlineGlyph from 'glyph:lock-closed-outline'
+import lockClosedGlyph from 'glyph:lock-closed'
+import createOutlineGlyph from 'glyph:create-outline'
+import createGlyph from 'glyph:create'
+import mailOutlineGlyph from 'glyph:mail-outline'
+import mailGlyph from 'glyph:mail'
+import alertCircleOutlineGlyph from 'glyph:alert-circle-outline'
+import alertCircleGlyph from 'glyph:alert-circle'
+import checkmarkCircleOutlineGlyph from 'glyph:checkmark-circle-outline'
+import checkmarkCircleGlyph from 'glyph:checkmark-circle'
+import type { RoleIcon } from './icons'
+
+export const detail: RoleIcon = { ios: chevronForwardGlyph, md: chevronForwardGlyph }
+export const close: RoleIcon = { ios: closeOutlineGlyph, md: closeGlyph }
+export const saved: RoleIcon = { ios: bookmarkOutlineGlyph, md: bookmarkGlyph }
+export const gridMode: RoleIcon = { ios: gridOutlineGlyph, md: gridOutlineGlyph }
+export const listMode: RoleIcon = { ios: listOutlineGlyph, md: listOutlineGlyph }
+export const reset: RoleIcon = { ios: refreshOutlineGlyph, md: refreshGlyph }
+export const refresh: RoleIcon = { ios: syncOutlineGlyph, md: syncGlyph }
+export const remove: RoleIcon = { ios: trashOutlineGlyph, md: trashGlyph }
+export const about: RoleIcon = { ios: informationCircleOutlineGlyph, md: informationCircleGlyph }
+export const privacy: RoleIcon = { ios: shieldCheckmarkOutlineGlyph, md: shieldCheckmarkGlyph }
+export const terms: RoleIcon = { ios: documentTextOutlineGlyph, md: documentTextGlyph }
+export const settings: RoleIcon = { ios: settingsOutlineGlyph, md: settingsGlyph }
+export const rights: RoleIcon = { ios: ribbonOutlineGlyph, md: ribbonGlyph }
+export const advertising: RoleIcon = { ios: megaphoneOutlineGlyph, md: megaphoneGlyph }
+export const externalLinks: RoleIcon = { ios: openOutlineGlyph, md: openGlyph }
+export const security: RoleIcon = { ios: lockClosedOutlineGlyph, md: lockClosedGlyph }
+export const changes: RoleIcon = { ios: createOutlineGlyph, md: createGlyph }
+export const contact: RoleIcon = { ios: mailOutlineGlyph, md: mailGlyph }
+export const disclaimer: RoleIcon = { ios: alertCircleOutlineGlyph, md: alertCircleGlyph }
+export const success: RoleIcon = { ios: checkmarkCircleOutlineGlyph, md: checkmarkCircleGlyph }
