@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { webManifest } from './webManifest'
 import { glyphs } from './build/glyphs'
+import { precompress } from './build/precompress'
 
 /** Script and style files carry a content fingerprint in their names and need no revision. */
 const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
@@ -46,6 +47,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173 },

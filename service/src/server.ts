@@ -28,7 +28,8 @@ const NO_CACHE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webm
 const FINGERPRINTED = /[.-](?=[a-z_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 
 export function webCacheControl(relative: string): string {
-  const name = path.basename(relative)
+  // A compressed copy (`index.html.br`) is cached as the file it stands for.
+  const name = path.basename(relative).replace(/\.(?:br|gz)$/, '')
   if (NO_CACHE.has(name)) return 'no-cache'
   if (relative.split(path.sep).join('/').startsWith('assets/') && FINGERPRINTED.test(name)) return 'public, max-age=31536000, immutable'
   return 'public, max-age=3600'
@@ -69,6 +70,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, {
       root: options.webRoot,
       prefix: '/',
+      // The build writes .br and .gz copies beside its text files; they are sent as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => void res.header('cache-control', webCacheControl(path.relative(options.webRoot, file))),
     })

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { readPublishersFile } from '../src/publishers/file'
@@ -15,11 +16,16 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, 'assets/index-B7x9Qk2L.js'), 'console.log(1)')
   fs.writeFileSync(path.join(web, 'assets/logo.svg'), '<svg/>')
   for (const name of ['sw.js', 'registerSW.js', 'manifest.webmanifest']) fs.writeFileSync(path.join(web, name), '{}')
+  // the compressed copies that the build writes beside its files
+  for (const name of ['index.html', 'assets/index-B7x9Qk2L.js', 'sw.js']) {
+    fs.writeFileSync(path.join(web, `${name}.br`), zlib.brotliCompressSync(fs.readFileSync(path.join(web, name))))
+  }
   ;({ service } = await testService([{ id: 1, feeds: ['rss1-rdf.xml'] }], { 'web-root': web }))
 })
 afterAll(() => service.app.close())
 
-const get = (url: string, accept = '*/*') => service.app.inject({ method: 'GET', url, headers: { accept } })
+const get = (url: string, accept = '*/*', encoding = 'identity') =>
+  service.app.inject({ method: 'GET', url, headers: { accept, 'accept-encoding': encoding } })
 
 describe('web edition', () => {
   it.each([
@@ -35,6 +41,18 @@ describe('web edition', () => {
     const reply = await get(url, accept)
     expect(reply.statusCode).toBe(status)
     expect(reply.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['/', 'text/html', 'no-cache', '<title>Zelvan'],
+    ['/home', 'text/html', 'no-cache', '<title>Zelvan'],
+    ['/assets/index-B7x9Qk2L.js', '*/*', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['/sw.js', '*/*', 'no-cache', '{}'],
+  ])('%s is sent as its Brotli copy with the cache rule of the file itself', async (url, accept, cacheControl, text) => {
+    const reply = await get(url, accept, 'br, gzip')
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+    expect(zlib.brotliDecompressSync(reply.rawPayload).toString()).toContain(text)
   })
 
   it.each([

@@ -4,7 +4,7 @@
  * article and publisher stores and calls them.
  */
 import { storeToRefs } from 'pinia'
-import { computed, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
 import type { Article, Publisher } from '@/model/records'
 import { log } from '@/platform/log'
@@ -51,6 +51,9 @@ export function useHomePage() {
   const { publishers, loading: publishersLoading } = storeToRefs(publisherStore)
 
   const hasFeed = computed(() => homepageArticles.value.length > 0)
+  // Until the first feed reply is in, the feed's place is kept free on screen, so that the
+  // heading, the placeholders and the articles arriving one after the other push nothing down.
+  const feedPending = ref(true)
 
   /** Latest first, then the feed: the feed goes out only once the latest request has ended, however it ended. */
   async function load(): Promise<void> {
@@ -80,7 +83,9 @@ export function useHomePage() {
 
   const openChoosePublishers = () => router.push({ name: 'choose-publishers' })
 
-  const ready = load().catch((failure: unknown) => log('Error loading data:', failure))
+  const ready = load()
+    .catch((failure: unknown) => log('Error loading data:', failure))
+    .finally(() => (feedPending.value = false))
 
   return {
     sliderArticles,
@@ -90,6 +95,7 @@ export function useHomePage() {
     publishers,
     publishersLoading,
     hasFeed,
+    feedPending,
     ready,
     handleRefresh,
     handleToggleLike,
