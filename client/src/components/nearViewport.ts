@@ -3,6 +3,10 @@
  * are drawn as empty boxes of their last height, so a list of thousands of articles keeps a
  * few dozen drawn ones (memory and DOM nodes stay flat) while the scroll height never jumps.
  *
+ * Items not yet seen by the observer can be left undrawn too (`isPending`), so that a page of
+ * articles arriving at once is drawn in two steps: the first few at once, the rest when the
+ * observer has told which of them are near.
+ *
  * Without IntersectionObserver (tests, old web views) every item stays drawn.
  */
 import { onBeforeUnmount, reactive } from 'vue'
@@ -13,6 +17,9 @@ const NEAR_MARGIN = '1600px 0px'
 export function useNearViewport() {
   /** Keys of the items drawn as empty boxes, with the height each had when it left. */
   const far = reactive(new Map<string, number>())
+  /** Keys the observer has reported on at least once. */
+  const seen = reactive(new Set<string>())
+  const supported = typeof IntersectionObserver === 'function'
   const keyOf = new WeakMap<Element, string>()
   const observed = new Map<string, Element>()
   let observer: IntersectionObserver | null = null
@@ -24,9 +31,11 @@ export function useNearViewport() {
       if (key === undefined) continue
       if (entry.isIntersecting) {
         far.delete(key)
+        seen.add(key)
       } else if (entry.boundingClientRect.height > 0 && entry.rootBounds && entry.rootBounds.height > 0) {
         // A hidden screen reports every item as far away with no size; keep those drawn.
         far.set(key, entry.boundingClientRect.height)
+        seen.add(key)
       }
     }
   }
@@ -58,6 +67,7 @@ export function useNearViewport() {
       if (previous) observer?.unobserve(previous)
       observed.delete(key)
       far.delete(key)
+      seen.delete(key)
     }
   }
 
@@ -66,5 +76,8 @@ export function useNearViewport() {
     observer = null
   })
 
-  return { far, track }
+  /** Not yet reported on by the observer (always false where there is none). */
+  const isPending = (key: string) => supported && !seen.has(key)
+
+  return { far, track, isPending }
 }
