@@ -162,7 +162,9 @@ describe('fetchPublishers', () => {
     store = new FailingKeyValueStore(entries, new Set(['create']), new Error('blocked'))
     const publishers = usePublisherStore()
     await publishers.fetchPublishers(true)
-    expect(fetchMock).not.toHaveBeenCalled()
+    // The forced request may already be under way; its reply is not taken without the storage.
+    expect(publishers.publishers).toEqual([])
+    expect(entries.has(PUBLISHERS_CACHE_KEY)).toBe(false)
     expect(publishers.error).toBe('blocked')
     expect(useToastStore().isOpen).toBe(true)
   })

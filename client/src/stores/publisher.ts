@@ -47,8 +47,8 @@ export const usePublisherStore = defineStore('publisher', () => {
     }
   }
 
-  async function fetchFromService(): Promise<void> {
-    const reply = await requestPublishers()
+  async function fetchFromService(sent?: ReturnType<typeof requestPublishers>): Promise<void> {
+    const reply = await (sent ?? requestPublishers())
     // A reply that is not accepted changes nothing and tells no one.
     if (!reply.accepted) return
     const settings = await readSettings()
@@ -66,7 +66,12 @@ export const usePublisherStore = defineStore('publisher', () => {
     loading.value = true
     error.value = null
     try {
-      await storage.create()
+      const opening = storage.create()
+      // A forced refresh needs no stored copy, so its request goes out while the storage opens
+      // (at start-up that is the storage code's own download). Its outcome waits for the opening.
+      const sent = force ? requestPublishers() : undefined
+      sent?.catch(() => undefined)
+      await opening
       if (!force) {
         const stored = await readStoredCopy()
         if (stored !== null) {
@@ -75,7 +80,7 @@ export const usePublisherStore = defineStore('publisher', () => {
         }
       }
       try {
-        await fetchFromService()
+        await fetchFromService(sent)
       } catch (failure) {
         log('Network fetch failed:', failure)
         // A forced refresh never falls back: `publishers` keeps what it held.
