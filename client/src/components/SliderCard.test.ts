@@ -14,6 +14,8 @@ const carousel = vi.hoisted(() => ({
 }))
 const createCarousel = vi.hoisted(() => vi.fn(() => carousel))
 vi.mock('./carouselRuntime', () => ({ createCarousel }))
+// The carousel waits for an idle moment of the browser; here that moment is now.
+vi.mock('@/platform/idle', () => ({ whenIdle: () => Promise.resolve() }))
 
 const mountSlider = (props: { articles: ReturnType<typeof article>[]; loading: boolean }) =>
   mount(SliderCard, { props, global: { stubs: { ArticleCard: true } } })
@@ -75,5 +77,22 @@ describe('SliderCard carousel', () => {
     expect(carousel.update).toHaveBeenCalled()
     expect(carousel.slideTo).toHaveBeenCalledWith(0, 0)
     expect(carousel.autoplay.start).toHaveBeenCalled()
+  })
+})
+
+describe('slides per view', () => {
+  it.each([
+    [320, 1],
+    [575, 1],
+    [576, 2],
+    [1299, 2],
+    [1300, 3],
+    [1649, 3],
+    [1650, 4],
+    [2599, 4],
+    [2600, 5],
+  ])('a window %i px wide shows %i', async (width, slides) => {
+    const { slidesPerViewAt } = await vi.importActual<typeof import('./carouselRuntime')>('./carouselRuntime')
+    expect(slidesPerViewAt(width)).toBe(slides)
   })
 })

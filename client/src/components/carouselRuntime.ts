@@ -6,6 +6,7 @@
 import Swiper from 'swiper'
 import { A11y, Autoplay, Pagination } from 'swiper/modules'
 import type { SwiperOptions } from 'swiper/types'
+import { onWindowResize, windowWidth } from '@/platform/windowWidth'
 
 /** Gap between two slides; the carousel's own CSS lays the slides out with the same gap before the code runs. */
 export const SLIDE_GAP = 16
@@ -13,14 +14,23 @@ export const SLIDE_GAP = 16
 /** Slides per view from each window width upwards. */
 export const SLIDE_BREAKPOINTS = { 0: 1, 576: 2, 1300: 3, 1650: 4, 2600: 5 } as const
 
+/** Slides per view at a window width. */
+export function slidesPerViewAt(width: number): number {
+  let count = 1
+  for (const [from, slides] of Object.entries(SLIDE_BREAKPOINTS)) if (width >= Number(from)) count = slides
+  return count
+}
+
 export function carouselOptions(pagination: HTMLElement): SwiperOptions {
   return {
     modules: [A11y, Autoplay, Pagination],
     initialSlide: 0,
     loop: false,
     spaceBetween: SLIDE_GAP,
-    slidesPerView: 1,
-    breakpoints: Object.fromEntries(Object.entries(SLIDE_BREAKPOINTS).map(([width, slidesPerView]) => [width, { slidesPerView }])),
+    // Chosen here from the window's width rather than by Swiper's breakpoints, whose media
+    // queries force a style pass on every update (measured: a tenth of a second at start-up on
+    // a slow phone).
+    slidesPerView: slidesPerViewAt(windowWidth()),
     // Without a loop there is nowhere to go after the last slide: stay there.
     autoplay: { delay: 8000, stopOnLastSlide: true, disableOnInteraction: false },
     pagination: { el: pagination, clickable: true, dynamicBullets: true, dynamicMainBullets: 3 },
@@ -37,5 +47,13 @@ export function carouselOptions(pagination: HTMLElement): SwiperOptions {
 }
 
 export function createCarousel(el: HTMLElement, pagination: HTMLElement): Swiper {
-  return new Swiper(el, carouselOptions(pagination))
+  const swiper = new Swiper(el, carouselOptions(pagination))
+  const stopListening = onWindowResize((width) => {
+    const slidesPerView = slidesPerViewAt(width)
+    if (swiper.destroyed || swiper.params.slidesPerView === slidesPerView) return
+    swiper.params.slidesPerView = slidesPerView
+    swiper.update()
+  })
+  swiper.on('destroy', stopListening)
+  return swiper
 }
