@@ -3,7 +3,7 @@
  * build, once, so that the service sends the smallest form without compressing per request.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
 
@@ -24,7 +24,7 @@ export function precompress(): Plugin {
     name: 'zelvan-precompress',
     apply: 'build',
     configResolved(config: ResolvedConfig) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = resolve(config.root, config.build.outDir)
     },
     // After every other plugin has written its files (the service worker among them).
     closeBundle: {
