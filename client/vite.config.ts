@@ -12,7 +12,7 @@ const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
 // Tags used as native custom elements, not Vue components: the carousel's, and the Ionic elements
 // that lazily loaded code defines itself from `@ionic/core/components` (the `@ionic/vue` wrappers
 // would pull their code into the first chunk).
-const IONIC_ELEMENTS = ['ion-toast', 'ion-refresher', 'ion-refresher-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content']
+const IONIC_ELEMENTS = ['ion-img', 'ion-toast', 'ion-refresher', 'ion-refresher-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content']
 const isCustomElement = (tag: string) => tag.startsWith('swiper-') || IONIC_ELEMENTS.includes(tag)
 
 export default defineConfig({
