@@ -3,17 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { webManifest } from './webManifest'
+import { isCustomElement } from './build/customElements'
 import { glyphs } from './build/glyphs'
 import { precompress } from './build/precompress'
 
 /** Script and style files carry a content fingerprint in their names and need no revision. */
 const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
 
-// Tags used as native custom elements, not Vue components: the carousel's, and the Ionic elements
-// that lazily loaded code defines itself from `@ionic/core/components` (the `@ionic/vue` wrappers
-// would pull their code into the first chunk).
-const IONIC_ELEMENTS = ['ion-img', 'ion-toast', 'ion-refresher', 'ion-refresher-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content']
-const isCustomElement = (tag: string) => tag.startsWith('swiper-') || IONIC_ELEMENTS.includes(tag)
 
 export default defineConfig({
   plugins: [

@@ -1,0 +1,9 @@
+/**
+ * Tags used as native custom elements, not Vue components: the carousel's, and the Ionic
+ * elements that lazily loaded code defines itself from `@ionic/core/components` (the
+ * `@ionic/vue` wrappers would pull their code into the first chunk). Shared by the build and
+ * the tests, so that both compile templates alike.
+ */
+const IONIC_ELEMENTS = ['ion-img', 'ion-toast', 'ion-refresher', 'ion-refresher-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content']
+
+export const isCustomElement = (tag: string) => tag.startsWith('swiper-') || IONIC_ELEMENTS.includes(tag)
