@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { webManifest } from './webManifest'
 import { isCustomElement } from './build/customElements'
+import { customMediaQueries } from './build/customMedia'
 import { glyphs } from './build/glyphs'
 import { precompress } from './build/precompress'
 
@@ -13,6 +14,7 @@ const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
 
 export default defineConfig({
   plugins: [
+    customMediaQueries(),
     glyphs(),
     vue({
       template: { compilerOptions: { isCustomElement } },

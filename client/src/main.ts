@@ -21,7 +21,7 @@ import '@ionic/vue/css/palettes/dark.system.css'
 import './app/theme.css'
 
 import App from './app/App.vue'
-import { imgFallback } from './app/imgFallback'
+import { imgFallback } from './ui/imgFallback'
 import { createAppRouter } from './app/router'
 import { STATUS_BAR_COLOR, systemBarSettings } from './app/systemBars'
 import { isPhoneBrowser } from './platform/device'

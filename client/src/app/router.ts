@@ -6,7 +6,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
 import HomePage from '@/screens/home/HomePage.vue'
 import TabsPage from './TabsPage.vue'
-import type { TargetName } from './navigation'
+import type { TargetName } from '@/ui/navigation'
 
 type Route = RouteRecordRaw & { name?: TargetName }
 

@@ -4,8 +4,8 @@
  * (a long list holds thousands). The glyphs are the icon roles' own, Android and iOS variant
  * chosen by the platform class Ionic puts on the document.
  */
-import * as icons from '@/app/icons'
-import type { RoleIcon } from '@/app/icons'
+import * as icons from '@/ui/icons'
+import type { RoleIcon } from '@/ui/icons'
 
 const GLYPHS: Record<string, RoleIcon> = { share: icons.share, heart: icons.heart, 'heart-filled': icons.heartFilled }
 

@@ -7,12 +7,11 @@ import Swiper from 'swiper'
 import { A11y, Autoplay, Pagination } from 'swiper/modules'
 import type { SwiperOptions } from 'swiper/types'
 import { onWindowResize, windowWidth } from '@/platform/windowWidth'
+import { SLIDE_BREAKPOINTS } from '@/ui/layout'
 
 /** Gap between two slides; the carousel's own CSS lays the slides out with the same gap before the code runs. */
 export const SLIDE_GAP = 16
 
-/** Slides per view from each window width upwards. */
-export const SLIDE_BREAKPOINTS = { 0: 1, 576: 2, 1300: 3, 1650: 4, 2600: 5 } as const
 
 /** Slides per view at a window width. */
 export function slidesPerViewAt(width: number): number {

@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import ArticleBlock from '@/components/ArticleBlock.vue'
 import ArticleCard from '@/components/ArticleCard.vue'
 import ArticleItem from '@/components/ArticleItem.vue'
-import { MemoryPreferenceStore, usePreferenceStore } from '@/platform/storage'
+import { usePreferenceStore } from '@/platform/storage'
+import { MemoryPreferenceStore } from '../support/storage'
 import { useSettingsStore } from '@/stores/settings'
-import { article } from '../articleFixtures'
+import { article } from '../support/fixtures'
 import { mountWith, setWindowWidth } from './mountArticles'
 
 const three = [article(1), article(2), article(3)]

@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LIGHT_PLACEHOLDER } from '@/app/placeholder'
+import { LIGHT_PLACEHOLDER } from '@/ui/placeholder'
 import ArticleCard from '@/components/ArticleCard.vue'
 import ArticleItem from '@/components/ArticleItem.vue'
 import { APP_ICON } from '@/components/articleActions'
 import { AppWebHost } from '@/model/config'
 import type { Article } from '@/model/records'
-import { article } from '../articleFixtures'
+import { article } from '../support/fixtures'
 import { mountWith } from './mountArticles'
 
 const parts = [

@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { imgFallback } from '@/app/imgFallback'
-import { MemoryKeyValueStore, useKeyValueStore } from '@/platform/storage'
+import { imgFallback } from '@/ui/imgFallback'
+import { useKeyValueStore } from '@/platform/storage'
+import { MemoryKeyValueStore } from '../support/storage'
 
 export function setWindowWidth(width: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true })

@@ -8,7 +8,7 @@ const { openInAppBrowser } = await import('@/platform/inAppBrowser')
 const { shareLink } = await import('@/platform/share')
 const { sharePayload } = await import('@/components/articleActions')
 const { AppWebHost } = await import('@/model/config')
-const { article } = await import('../articleFixtures')
+const { article } = await import('../support/fixtures')
 
 beforeEach(() => {
   // the phone shell's bridge, which the shell puts on the page

@@ -1,10 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Article } from '@/model/records'
-import { FailingKeyValueStore, MemoryKeyValueStore, useKeyValueStore } from '@/platform/storage'
+import { useKeyValueStore } from '@/platform/storage'
+import { FailingKeyValueStore, MemoryKeyValueStore } from '../support/storage'
 import { FAVORITES_KEY, useArticleStore } from '@/stores/article'
 import { useToastStore } from '@/stores/toast'
-import { article, deferred, envelope, json, scriptFetch } from '../articleFixtures'
+import { article, deferred, envelope, json, scriptFetch } from '../support/fixtures'
 
 let entries: Map<string, string>
 let consoleError: { mock: { calls: unknown[][] } }

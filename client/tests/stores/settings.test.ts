@@ -1,7 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KeyValueStore } from '@/model/storage'
-import { FailingKeyValueStore, MemoryKeyValueStore, MemoryPreferenceStore, useKeyValueStore, usePreferenceStore } from '@/platform/storage'
+import { useKeyValueStore, usePreferenceStore } from '@/platform/storage'
+import { FailingKeyValueStore, MemoryKeyValueStore, MemoryPreferenceStore } from '../support/storage'
 import { SETTINGS_CACHE_KEY, useSettingsStore } from '@/stores/settings'
 
 let preferences: MemoryPreferenceStore

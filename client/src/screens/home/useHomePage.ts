@@ -4,44 +4,15 @@
  * article and publisher stores and calls them.
  */
 import { storeToRefs } from 'pinia'
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import type { Article, Publisher } from '@/model/records'
+import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
+import type { Article } from '@/model/records'
 import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
 
-/** What the refresher hands over with its event: something to tell that the refresh is over. */
-export interface Completable {
-  target: { complete(): unknown }
-}
-
 export const LATEST_COUNT = 10
-
-/** The `id` of every selected publisher, in the order of the directory. */
-export function selectedPublisherIds(publishers: readonly Publisher[]): number[] {
-  return publishers.filter((publisher) => publisher.selected === true).map((publisher) => publisher.id)
-}
-
-/** The `liked` value of the copies of `id` in `lists` becomes `liked`. */
-export function setLiked(lists: readonly Ref<Article[]>[], id: number, liked: boolean): void {
-  for (const list of lists) {
-    for (const article of list.value) if (article.id === id) article.liked = liked
-  }
-}
-
-/**
- * Saves or removes a favourite, then shows in `lists` what the store now holds. After a
- * failed save the heart stays as it was instead of claiming a favourite that was not kept.
- */
-export async function toggleFavorite(article: Article, lists: readonly Ref<Article[]>[]): Promise<void> {
-  const articleStore = useArticleStore()
-  const wasLiked = article.liked === true
-  if (wasLiked) await articleStore.removeFavoriteArticle(article.id)
-  else await articleStore.saveFavoriteArticle(article)
-  const saved = articleStore.favoriteArticles.some((favorite) => favorite.id === article.id)
-  setLiked(lists, article.id, saved)
-}
 
 export function useHomePage() {
   const router = useRouter()

@@ -10,7 +10,7 @@ import type { Article } from '@/model/records'
 import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
-import { selectedPublisherIds, toggleFavorite, type Completable } from '@/screens/home/useHomePage'
+import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
 
 /** The query value `cursor`; absent, empty or not text all mean the first page. */
 export function cursorFromQuery(value: LocationQueryValue | LocationQueryValue[] | undefined): string | null {

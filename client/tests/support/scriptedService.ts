@@ -5,23 +5,11 @@
 import { vi } from 'vitest'
 import type { Article } from '@/model/records'
 
+export { article } from './fixtures'
+
 export interface OpenRequest {
   url: string
   answer(response: Response | Error): Promise<void>
-}
-
-export function article(id: number, extra: Partial<Article> = {}): Article {
-  return {
-    id,
-    title: `Naslov ${id}`,
-    link: `https://portal.example/${id}`,
-    image: '',
-    thumb: '',
-    favicon: '',
-    publisher: 'Portal',
-    publish_date: '30. dec 2026. 14:05',
-    ...extra,
-  }
 }
 
 export const page = (data: Article[], nextCursor: string | null = null) =>

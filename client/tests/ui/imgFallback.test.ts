@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, withDirectives } from 'vue'
-import { imgFallback } from './imgFallback'
+import { imgFallback } from '@/ui/imgFallback'
 
 function prefersDark(dark: boolean) {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: dark && query.includes('dark'), media: query }))

@@ -4,33 +4,33 @@ import { defineComponent, getCurrentInstance, h } from 'vue'
 const steps: string[] = []
 const splash = { fails: false }
 
-vi.mock('./platform/safeArea', () => ({ publishSafeAreaInsets: () => steps.push('safe-area insets') }))
-vi.mock('./platform/systemBars', () => ({
+vi.mock('@/platform/safeArea', () => ({ publishSafeAreaInsets: () => steps.push('safe-area insets') }))
+vi.mock('@/platform/systemBars', () => ({
   overlayAndroidStatusBar: async (color: string) => void steps.push(`status bar overlay ${color}`),
   // Never settles: start-up must not wait for it.
   applySystemBarSettings: () => (steps.push('system bars started'), new Promise(() => {})),
 }))
-vi.mock('./platform/device', () => ({ isPhoneBrowser: () => true }))
-vi.mock('./platform/splash', () => ({
+vi.mock('@/platform/device', () => ({ isPhoneBrowser: () => true }))
+vi.mock('@/platform/splash', () => ({
   hideSplashScreen: async () => {
     steps.push('splash hidden')
     if (splash.fails) throw new Error('no splash')
   },
 }))
 vi.mock('@ionic/vue', () => ({ IonicVue: { install: (_app: unknown, config: { animated: boolean }) => steps.push(`ionic animated=${config.animated}`) } }))
-vi.mock('./app/router', () => ({
+vi.mock('@/app/router', () => ({
   createAppRouter: () => ({
     install: () => steps.push('router installed'),
     isReady: async () => void steps.push('router ready'),
   }),
 }))
-vi.mock('./stores/publisher', () => ({
+vi.mock('@/stores/publisher', () => ({
   usePublisherStore: () => {
     steps.push('publisher store')
     return { fetchPublishers: async (force: boolean) => void steps.push(`publishers fetched force=${force}`) }
   },
 }))
-vi.mock('./app/App.vue', () => ({
+vi.mock('@/app/App.vue', () => ({
   default: defineComponent({
     setup() {
       const directives = getCurrentInstance()?.appContext.directives ?? {}
@@ -65,7 +65,7 @@ describe('start-up', () => {
   })
 
   it('runs in the documented order and mounts on #app', async () => {
-    await import('./main')
+    await import('@/main')
     await vi.waitFor(() => expect(steps).toContain('mounted with img-fallback'))
     expect(steps).toEqual(expectedOrder)
     expect(document.querySelector('#app')?.textContent).toBe('Zelvan')
@@ -73,7 +73,7 @@ describe('start-up', () => {
 
   it('mounts even when the splash screen cannot be hidden', async () => {
     splash.fails = true
-    await import('./main')
+    await import('@/main')
     await vi.waitFor(() => expect(steps).toContain('mounted with img-fallback'))
     expect(console.error).toHaveBeenCalledWith('Error hiding splash screen:', expect.any(Error))
   })

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useToastStore } from '@/stores/toast'
-import App from './App.vue'
+import App from '@/app/App.vue'
 
 // The notice is Ionic's own toast element; here it stays an undefined element that keeps the
 // properties the notice sets, so that they can be read back.

@@ -3,11 +3,12 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { MemoryKeyValueStore, useKeyValueStore } from '@/platform/storage'
+import { useKeyValueStore } from '@/platform/storage'
+import { MemoryKeyValueStore } from '../../support/storage'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
-import { article, page, scriptedService, serverError, settle } from '@/screens/home/scriptedService'
-import { cursorFromQuery, useReadMorePage } from './useReadMorePage'
+import { article, page, scriptedService, serverError, settle } from '../../support/scriptedService'
+import { cursorFromQuery, useReadMorePage } from '@/screens/readMore/useReadMorePage'
 
 let pinia: Pinia
 let router: Router

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
-import { backTargets, tabTargets, targetNames, type StackTarget } from './navigation'
-import { routes } from './router'
+import { backTargets, tabTargets, targetNames, type StackTarget } from '@/ui/navigation'
+import { routes } from '@/app/router'
 
 const router = createRouter({ history: createMemoryHistory(), routes })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ApiBaseUrl } from './config'
-import * as service from './newsService'
-import { acceptReply, requestPath } from './newsService'
+import { ApiBaseUrl } from '@/model/config'
+import * as service from '@/model/newsService'
+import { acceptReply, requestPath } from '@/model/newsService'
 
 describe('request addresses after ApiBaseUrl', () => {
   const cursor = 'eyJ0IjoxfQ==/+&?#'

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { article } from '@/screens/home/scriptedService'
-import ArticleCard from './ArticleCard.vue'
-import SliderCard from './SliderCard.vue'
+import { article } from '../support/scriptedService'
+import ArticleCard from '@/components/ArticleCard.vue'
+import SliderCard from '@/components/SliderCard.vue'
 
 const carousel = vi.hoisted(() => ({
   update: vi.fn(),
@@ -13,7 +13,7 @@ const carousel = vi.hoisted(() => ({
   autoplay: { start: vi.fn(), stop: vi.fn() },
 }))
 const createCarousel = vi.hoisted(() => vi.fn(() => carousel))
-vi.mock('./carouselRuntime', () => ({ createCarousel }))
+vi.mock('@/components/carouselRuntime', () => ({ createCarousel }))
 // The carousel waits for an idle moment of the browser; here that moment is now.
 vi.mock('@/platform/idle', () => ({ whenIdle: () => Promise.resolve() }))
 
@@ -92,7 +92,7 @@ describe('slides per view', () => {
     [2599, 4],
     [2600, 5],
   ])('a window %i px wide shows %i', async (width, slides) => {
-    const { slidesPerViewAt } = await vi.importActual<typeof import('./carouselRuntime')>('./carouselRuntime')
+    const { slidesPerViewAt } = await vi.importActual<typeof import('@/components/carouselRuntime')>('@/components/carouselRuntime')
     expect(slidesPerViewAt(width)).toBe(slides)
   })
 })

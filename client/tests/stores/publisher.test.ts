@@ -1,10 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Publisher } from '@/model/records'
-import { FailingKeyValueStore, MemoryKeyValueStore, useKeyValueStore } from '@/platform/storage'
+import { useKeyValueStore } from '@/platform/storage'
+import { FailingKeyValueStore, MemoryKeyValueStore } from '../support/storage'
 import type { KeyValueStore } from '@/model/storage'
-import { PUBLISHERS_CACHE_KEY, PUBLISHER_SETTINGS_KEY, usePublisherStore } from './publisher'
-import { useToastStore } from './toast'
+import { PUBLISHERS_CACHE_KEY, PUBLISHER_SETTINGS_KEY, usePublisherStore } from '@/stores/publisher'
+import { useToastStore } from '@/stores/toast'
 
 const publisher = (id: number, extra: Partial<Publisher> = {}): Publisher => ({
   id, name: `Portal ${id}`, icon: `/i/${id}.png`, picture: `/p/${id}.png`, url: `https://p${id}.rs`, simple_page: false, ...extra,

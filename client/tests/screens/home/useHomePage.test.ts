@@ -4,12 +4,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Publisher } from '@/model/records'
-import { FailingKeyValueStore, MemoryKeyValueStore, useKeyValueStore } from '@/platform/storage'
+import { useKeyValueStore } from '@/platform/storage'
+import { FailingKeyValueStore, MemoryKeyValueStore } from '../../support/storage'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
 import { useToastStore } from '@/stores/toast'
-import { article, page, scriptedService, serverError, settle } from './scriptedService'
-import { useHomePage } from './useHomePage'
+import { article, page, scriptedService, serverError, settle } from '../../support/scriptedService'
+import { useHomePage } from '@/screens/home/useHomePage'
 
 const publisher = (id: number, selected?: boolean): Publisher => ({
   id, name: `Portal ${id}`, icon: '', picture: '', url: `https://p${id}.example`, simple_page: false, ...(selected === undefined ? {} : { selected }),

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { imgFallback } from '@/app/imgFallback'
+import { imgFallback } from '@/ui/imgFallback'
 import type { Publisher } from '@/model/records'
-import PublisherSlider from './PublisherSlider.vue'
+import PublisherSlider from '@/components/PublisherSlider.vue'
 
 const publisher = (id: number, name: string): Publisher => ({
   id, name, icon: '', picture: `http://127.0.0.1:9/pictures/${id}.webp`, url: '', simple_page: false,
