@@ -1,9 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import pg from 'pg'
 import type { Service } from '../src/service'
+import type { Database } from '../src/db/types'
 import { refreshFeed } from '../src/ingest/refreshFeed'
+import { storeItems } from '../src/ingest/store'
+import type { NormalItem } from '../src/ingest/normalise'
 import { silentLog, tempDir, testService } from './helpers'
 
 /** Three portals, 45 items each, several sharing one second so that ties are ordered by id. */
@@ -19,8 +23,17 @@ function generatedFeed(dir: string, publisher: number): string {
   return file
 }
 
+/** The next article the database stores gets id `id`. */
+export async function setNextArticleId(database: Database, id: number): Promise<void> {
+  if (database.dialect === 'postgres') await sql`SELECT setval('article_id_seq', ${id - 1})`.execute(database.db)
+  else {
+    await sql`DELETE FROM sqlite_sequence WHERE name = 'article'`.execute(database.db)
+    await sql`INSERT INTO sqlite_sequence (name, seq) VALUES ('article', ${id - 1})`.execute(database.db)
+  }
+}
+
 /** Empties a PostgreSQL test database, so that each run starts from the migrations. */
-async function resetPostgres(url: string): Promise<void> {
+export async function resetPostgres(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
@@ -36,17 +49,6 @@ export function apiSuite(databaseUrl: string | null): void {
   const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers })
   const json = async (url: string) => (await get(url)).json() as { success: boolean; data: Record<string, unknown>[]; meta?: { next_cursor: string | null }; error?: string }
 
-  beforeAll(async () => {
-    const dir = tempDir()
-    if (databaseUrl) await resetPostgres(databaseUrl)
-    ;({ service } = await testService([
-      { id: 1, name: 'Prvi', feeds: [generatedFeed(dir, 1)] },
-      { id: 2, name: 'Drugi', feeds: [generatedFeed(dir, 2)], simple_page: true, selected: false },
-      { id: 3, name: 'Treći', feeds: [generatedFeed(dir, 3), 'search-headlines.xml'] },
-    ], databaseUrl ? { db: databaseUrl } : {}))
-    await service.scheduler.pollAll()
-  })
-  afterAll(() => service.app.close())
 
   async function pageThrough(first: string, next: (cursor: string) => string) {
     const ids: number[] = []
@@ -64,6 +66,18 @@ export function apiSuite(databaseUrl: string | null): void {
   }
 
   describe('read API', () => {
+    beforeAll(async () => {
+      const dir = tempDir()
+      if (databaseUrl) await resetPostgres(databaseUrl)
+      ;({ service } = await testService([
+        { id: 1, name: 'Prvi', feeds: [generatedFeed(dir, 1)] },
+        { id: 2, name: 'Drugi', feeds: [generatedFeed(dir, 2)], simple_page: true, selected: false },
+        { id: 3, name: 'Treći', feeds: [generatedFeed(dir, 3), 'search-headlines.xml'] },
+      ], databaseUrl ? { db: databaseUrl } : {}))
+      await service.scheduler.pollAll()
+    })
+    afterAll(() => service.app.close())
+
     it('answers the newest articles with the full record', async () => {
       const body = await json('/api/articles/latest/10')
       expect(body.data).toHaveLength(10)
@@ -178,4 +192,77 @@ export function apiSuite(databaseUrl: string | null): void {
       expect(after.data[0]?.title).toBe('Najnovija vest')
     })
   })
+
+  describe('order at the limits of the ids', () => {
+    let limits: Service
+    const T = Date.parse('2026-12-28T12:00:00Z') / 1000
+    const article = (key: string, publishedAt: number): NormalItem => ({
+      key, title: `Kiša ${key}`, searchKey: `kisa ${key}`, link: `https://limits.example/${key}`, image: '', thumb: '', publishedAt, categories: [{ name: 'Vreme', slug: 'vreme' }],
+    })
+    // Runs of consecutive ids from where a run starts, each article in second T or next to it:
+    // ids that share id mod 2^21 in one second, ids on both sides of 2^21, and ids past 2^32.
+    const runs: [number, number[]][] = [
+      [2 ** 21 - 3, [T, T, T, T + 1, T, T - 1, T]],
+      [2 ** 22 - 1, [T, T, T - 1, T, T + 1]],
+      [2 ** 32 - 2, [T, T + 1, T, T, T - 1, T]],
+      [2 ** 32 + 2 ** 21 - 1, [T, T, T + 1]],
+      [2 ** 52 + 1, [T, T - 1, T, T]],
+    ]
+    const expected: { id: number; publishedAt: number }[] = []
+    const get = async (url: string) => (await limits.app.inject(url)).json() as { data: { id: number }[]; meta?: { next_cursor: string | null } }
+    async function allPages(first: string, next: (cursor: string) => string): Promise<number[]> {
+      const ids: number[] = []
+      let body = await get(first)
+      ids.push(...body.data.map((a) => a.id))
+      while (body.meta?.next_cursor) {
+        body = await get(next(encodeURIComponent(body.meta.next_cursor)))
+        ids.push(...body.data.map((a) => a.id))
+      }
+      return ids
+    }
+    const inOrder = () => [...expected].sort((a, b) => b.publishedAt - a.publishedAt || b.id - a.id).map((a) => a.id)
+
+    beforeAll(async () => {
+      if (databaseUrl) await resetPostgres(databaseUrl)
+      ;({ service: limits } = await testService([{ id: 1, feeds: ['rss1-rdf.xml'] }], databaseUrl ? { db: databaseUrl } : {}))
+      const feed = await limits.database.db.insertInto('feed').values({ publisher_id: 1, url: 'limits', next_poll_at: 0, lease_until: 0, error_count: 0, default_category: null, poll_interval: null }).returning('id').executeTakeFirstOrThrow()
+      for (const [first, times] of runs) {
+        await setNextArticleId(limits.database, first)
+        const items = times.map((t, i) => article(`${first + i}`, t))
+        await storeItems(limits.database, { id: feed.id, publisher_id: 1 }, items, T)
+        expected.push(...times.map((publishedAt, i) => ({ id: first + i, publishedAt })))
+      }
+      // An article seen again with a new time moves to its new second.
+      const moved = expected.find((a) => a.id === 2 ** 32 - 1)!
+      await storeItems(limits.database, { id: feed.id, publisher_id: 1 }, [article(`${moved.id}`, T - 1)], T)
+      moved.publishedAt = T - 1
+    })
+    afterAll(() => limits.app.close())
+
+    it('stores the ids as given, each position unique and inside its own second', async () => {
+      const rows = await limits.database.db.selectFrom('article').select(['id', 'published_at', 'position']).execute()
+      expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(expected.map((a) => a.id).sort((a, b) => a - b))
+      expect(new Set(rows.map((r) => r.position)).size).toBe(rows.length)
+      for (const r of rows) expect(Math.floor(r.position / 2 ** 21)).toBe(r.published_at)
+    })
+
+    it.each([
+      ['the newest articles', '/api/articles/latest/100', null],
+      ['the favourite feed', '/api/articles/my-articles', (c: string) => `/api/articles/my-articles?cursor=${c}`],
+      ['a publisher', '/api/publishers/1/articles/', (c: string) => `/api/publishers/1/articles/?cursor=${c}`],
+      ['search', '/api/articles/search/kisa?', (c: string) => `/api/articles/search/kisa?&cursor=${c}`],
+    ])('lists %s newest first, ties by id, across pages', async (_name, first, next) => {
+      const ids = await allPages(first, next ?? (() => { throw new Error('one page only') }))
+      expect(ids).toEqual(inOrder())
+    })
+
+    it('pages one category and search for a word of a few of them', async () => {
+      const category = await limits.database.db.selectFrom('category').select('id').where('slug', '=', 'vreme').executeTakeFirstOrThrow()
+      expect(await allPages(`/api/articles/category/${category.id}?`, (c) => `/api/articles/category/${category.id}?&cursor=${c}`)).toEqual(inOrder())
+      const big = expected.filter((a) => a.id > 2 ** 32).map((a) => a.id)
+      const found = await Promise.all(big.map(async (id) => (await get(`/api/articles/search/${id}?`)).data.map((a) => a.id)))
+      expect(found).toEqual(big.map((id) => [id]))
+    })
+  })
+
 }

@@ -1,9 +1,9 @@
 /** Article lists: newest, the favourite feed, one category, one publisher and its categories. */
 import type { FastifyInstance } from 'fastify'
-import { articlePage, latestArticles, type ArticleRow, type PageQuery } from '../repo/articles'
+import { BadCursorError, decodeCursor, encodeCursor } from '../db/order'
+import { articlePage, keysetOf, latestArticles, type ArticleRow, type PageQuery } from '../repo/articles'
 import { categoryExists } from '../repo/categories'
 import { ApiError, PAGE_SIZE, parseId, queryOf, requirePublisher, sendCached, toArticles, type ApiContext } from './context'
-import { BadCursorError, decodeKeyset, encodeKeyset } from './cursor'
 
 const MAX_FAVOURITES = 100
 
@@ -11,7 +11,7 @@ function cursorFrom(query: URLSearchParams) {
   const raw = query.get('cursor')
   if (raw === null || raw === '') return null
   try {
-    return decodeKeyset(raw)
+    return decodeCursor('list', raw)
   } catch (err) {
     if (err instanceof BadCursorError) throw new ApiError(400, err.message)
     throw err
@@ -35,7 +35,7 @@ async function page(ctx: ApiContext, q: Omit<PageQuery, 'limit'>, origin: string
   const more = rows.length > PAGE_SIZE
   const shown = more ? rows.slice(0, PAGE_SIZE) : rows
   const last = shown[shown.length - 1]
-  return { data: await toArticles(ctx, shown, origin), nextCursor: more && last ? encodeKeyset({ publishedAt: last.published_at, id: last.id }) : null }
+  return { data: await toArticles(ctx, shown, origin), nextCursor: more && last ? encodeCursor('list', keysetOf(last)) : null }
 }
 
 async function requireCategory(ctx: ApiContext, raw: string | undefined): Promise<number> {
