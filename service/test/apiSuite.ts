@@ -177,6 +177,9 @@ export function apiSuite(databaseUrl: string | null): void {
       expect(first.headers['cache-control']).toMatch(/max-age=\d+/)
       const again = await get('/api/articles/latest/5', { 'if-none-match': String(first.headers.etag) })
       expect(again.statusCode).toBe(304)
+      const listed = await get('/api/articles/latest/5', { 'if-none-match': `"other", W/${String(first.headers.etag)}` })
+      expect(listed.statusCode).toBe(304)
+      expect((await get('/api/articles/latest/5', { 'if-none-match': '"other"' })).statusCode).toBe(200)
     })
 
     it('never serves a cached reply after an ingestion commit', async () => {

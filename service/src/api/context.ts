@@ -4,6 +4,7 @@ import type { Database } from '../db/types'
 import type { ArticleRow } from '../repo/articles'
 import { categoriesOfArticles } from '../repo/articles'
 import type { PublisherRow } from '../repo/publishers'
+import { ifNoneMatchHits } from './conditional'
 import { articleRecord } from './records'
 import type { ReplyCache } from './replyCache'
 
@@ -74,6 +75,6 @@ export async function sendCached(
     entry = ctx.cache.set(key, generation, JSON.stringify(body))
   }
   reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', entry.etag)
-  if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
+  if (ifNoneMatchHits(request.headers['if-none-match'], entry.etag)) return reply.code(304).send()
   return reply.type('application/json; charset=utf-8').send(entry.payload)
 }
