@@ -13,7 +13,9 @@ import { sql } from 'kysely'
 import { articleRoutes } from './api/articles'
 import { ApiError, type ApiContext } from './api/context'
 import { directoryRoutes } from './api/directory'
+import { validationError, type Api } from './api/schemas'
 import { searchRoutes } from './api/search'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 export interface ServerOptions {
   ctx: ApiContext
@@ -35,9 +37,9 @@ export function webCacheControl(relative: string): string {
   return 'public, max-age=3600'
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer(options: ServerOptions): Promise<Api> {
   const { ctx, log } = options
-  const app = Fastify({ loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 }, requestTimeout: 30_000 })
+  const app = Fastify({ loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 }, requestTimeout: 30_000, schemaErrorFormatter: validationError }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')

@@ -148,27 +148,32 @@ export function apiSuite(databaseUrl: string | null): void {
     })
 
     it.each([
-      ['/api/articles/latest/0', 400],
-      ['/api/articles/latest/101', 400],
-      ['/api/articles/latest/abc', 400],
-      ['/api/articles/category/-1?', 400],
-      ['/api/articles/category/99999?', 404],
-      ['/api/articles/my-articles?favorite_publishers[0]=x', 400],
-      ['/api/articles/my-articles?cursor=not-a-cursor!', 400],
-      [`/api/articles/my-articles?cursor=${Buffer.from('k1:1.2.3').toString('base64url')}`, 400],
-      [`/api/articles/my-articles?cursor=${Buffer.from('k1:99999999999999999.1').toString('base64url')}`, 400],
-      [`/api/articles/search/x?&cursor=${Buffer.from('k1:1.2').toString('base64url')}`, 400],
-      [`/api/articles/search/${'a'.repeat(101)}?`, 400],
-      ['/api/articles/search/?', 400],
-      ['/api/publishers/77/articles/', 404],
-      ['/api/publishers/0/articles/', 400],
-      ['/api/publishers/77/category/1', 404],
-      ['/api/categories/popular/77', 404],
-      ['/api/nothing-here', 404],
-    ])('%s answers %i with an error envelope', async (url, status) => {
+      ['/api/articles/latest/0', 400, 'Invalid count'],
+      ['/api/articles/latest/101', 400, 'Invalid count'],
+      ['/api/articles/latest/abc', 400, 'Invalid count'],
+      ['/api/articles/category/-1?', 400, 'Invalid category id'],
+      ['/api/articles/category/99999?', 404, 'Category not found'],
+      ['/api/articles/my-articles?favorite_publishers[0]=x', 400, 'Invalid publisher id in favorite_publishers'],
+      ['/api/articles/my-articles?cursor=not-a-cursor!', 400, 'Invalid cursor'],
+      [`/api/articles/my-articles?cursor=${Buffer.from('k1:1.2.3').toString('base64url')}`, 400, 'Invalid cursor'],
+      [`/api/articles/my-articles?cursor=${Buffer.from('k1:99999999999999999.1').toString('base64url')}`, 400, 'Invalid cursor'],
+      [`/api/articles/search/x?&cursor=${Buffer.from('k1:1.2').toString('base64url')}`, 400, 'Invalid cursor'],
+      [`/api/articles/search/${'a'.repeat(101)}?`, 400, 'Search term must be 1 to 100 characters'],
+      ['/api/articles/search/?', 400, 'Search term must be 1 to 100 characters'],
+      ['/api/publishers/77/articles/', 404, 'Publisher not found'],
+      ['/api/publishers/0/articles/', 400, 'Invalid publisher id'],
+      ['/api/publishers/77/category/1', 404, 'Publisher not found'],
+      ['/api/categories/popular/77', 404, 'Publisher not found'],
+      ['/api/nothing-here', 404, 'Not found'],
+      [`/api/articles/search/x?&cursor=${Buffer.from('s1:123').toString('base64url')}`, 400, 'Invalid cursor'],
+      ['/api/articles/search/%20%20?', 400, 'Search term must be 1 to 100 characters'],
+      [`/api/articles/my-articles?${Array.from({ length: 101 }, (_, i) => `favorite_publishers[${i}]=1`).join('&')}`, 400, 'At most 100 favorite_publishers'],
+      ['/api/articles/my-articles?favorite_publishers[0]=0', 400, 'Invalid publisher id in favorite_publishers'],
+      ['/api/articles/category/1?&cursor=a&cursor=b', 400, 'Invalid cursor'],
+    ])('%s answers %i with an error envelope', async (url, status, error) => {
       const reply = await get(url)
       expect(reply.statusCode).toBe(status)
-      expect(reply.json()).toEqual({ success: false, error: expect.any(String) })
+      expect(reply.json()).toEqual({ success: false, error })
       expect(reply.body).not.toMatch(/at .*\.ts:\d+/)
     })
 
