@@ -5,6 +5,7 @@
 import { ConfigError, loadConfig, settingsHelp, type Config } from './config'
 import { openDatabase } from './db/connect'
 import { PublishersFileError } from './publishers/file'
+import { closeWithin, serve } from './server'
 import { createService, firstIngest } from './service'
 
 const USAGE = `Usage: zelvan-service [start|ingest|migrate] [--flag value …]
@@ -38,15 +39,9 @@ async function start(config: Config): Promise<void> {
   const service = await createService(config)
   const { app } = service
   await firstIngest(service, config)
-  const address = await app.listen({ host: config.host, port: config.port })
-  const url = address.replace('[::1]', 'localhost')
+  const url = await serve(app, config.host, config.port)
   // The one line that tells a caller (the root `npm start`, browser tests) where the service is.
   console.log(`Zelvan news service listening on ${url}`)
-  const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
 }
 
 async function main(): Promise<void> {
@@ -65,7 +60,7 @@ async function main(): Promise<void> {
   if (command === 'ingest') {
     const service = await createService(config)
     const outcomes = await service.scheduler.pollAll()
-    await service.app.close()
+    await closeWithin(service.app)
     const failed = outcomes.filter((o) => o.status === 'failed').length
     console.log(`Polled ${outcomes.length} feeds, ${failed} failed`)
     process.exitCode = failed > 0 ? 1 : 0
