@@ -207,13 +207,16 @@ export function apiSuite(databaseUrl: string | null): void {
     const article = (key: string, publishedAt: number): NormalItem => ({
       key, title: `Kiša ${key}`, searchKey: `kisa ${key}`, link: `https://limits.example/${key}`, image: '', thumb: '', publishedAt, categories: [{ name: 'Vreme', slug: 'vreme' }],
     })
-    // Runs of consecutive ids from where a run starts, each article in second T or next to it:
+    // Runs of consecutive ids (rising: SQLite never goes back below its highest id), each article
+    // in second T or next to it:
     // ids that share id mod 2^21 in one second, ids on both sides of 2^21, and ids past 2^32.
     const runs: [number, number[]][] = [
       [2 ** 21 - 3, [T, T, T, T + 1, T, T - 1, T]],
       [2 ** 22 - 1, [T, T, T - 1, T, T + 1]],
       [2 ** 32 - 2, [T, T + 1, T, T, T - 1, T]],
       [2 ** 32 + 2 ** 21 - 1, [T, T, T + 1]],
+      // More articles in second T than one page and one read of the search index hold.
+      [2 ** 33, Array<number>(40).fill(T)],
       [2 ** 52 + 1, [T, T - 1, T, T]],
     ]
     const expected: { id: number; publishedAt: number }[] = []

@@ -56,7 +56,7 @@ export async function categoriesOfArticles(database: Database, ids: number[]): P
  * Articles whose search key holds every token of `tokens` (the last one as a prefix), in list
  * order after `after`. PostgreSQL: the key under a GIN index, in the keyset order. SQLite: the
  * index's rowid is the position, which orders the seconds; a page reads the matches newest
- * first and stops after `limit`, and the seconds at its two ends are read whole, so that their
+ * first and stops after `limit`, reading the seconds at its two ends whole, so that their
  * articles can be put in id order.
  */
 export async function searchArticles(database: Database, tokens: string[], after: Keyset | null, limit: number): Promise<ArticleRow[]> {
@@ -68,22 +68,29 @@ export async function searchArticles(database: Database, tokens: string[], after
     return inOrder(matching, BY_ARTICLE, after, limit).execute()
   }
   const match = tokens.map((t, i) => (i === tokens.length - 1 ? `"${t}"*` : `"${t}"`)).join(' ')
-  const hits = async (from: number, below: number, max?: number) => {
-    const cap = max === undefined ? sql`` : sql` LIMIT ${max}`
-    const found = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid >= ${from} AND rowid < ${below} ORDER BY rowid DESC${cap}`.execute(db)
-    return found.rows.map((r) => r.rowid)
-  }
+  // A match with a rowid bound and a LIMIT stops early; with two bounds and none, FTS5 reads on
+  // past the lower one. So the index is read in batches, newest first, from the end of the
+  // cursor's second: that second whole, then at least `limit` more, then the rest of the last
+  // of their seconds.
+  const batch = limit + 10
+  const startOfCursorSecond = after ? positionsOf(after.publishedAt)[0] : Number.POSITIVE_INFINITY
+  let below = after ? positionsOf(after.publishedAt)[1] : Number.MAX_SAFE_INTEGER
   const positions: number[] = []
-  let below = Number.MAX_SAFE_INTEGER
-  if (after) {
-    const [first, end] = positionsOf(after.publishedAt)
-    positions.push(...(await hits(first, end)))
-    below = first
+  let older = 0
+  let lastSecond: number | null = null
+  reading: for (;;) {
+    const found = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid DESC LIMIT ${batch}`.execute(db)
+    for (const { rowid } of found.rows) {
+      if (rowid < startOfCursorSecond) {
+        if (older >= limit && secondOf(rowid) !== lastSecond) break reading
+        older++
+        lastSecond = secondOf(rowid)
+      }
+      positions.push(rowid)
+      below = rowid
+    }
+    if (found.rows.length < batch) break
   }
-  const older = await hits(0, below, limit)
-  positions.push(...older)
-  const last = older[older.length - 1]
-  if (older.length === limit && last !== undefined) positions.push(...(await hits(positionsOf(secondOf(last))[0], last)))
   const rows: ArticleRow[] = []
   for (let i = 0; i < positions.length; i += 500) {
     rows.push(...(await db.selectFrom('article as a').select(COLUMNS).where('a.position', 'in', positions.slice(i, i + 500)).execute()))
