@@ -8,7 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { openDatabase } from '../../service/src/db/connect'
-import { positionOf } from '../../service/src/db/types'
+import { positionOf } from '../../service/src/db/order'
 
 export const MILLION_DB = process.env.ZELVAN_BENCH_DB ?? path.join(os.tmpdir(), 'zelvan-bench-1m.sqlite')
 const VERSION = 'million-v2'

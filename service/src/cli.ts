@@ -2,12 +2,13 @@
  * The service's command line: `start` (default), `ingest` (one poll of every feed, then exit),
  * `migrate`, and `--help`. Flags override the environment; see `--help` for every setting.
  */
-import { ConfigError, loadConfig, settingsHelp, type Config } from './config'
+import { ConfigError, loadConfig, parseCommandLine, settingsHelp, type Config } from './config'
 import { openDatabase } from './db/connect'
 import { PublishersFileError } from './publishers/file'
+import { closeWithin, serve } from './server'
 import { createService, firstIngest } from './service'
 
-const USAGE = `Usage: zelvan-service [start|ingest|migrate] [--flag value …]
+const USAGE = `Usage: zelvan-service [start|ingest|migrate] [--flag value | --flag=value | --switch …] [--help]
 
   start    migrate, upsert the publishers file, poll feeds and serve HTTP (default)
   ingest   migrate, upsert the publishers file, poll every feed once and exit
@@ -16,41 +17,17 @@ const USAGE = `Usage: zelvan-service [start|ingest|migrate] [--flag value …]
 Settings (flag, environment variable, meaning):
 `
 
-export function parseArgs(argv: string[]): { command: string; flags: Record<string, string>; help: boolean } {
-  const flags: Record<string, string> = {}
-  let command = 'start'
-  let help = false
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string
-    if (arg === '--help' || arg === '-h') help = true
-    else if (arg.startsWith('--')) {
-      const [key, inline] = arg.slice(2).split(/=(.*)/s, 2) as [string, string | undefined]
-      const next = argv[i + 1]
-      if (inline !== undefined) flags[key] = inline
-      else if (next !== undefined && !next.startsWith('--')) flags[key] = argv[++i] as string
-      else flags[key] = 'true'
-    } else command = arg
-  }
-  return { command, flags, help }
-}
-
 async function start(config: Config): Promise<void> {
   const service = await createService(config)
   const { app } = service
   await firstIngest(service, config)
-  const address = await app.listen({ host: config.host, port: config.port })
-  const url = address.replace('[::1]', 'localhost')
+  const url = await serve(app, config.host, config.port)
   // The one line that tells a caller (the root `npm start`, browser tests) where the service is.
   console.log(`Zelvan news service listening on ${url}`)
-  const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
 }
 
 async function main(): Promise<void> {
-  const { command, flags, help } = parseArgs(process.argv.slice(2))
+  const { command, flags, help } = parseCommandLine(process.argv.slice(2))
   if (help) {
     console.log(USAGE + settingsHelp())
     return
@@ -65,7 +42,7 @@ async function main(): Promise<void> {
   if (command === 'ingest') {
     const service = await createService(config)
     const outcomes = await service.scheduler.pollAll()
-    await service.app.close()
+    await closeWithin(service.app)
     const failed = outcomes.filter((o) => o.status === 'failed').length
     console.log(`Polled ${outcomes.length} feeds, ${failed} failed`)
     process.exitCode = failed > 0 ? 1 : 0

@@ -4,6 +4,7 @@
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseArgs, type ParseArgsConfig } from 'node:util'
 
 export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = path.resolve(SERVICE_ROOT, '..')
@@ -36,6 +37,10 @@ interface Setting {
   help: string
   fallback: string
   parse: (raw: string) => unknown
+  /** How `--help` shows the default, when not as `fallback` is written. */
+  shown?: string
+  /** A switch: `--allow-private` alone means true. */
+  switch?: true
 }
 
 export class ConfigError extends Error {
@@ -80,17 +85,41 @@ export const SETTINGS: Setting[] = [
   { key: 'port', env: 'PORT', flag: 'port', help: 'port to listen on (0: any free port)', fallback: '8080', parse: integer(0, 65535) },
   { key: 'databaseUrl', env: 'DATABASE_URL', flag: 'db', help: 'postgres://… URL or SQLite file path', fallback: fromRepo('data/zelvan.sqlite'), parse: databaseUrl },
   { key: 'publishersFile', env: 'ZELVAN_PUBLISHERS', flag: 'publishers', help: 'publishers file (JSON)', fallback: path.join(SERVICE_ROOT, 'sample/publishers.json'), parse: fromCwd },
-  { key: 'publicUrl', env: 'PUBLIC_URL', flag: 'public-url', help: "origin of the service's own picture addresses (default: the request's origin)", fallback: '', parse: origin },
+  { key: 'publicUrl', env: 'PUBLIC_URL', flag: 'public-url', help: "origin of the service's own picture addresses", fallback: '', shown: "unset: the request's origin", parse: origin },
   { key: 'webRoot', env: 'ZELVAN_WEB_ROOT', flag: 'web-root', help: 'built web edition served at /', fallback: fromRepo('client/dist'), parse: fromCwd },
   { key: 'ingest', env: 'ZELVAN_INGEST', flag: 'ingest', help: 'sync: one poll of every feed before listening; background; off', fallback: 'background', parse: oneOf('sync', 'background', 'off') },
   { key: 'pollIntervalSeconds', env: 'ZELVAN_POLL_INTERVAL', flag: 'poll-interval', help: 'seconds between polls of a feed (jittered ±10%)', fallback: '900', parse: integer(10, 86_400) },
   { key: 'fetchTimeoutMs', env: 'ZELVAN_FETCH_TIMEOUT_MS', flag: 'fetch-timeout', help: 'time limit of one feed fetch, ms', fallback: '15000', parse: integer(100, 300_000) },
   { key: 'fetchMaxBytes', env: 'ZELVAN_FETCH_MAX_BYTES', flag: 'fetch-max-bytes', help: 'largest feed body after decompression, bytes', fallback: String(10 * 1024 * 1024), parse: integer(1024, 1024 ** 3) },
-  { key: 'allowPrivateAddresses', env: 'ZELVAN_ALLOW_PRIVATE', flag: 'allow-private', help: 'allow feeds on private and loopback addresses', fallback: 'false', parse: bool },
+  { key: 'allowPrivateAddresses', env: 'ZELVAN_ALLOW_PRIVATE', flag: 'allow-private', help: 'allow feeds on private and loopback addresses', fallback: 'false', parse: bool, switch: true },
   { key: 'corsOrigins', env: 'CORS_ORIGINS', flag: 'cors-origins', help: 'comma-separated origins allowed by CORS', fallback: 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost', parse: list },
   { key: 'apiMaxAgeSeconds', env: 'ZELVAN_API_MAX_AGE', flag: 'api-max-age', help: 'Cache-Control max-age of API replies, s', fallback: '5', parse: integer(0, 3600) },
   { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level', fallback: 'info', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
 ]
+
+export interface CommandLine {
+  command: string
+  /** Flag values by flag name, as text (a switch given is "true"). */
+  flags: Record<string, string>
+  help: boolean
+}
+
+/** `[command] [--flag value | --flag=value | --switch]… [--help | -h]`; an unknown flag stops the start. */
+export function parseCommandLine(argv: string[]): CommandLine {
+  const options: NonNullable<ParseArgsConfig['options']> = { help: { type: 'boolean', short: 'h' } }
+  for (const s of SETTINGS) options[s.flag] = { type: s.switch ? 'boolean' : 'string' }
+  let parsed: ReturnType<typeof parseArgs>
+  try {
+    parsed = parseArgs({ args: argv, options, allowPositionals: true, strict: true })
+  } catch (err) {
+    throw new ConfigError((err as Error).message)
+  }
+  const { help, ...given } = parsed.values
+  const [command = 'start', ...extra] = parsed.positionals
+  if (extra.length > 0) throw new ConfigError(`Unexpected argument "${extra[0]}"`)
+  const flags = Object.fromEntries(Object.entries(given).map(([flag, value]) => [flag, String(value)]))
+  return { command, flags, help: help === true }
+}
 
 /** Settings from `env`, then `flags` (`--port 0`, `--db=/tmp/x.sqlite`, `--allow-private`). */
 export function loadConfig(env: NodeJS.ProcessEnv, flags: Record<string, string> = {}): Config {
@@ -107,5 +136,5 @@ export function loadConfig(env: NodeJS.ProcessEnv, flags: Record<string, string>
 }
 
 export function settingsHelp(): string {
-  return SETTINGS.map((s) => `  --${s.flag.padEnd(16)} ${s.env.padEnd(24)} ${s.help}\n${' '.repeat(44)}default: ${s.fallback || '(unset)'}`).join('\n')
+  return SETTINGS.map((s) => `  --${s.flag.padEnd(16)} ${s.env.padEnd(24)} ${s.help}\n${' '.repeat(44)}default: ${s.shown ?? (s.fallback || 'unset')}`).join('\n')
 }

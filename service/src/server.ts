@@ -1,19 +1,24 @@
 /**
  * The HTTP server: the read API under /api, /healthz, the bundled media and the built web
- * edition with its SPA fallback. This module alone listens and closes.
+ * edition with its SPA fallback. This module alone listens, sets the time limits and closes
+ * gracefully: on SIGINT or SIGTERM it stops taking requests, lets the ones in flight finish
+ * and closes the app, whose onClose hooks close what the service opened (the scheduler, then
+ * the database); a close that hangs ends the process after CLOSE_TIMEOUT_MS.
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError } from 'fastify'
 import type { Logger } from 'pino'
 import { sql } from 'kysely'
 import { articleRoutes } from './api/articles'
 import { ApiError, type ApiContext } from './api/context'
 import { directoryRoutes } from './api/directory'
+import { validationError, type Api } from './api/schemas'
 import { searchRoutes } from './api/search'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 export interface ServerOptions {
   ctx: ApiContext
@@ -22,6 +27,11 @@ export interface ServerOptions {
   mediaRoot: string
   corsOrigins: string[]
 }
+
+/** Time limits: a whole request, an idle kept-alive connection, and a graceful close. */
+export const REQUEST_TIMEOUT_MS = 30_000
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000
+export const CLOSE_TIMEOUT_MS = 10_000
 
 const NO_CACHE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest'])
 // Vite's content hash: 8 base64url characters before the extension, at least one digit or capital.
@@ -35,9 +45,9 @@ export function webCacheControl(relative: string): string {
   return 'public, max-age=3600'
 }
 
-export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+export async function buildServer(options: ServerOptions): Promise<Api> {
   const { ctx, log } = options
-  const app = Fastify({ loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 }, requestTimeout: 30_000 })
+  const app = Fastify({ loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 }, requestTimeout: REQUEST_TIMEOUT_MS, keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS, schemaErrorFormatter: validationError }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
@@ -86,4 +96,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   return app
+}
+
+/** Closes the app; rejects when that takes longer than `ms`. */
+export async function closeWithin(app: Api, ms = CLOSE_TIMEOUT_MS): Promise<void> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`close took longer than ${ms} ms`)), ms)
+  })
+  try {
+    await Promise.race([app.close(), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * Listens on `host`:`port` and closes gracefully on SIGINT or SIGTERM, exiting 0 (1 when the
+ * close failed or hung). Resolves with the address listened on.
+ */
+export async function serve(app: Api, host: string, port: number): Promise<string> {
+  const address = await app.listen({ host, port })
+  const stop = (signal: string) => {
+    app.log.info({ signal }, 'closing')
+    closeWithin(app).then(() => process.exit(0), (err: unknown) => {
+      app.log.error({ err }, 'close failed')
+      process.exit(1)
+    })
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  return address.replace('[::1]', 'localhost')
 }

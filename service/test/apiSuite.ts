@@ -1,9 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import pg from 'pg'
 import type { Service } from '../src/service'
+import type { Database } from '../src/db/types'
 import { refreshFeed } from '../src/ingest/refreshFeed'
+import { storeItems } from '../src/ingest/store'
+import type { NormalItem } from '../src/ingest/normalise'
 import { silentLog, tempDir, testService } from './helpers'
 
 /** Three portals, 45 items each, several sharing one second so that ties are ordered by id. */
@@ -19,8 +23,17 @@ function generatedFeed(dir: string, publisher: number): string {
   return file
 }
 
+/** The next article the database stores gets id `id`. */
+export async function setNextArticleId(database: Database, id: number): Promise<void> {
+  if (database.dialect === 'postgres') await sql`SELECT setval('article_id_seq', ${id - 1})`.execute(database.db)
+  else {
+    await sql`DELETE FROM sqlite_sequence WHERE name = 'article'`.execute(database.db)
+    await sql`INSERT INTO sqlite_sequence (name, seq) VALUES ('article', ${id - 1})`.execute(database.db)
+  }
+}
+
 /** Empties a PostgreSQL test database, so that each run starts from the migrations. */
-async function resetPostgres(url: string): Promise<void> {
+export async function resetPostgres(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
@@ -36,17 +49,6 @@ export function apiSuite(databaseUrl: string | null): void {
   const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers })
   const json = async (url: string) => (await get(url)).json() as { success: boolean; data: Record<string, unknown>[]; meta?: { next_cursor: string | null }; error?: string }
 
-  beforeAll(async () => {
-    const dir = tempDir()
-    if (databaseUrl) await resetPostgres(databaseUrl)
-    ;({ service } = await testService([
-      { id: 1, name: 'Prvi', feeds: [generatedFeed(dir, 1)] },
-      { id: 2, name: 'Drugi', feeds: [generatedFeed(dir, 2)], simple_page: true, selected: false },
-      { id: 3, name: 'Treći', feeds: [generatedFeed(dir, 3), 'search-headlines.xml'] },
-    ], databaseUrl ? { db: databaseUrl } : {}))
-    await service.scheduler.pollAll()
-  })
-  afterAll(() => service.app.close())
 
   async function pageThrough(first: string, next: (cursor: string) => string) {
     const ids: number[] = []
@@ -64,6 +66,18 @@ export function apiSuite(databaseUrl: string | null): void {
   }
 
   describe('read API', () => {
+    beforeAll(async () => {
+      const dir = tempDir()
+      if (databaseUrl) await resetPostgres(databaseUrl)
+      ;({ service } = await testService([
+        { id: 1, name: 'Prvi', feeds: [generatedFeed(dir, 1)] },
+        { id: 2, name: 'Drugi', feeds: [generatedFeed(dir, 2)], simple_page: true, selected: false },
+        { id: 3, name: 'Treći', feeds: [generatedFeed(dir, 3), 'search-headlines.xml'] },
+      ], databaseUrl ? { db: databaseUrl } : {}))
+      await service.scheduler.pollAll()
+    })
+    afterAll(() => service.app.close())
+
     it('answers the newest articles with the full record', async () => {
       const body = await json('/api/articles/latest/10')
       expect(body.data).toHaveLength(10)
@@ -134,27 +148,32 @@ export function apiSuite(databaseUrl: string | null): void {
     })
 
     it.each([
-      ['/api/articles/latest/0', 400],
-      ['/api/articles/latest/101', 400],
-      ['/api/articles/latest/abc', 400],
-      ['/api/articles/category/-1?', 400],
-      ['/api/articles/category/99999?', 404],
-      ['/api/articles/my-articles?favorite_publishers[0]=x', 400],
-      ['/api/articles/my-articles?cursor=not-a-cursor!', 400],
-      [`/api/articles/my-articles?cursor=${Buffer.from('k1:1.2.3').toString('base64url')}`, 400],
-      [`/api/articles/my-articles?cursor=${Buffer.from('k1:99999999999999999.1').toString('base64url')}`, 400],
-      [`/api/articles/search/x?&cursor=${Buffer.from('k1:1.2').toString('base64url')}`, 400],
-      [`/api/articles/search/${'a'.repeat(101)}?`, 400],
-      ['/api/articles/search/?', 400],
-      ['/api/publishers/77/articles/', 404],
-      ['/api/publishers/0/articles/', 400],
-      ['/api/publishers/77/category/1', 404],
-      ['/api/categories/popular/77', 404],
-      ['/api/nothing-here', 404],
-    ])('%s answers %i with an error envelope', async (url, status) => {
+      ['/api/articles/latest/0', 400, 'Invalid count'],
+      ['/api/articles/latest/101', 400, 'Invalid count'],
+      ['/api/articles/latest/abc', 400, 'Invalid count'],
+      ['/api/articles/category/-1?', 400, 'Invalid category id'],
+      ['/api/articles/category/99999?', 404, 'Category not found'],
+      ['/api/articles/my-articles?favorite_publishers[0]=x', 400, 'Invalid publisher id in favorite_publishers'],
+      ['/api/articles/my-articles?cursor=not-a-cursor!', 400, 'Invalid cursor'],
+      [`/api/articles/my-articles?cursor=${Buffer.from('k1:1.2.3').toString('base64url')}`, 400, 'Invalid cursor'],
+      [`/api/articles/my-articles?cursor=${Buffer.from('k1:99999999999999999.1').toString('base64url')}`, 400, 'Invalid cursor'],
+      [`/api/articles/search/x?&cursor=${Buffer.from('k1:1.2').toString('base64url')}`, 400, 'Invalid cursor'],
+      [`/api/articles/search/${'a'.repeat(101)}?`, 400, 'Search term must be 1 to 100 characters'],
+      ['/api/articles/search/?', 400, 'Search term must be 1 to 100 characters'],
+      ['/api/publishers/77/articles/', 404, 'Publisher not found'],
+      ['/api/publishers/0/articles/', 400, 'Invalid publisher id'],
+      ['/api/publishers/77/category/1', 404, 'Publisher not found'],
+      ['/api/categories/popular/77', 404, 'Publisher not found'],
+      ['/api/nothing-here', 404, 'Not found'],
+      [`/api/articles/search/x?&cursor=${Buffer.from('s1:123').toString('base64url')}`, 400, 'Invalid cursor'],
+      ['/api/articles/search/%20%20?', 400, 'Search term must be 1 to 100 characters'],
+      [`/api/articles/my-articles?${Array.from({ length: 101 }, (_, i) => `favorite_publishers[${i}]=1`).join('&')}`, 400, 'At most 100 favorite_publishers'],
+      ['/api/articles/my-articles?favorite_publishers[0]=0', 400, 'Invalid publisher id in favorite_publishers'],
+      ['/api/articles/category/1?&cursor=a&cursor=b', 400, 'Invalid cursor'],
+    ])('%s answers %i with an error envelope', async (url, status, error) => {
       const reply = await get(url)
       expect(reply.statusCode).toBe(status)
-      expect(reply.json()).toEqual({ success: false, error: expect.any(String) })
+      expect(reply.json()).toEqual({ success: false, error })
       expect(reply.body).not.toMatch(/at .*\.ts:\d+/)
     })
 
@@ -163,6 +182,9 @@ export function apiSuite(databaseUrl: string | null): void {
       expect(first.headers['cache-control']).toMatch(/max-age=\d+/)
       const again = await get('/api/articles/latest/5', { 'if-none-match': String(first.headers.etag) })
       expect(again.statusCode).toBe(304)
+      const listed = await get('/api/articles/latest/5', { 'if-none-match': `"other", W/${String(first.headers.etag)}` })
+      expect(listed.statusCode).toBe(304)
+      expect((await get('/api/articles/latest/5', { 'if-none-match': '"other"' })).statusCode).toBe(200)
     })
 
     it('never serves a cached reply after an ingestion commit', async () => {
@@ -178,4 +200,80 @@ export function apiSuite(databaseUrl: string | null): void {
       expect(after.data[0]?.title).toBe('Najnovija vest')
     })
   })
+
+  describe('order at the limits of the ids', () => {
+    let limits: Service
+    const T = Date.parse('2026-12-28T12:00:00Z') / 1000
+    const article = (key: string, publishedAt: number): NormalItem => ({
+      key, title: `Kiša ${key}`, searchKey: `kisa ${key}`, link: `https://limits.example/${key}`, image: '', thumb: '', publishedAt, categories: [{ name: 'Vreme', slug: 'vreme' }],
+    })
+    // Runs of consecutive ids (rising: SQLite never goes back below its highest id), each article
+    // in second T or next to it:
+    // ids that share id mod 2^21 in one second, ids on both sides of 2^21, and ids past 2^32.
+    const runs: [number, number[]][] = [
+      [2 ** 21 - 3, [T, T, T, T + 1, T, T - 1, T]],
+      [2 ** 22 - 1, [T, T, T - 1, T, T + 1]],
+      [2 ** 32 - 2, [T, T + 1, T, T, T - 1, T]],
+      [2 ** 32 + 2 ** 21 - 1, [T, T, T + 1]],
+      // More articles in second T than one page and one read of the search index hold.
+      [2 ** 33, Array<number>(40).fill(T)],
+      [2 ** 52 + 1, [T, T - 1, T, T]],
+    ]
+    const expected: { id: number; publishedAt: number }[] = []
+    const get = async (url: string) => (await limits.app.inject(url)).json() as { data: { id: number }[]; meta?: { next_cursor: string | null } }
+    async function allPages(first: string, next: (cursor: string) => string): Promise<number[]> {
+      const ids: number[] = []
+      let body = await get(first)
+      ids.push(...body.data.map((a) => a.id))
+      while (body.meta?.next_cursor) {
+        body = await get(next(encodeURIComponent(body.meta.next_cursor)))
+        ids.push(...body.data.map((a) => a.id))
+      }
+      return ids
+    }
+    const inOrder = () => [...expected].sort((a, b) => b.publishedAt - a.publishedAt || b.id - a.id).map((a) => a.id)
+
+    beforeAll(async () => {
+      if (databaseUrl) await resetPostgres(databaseUrl)
+      ;({ service: limits } = await testService([{ id: 1, feeds: ['rss1-rdf.xml'] }], databaseUrl ? { db: databaseUrl } : {}))
+      const feed = await limits.database.db.insertInto('feed').values({ publisher_id: 1, url: 'limits', next_poll_at: 0, lease_until: 0, error_count: 0, default_category: null, poll_interval: null }).returning('id').executeTakeFirstOrThrow()
+      for (const [first, times] of runs) {
+        await setNextArticleId(limits.database, first)
+        const items = times.map((t, i) => article(`${first + i}`, t))
+        await storeItems(limits.database, { id: feed.id, publisher_id: 1 }, items, T)
+        expected.push(...times.map((publishedAt, i) => ({ id: first + i, publishedAt })))
+      }
+      // An article seen again with a new time moves to its new second.
+      const moved = expected.find((a) => a.id === 2 ** 32 - 1)!
+      await storeItems(limits.database, { id: feed.id, publisher_id: 1 }, [article(`${moved.id}`, T - 1)], T)
+      moved.publishedAt = T - 1
+    })
+    afterAll(() => limits.app.close())
+
+    it('stores the ids as given, each position unique and inside its own second', async () => {
+      const rows = await limits.database.db.selectFrom('article').select(['id', 'published_at', 'position']).execute()
+      expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual(expected.map((a) => a.id).sort((a, b) => a - b))
+      expect(new Set(rows.map((r) => r.position)).size).toBe(rows.length)
+      for (const r of rows) expect(Math.floor(r.position / 2 ** 21)).toBe(r.published_at)
+    })
+
+    it.each([
+      ['the newest articles', '/api/articles/latest/100', null],
+      ['the favourite feed', '/api/articles/my-articles', (c: string) => `/api/articles/my-articles?cursor=${c}`],
+      ['a publisher', '/api/publishers/1/articles/', (c: string) => `/api/publishers/1/articles/?cursor=${c}`],
+      ['search', '/api/articles/search/kisa?', (c: string) => `/api/articles/search/kisa?&cursor=${c}`],
+    ])('lists %s newest first, ties by id, across pages', async (_name, first, next) => {
+      const ids = await allPages(first, next ?? (() => { throw new Error('one page only') }))
+      expect(ids).toEqual(inOrder())
+    })
+
+    it('pages one category and search for a word of a few of them', async () => {
+      const category = await limits.database.db.selectFrom('category').select('id').where('slug', '=', 'vreme').executeTakeFirstOrThrow()
+      expect(await allPages(`/api/articles/category/${category.id}?`, (c) => `/api/articles/category/${category.id}?&cursor=${c}`)).toEqual(inOrder())
+      const big = expected.filter((a) => a.id > 2 ** 32).map((a) => a.id)
+      const found = await Promise.all(big.map(async (id) => (await get(`/api/articles/search/${id}?`)).data.map((a) => a.id)))
+      expect(found).toEqual(big.map((id) => [id]))
+    })
+  })
+
 }

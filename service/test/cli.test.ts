@@ -35,8 +35,9 @@ describe('command line', () => {
       expect((await fetch(`${url}/api/publishers?v`)).status).toBe(200)
     } finally {
       child.kill('SIGTERM')
-      await exited
     }
+    // A graceful close: the server, the scheduler and the database closed, then exit 0.
+    expect(await exited).toBe(0)
   })
 
   it('stops with the field of a bad publishers file', async () => {

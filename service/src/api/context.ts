@@ -4,6 +4,7 @@ import type { Database } from '../db/types'
 import type { ArticleRow } from '../repo/articles'
 import { categoriesOfArticles } from '../repo/articles'
 import type { PublisherRow } from '../repo/publishers'
+import { ifNoneMatchHits } from './conditional'
 import { articleRecord } from './records'
 import type { ReplyCache } from './replyCache'
 
@@ -27,24 +28,13 @@ export class ApiError extends Error {
 }
 
 export const PAGE_SIZE = 20
-const MAX_ID = 2_147_483_647
-
-export function parseId(raw: string | undefined, what: string, min = 1, max = MAX_ID): number {
-  if (raw === undefined || !/^\d{1,10}$/.test(raw)) throw new ApiError(400, `Invalid ${what}`)
-  const value = Number(raw)
-  if (value < min || value > max) throw new ApiError(400, `Invalid ${what}`)
-  return value
-}
 
 export function originOf(ctx: ApiContext, request: FastifyRequest): string {
   return ctx.publicUrl ?? `${request.protocol}://${request.host}`
 }
 
-/** The query of the raw address, so that repeated and bracketed keys are read as sent. */
-export const queryOf = (request: FastifyRequest) => new URLSearchParams(request.url.split('?')[1] ?? '')
-
-export function requirePublisher(ctx: ApiContext, raw: string | undefined): PublisherRow {
-  const publisher = ctx.publishers.get(parseId(raw, 'publisher id'))
+export function requirePublisher(ctx: ApiContext, id: number): PublisherRow {
+  const publisher = ctx.publishers.get(id)
   if (!publisher) throw new ApiError(404, 'Publisher not found')
   return publisher
 }
@@ -74,6 +64,6 @@ export async function sendCached(
     entry = ctx.cache.set(key, generation, JSON.stringify(body))
   }
   reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', entry.etag)
-  if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send()
+  if (ifNoneMatchHits(request.headers['if-none-match'], entry.etag)) return reply.code(304).send()
   return reply.type('application/json; charset=utf-8').send(entry.payload)
 }

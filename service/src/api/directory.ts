@@ -1,10 +1,10 @@
 /** The publisher directory and the popular categories. */
-import type { FastifyInstance } from 'fastify'
 import { popularCategories } from '../repo/categories'
 import { requirePublisher, sendCached, type ApiContext } from './context'
 import { publisherRecord } from './records'
+import { PublisherParams, type Api } from './schemas'
 
-export function directoryRoutes(app: FastifyInstance, ctx: ApiContext): void {
+export function directoryRoutes(app: Api, ctx: ApiContext): void {
   app.get('/api/publishers', async (request, reply) =>
     sendCached(ctx, request, reply, async (origin) => ({ data: [...ctx.publishers.values()].map((p) => publisherRecord(p, origin)) })),
   )
@@ -13,7 +13,7 @@ export function directoryRoutes(app: FastifyInstance, ctx: ApiContext): void {
     sendCached(ctx, request, reply, async () => ({ data: await popularCategories(ctx.database, ctx.now()) })),
   )
 
-  app.get<{ Params: { pid: string } }>('/api/categories/popular/:pid', async (request, reply) => {
+  app.get('/api/categories/popular/:pid', { schema: { params: PublisherParams } }, async (request, reply) => {
     const publisher = requirePublisher(ctx, request.params.pid)
     return sendCached(ctx, request, reply, async () => ({ data: await popularCategories(ctx.database, ctx.now(), publisher.id) }))
   })

@@ -1,42 +1,29 @@
 /** Search: the term is folded by the same function as the stored headlines' search keys. */
-import type { FastifyInstance } from 'fastify'
-import { searchArticles } from '../repo/articles'
+import { encodeCursor } from '../db/order'
+import { keysetOf, searchArticles } from '../repo/articles'
 import { fold } from '../text/fold'
-import { ApiError, PAGE_SIZE, queryOf, sendCached, toArticles, type ApiContext } from './context'
-import { BadCursorError, decodePosition, encodePosition } from './cursor'
+import { cursorFrom } from './articles'
+import { ApiError, PAGE_SIZE, sendCached, toArticles, type ApiContext } from './context'
+import { CursorQuery, TERM_ERROR, TermParams, type Api } from './schemas'
 
-const MAX_TERM = 100
 const MAX_TOKENS = 10
 
-export function searchTokens(term: string): string[] {
-  const length = [...term.trim()].length
-  if (length < 1 || length > MAX_TERM) throw new ApiError(400, `Search term must be 1 to ${MAX_TERM} characters`)
-  return fold(term).split(' ').filter(Boolean).slice(0, MAX_TOKENS)
-}
+export const searchTokens = (term: string): string[] => fold(term).split(' ').filter(Boolean).slice(0, MAX_TOKENS)
 
-export function searchRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.get<{ Params: { term: string } }>('/api/articles/search/:term', async (request, reply) => {
+export function searchRoutes(app: Api, ctx: ApiContext): void {
+  app.get('/api/articles/search/:term', { schema: { params: TermParams, querystring: CursorQuery } }, async (request, reply) => {
     const tokens = searchTokens(request.params.term)
-    const raw = queryOf(request).get('cursor')
-    let before: number | null = null
-    if (raw !== null && raw !== '') {
-      try {
-        before = decodePosition(raw)
-      } catch (err) {
-        if (err instanceof BadCursorError) throw new ApiError(400, err.message)
-        throw err
-      }
-    }
+    const after = cursorFrom('search', request.query.cursor)
     return sendCached(ctx, request, reply, async (origin) => {
-      const rows = await searchArticles(ctx.database, tokens, before, PAGE_SIZE + 1)
+      const rows = await searchArticles(ctx.database, tokens, after, PAGE_SIZE + 1)
       const more = rows.length > PAGE_SIZE
       const shown = more ? rows.slice(0, PAGE_SIZE) : rows
       const last = shown[shown.length - 1]
-      return { data: await toArticles(ctx, shown, origin), nextCursor: more && last ? encodePosition(last.position) : null }
+      return { data: await toArticles(ctx, shown, origin), nextCursor: more && last ? encodeCursor('search', keysetOf(last)) : null }
     })
   })
 
   app.get('/api/articles/search/', async () => {
-    throw new ApiError(400, `Search term must be 1 to ${MAX_TERM} characters`)
+    throw new ApiError(400, TERM_ERROR)
   })
 }

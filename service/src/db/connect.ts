@@ -6,7 +6,7 @@ import pg from 'pg'
 import type { Database, DB } from './types'
 import { migrate } from './migrate'
 
-// Counts and epoch seconds travel as int8; they stay far below 2^53.
+// Counts, epoch seconds and article ids travel as int8; they stay below 2^53 (cursors refuse more).
 pg.types.setTypeParser(20, (v) => Number(v))
 
 /** Opens the database named by `url` (postgres:// or a SQLite file path) and migrates it. */

@@ -1,11 +1,19 @@
 /**
- * Migrations, applied in order at start. Each is plain DDL per dialect; everything after the
- * schema goes through Kysely's query builder, one code for both databases.
+ * Migrations, applied in order at start by Kysely's `Migrator`, which records them in
+ * `kysely_migration` and, on PostgreSQL, holds an advisory lock while it works, so several
+ * processes starting at once against one database migrate it once. Each step is plain DDL
+ * per dialect; everything after the schema goes through Kysely's query builder.
+ *
+ * Databases made before the `Migrator` recorded their steps in `zelvan_migration (version)`;
+ * a step that table lists is recorded as done without being run again.
  */
-import { sql, type Kysely } from 'kysely'
-import type { Database, DB, Dialect } from './types'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { positionOf, settlePositions, SLOTS } from './order'
+import type { Database, Dialect } from './types'
 
-type Step = Record<'sqlite' | 'postgres', string[]>
+// Migrations see the schema of their own time, not today's types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDB = Kysely<any>
 
 const common = (serial: string, bigint: string): string[] => [
   `CREATE TABLE publisher (id INTEGER PRIMARY KEY, name TEXT NOT NULL, url TEXT NOT NULL, icon TEXT NOT NULL,
@@ -31,46 +39,71 @@ const common = (serial: string, bigint: string): string[] => [
   `CREATE TABLE zelvan_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
 ]
 
-const MIGRATIONS: Step[] = [
-  {
-    sqlite: [
-      ...common('INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'),
-      // The FTS rowid is the article's position, so "newest first" is the index's own order.
-      `CREATE VIRTUAL TABLE article_search USING fts5(key, content='', contentless_delete=1,
-         tokenize='unicode61 remove_diacritics 0', prefix='1 2 3')`,
-    ],
-    postgres: [
-      ...common('SERIAL PRIMARY KEY', 'BIGINT'),
-      `CREATE INDEX article_search_key ON article USING GIN (to_tsvector('simple', search_key))`,
-    ],
-  },
-]
-
-const LOCK_ID = 7_355_001
-
-export async function migrate(database: Database): Promise<void> {
-  if (database.dialect === 'sqlite') return apply(database.db, 'sqlite')
-  // Several processes may start at once against one PostgreSQL database: one migrates at a time.
-  await database.db.connection().execute(async (conn) => {
-    await sql`SELECT pg_advisory_lock(${LOCK_ID})`.execute(conn)
-    try {
-      await apply(conn, 'postgres')
-    } finally {
-      await sql`SELECT pg_advisory_unlock(${LOCK_ID})`.execute(conn)
-    }
-  })
+const INITIAL: Record<Dialect, string[]> = {
+  sqlite: [
+    ...common('INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'),
+    // The FTS rowid is the article's position, so "newest first" is the index's own order.
+    `CREATE VIRTUAL TABLE article_search USING fts5(key, content='', contentless_delete=1,
+       tokenize='unicode61 remove_diacritics 0', prefix='1 2 3')`,
+  ],
+  postgres: [
+    ...common('SERIAL PRIMARY KEY', 'BIGINT'),
+    `CREATE INDEX article_search_key ON article USING GIN (to_tsvector('simple', search_key))`,
+  ],
 }
 
-async function apply(db: Kysely<DB>, dialect: Dialect): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS zelvan_migration (version INTEGER PRIMARY KEY)`.execute(db)
-  const done = await sql<{ version: number }>`SELECT version FROM zelvan_migration`.execute(db)
-  const applied = new Set(done.rows.map((r) => Number(r.version)))
-  for (const [index, step] of MIGRATIONS.entries()) {
-    const version = index + 1
-    if (applied.has(version)) continue
-    await db.transaction().execute(async (trx) => {
-      for (const statement of step[dialect]) await sql.raw(statement).execute(trx)
-      await sql`INSERT INTO zelvan_migration (version) VALUES (${version})`.execute(trx)
-    })
+/** Whether the migrator that came before `Migrator` recorded step `version` in this database. */
+async function appliedBefore(db: AnyDB, dialect: Dialect, version: number): Promise<boolean> {
+  const table = dialect === 'sqlite'
+    ? await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'zelvan_migration'`.execute(db)
+    : await sql`SELECT 1 WHERE to_regclass('zelvan_migration') IS NOT NULL`.execute(db)
+  if (table.rows.length === 0) return false
+  return (await sql`SELECT 1 FROM zelvan_migration WHERE version = ${version}`.execute(db)).rows.length > 0
+}
+
+const run = async (db: AnyDB, statements: string[]) => {
+  for (const statement of statements) await sql.raw(statement).execute(db)
+}
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_initial': {
+      async up(db) {
+        if (await appliedBefore(db, dialect, 1)) return
+        await run(db, INITIAL[dialect])
+      },
+    },
+    // Articles are ordered by (published_at, id) for any id, so ids may pass 2^31 on PostgreSQL
+    // too; and a position lies inside its article's second (an earlier rule could move it below).
+    '0002_order_by_id': {
+      async up(db) {
+        if (dialect === 'postgres') {
+          await run(db, [
+            'ALTER TABLE article ALTER COLUMN id TYPE BIGINT',
+            'ALTER SEQUENCE article_id_seq AS BIGINT',
+            'ALTER TABLE article_category ALTER COLUMN article_id TYPE BIGINT',
+          ])
+        }
+        const strays = await db.selectFrom('article').select(['id', 'published_at', 'position', 'search_key'])
+          .where((eb) => eb.or([eb('position', '<', sql<number>`published_at * ${SLOTS}`), eb('position', '>=', sql<number>`(published_at + 1) * ${SLOTS}`)]))
+          .execute() as { id: number; published_at: number; position: number; search_key: string }[]
+        if (strays.length === 0) return
+        for (const s of strays) {
+          if (dialect === 'sqlite') await sql`DELETE FROM article_search WHERE rowid = ${s.position}`.execute(db)
+        }
+        const placed = strays.map((s) => ({ id: Number(s.id), publishedAt: Number(s.published_at), position: positionOf(Number(s.published_at), Number(s.id)) }))
+        for (const p of placed) await db.updateTable('article').set({ position: p.position }).where('id', '=', p.id).execute()
+        await settlePositions(db, placed)
+        if (dialect === 'sqlite') {
+          for (const [i, p] of placed.entries()) await sql`INSERT INTO article_search (rowid, key) VALUES (${p.position}, ${strays[i]!.search_key})`.execute(db)
+        }
+      },
+    },
   }
+}
+
+export async function migrate(database: Database): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(database.dialect) }
+  const { error } = await new Migrator({ db: database.db, provider }).migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
 }

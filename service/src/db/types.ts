@@ -45,7 +45,7 @@ export interface ArticleTable {
   thumb: string
   /** Publication time, epoch seconds. */
   published_at: number
-  /** published_at · 2^21 + (id mod 2^21): one number that sorts like (published_at, id). */
+  /** Rowid of the SQLite search index: the publication second · 2^21 + a slot (db/order.ts). */
   position: number
   updated_at: number
 }
@@ -78,10 +78,4 @@ export interface Database {
   db: Kysely<DB>
   dialect: Dialect
   close(): Promise<void>
-}
-
-export const POSITION_SHIFT = 2 ** 21
-
-export function positionOf(publishedAt: number, id: number): number {
-  return publishedAt * POSITION_SHIFT + (id % POSITION_SHIFT)
 }

@@ -1,7 +1,11 @@
 /**
  * The poll scheduler: every feed of the publishers file is polled when its `next_poll_at` is
- * due. A feed is leased in the database before it is polled, so several ingestion processes
- * sharing one database never poll the same feed at once.
+ * due. Before a poll the feed is leased by a conditional update of its row (`lease_until` set
+ * to now + 2 × the fetch time limit + 60 s where it was below now), and the poll releases it
+ * when it records its outcome (`refreshFeed` sets `lease_until` to 0). So ingestion processes
+ * sharing one database poll a feed one at a time, provided their clocks agree and a poll ends
+ * within its lease; a poll that outlasts it may meet a second one, and the unique (publisher,
+ * key) of the store step then makes the later one a failed poll at worst, never a duplicate.
  */
 import { refreshFeed, type FeedRow, type IngestDeps, type PollOutcome } from './refreshFeed'
 

@@ -4,7 +4,8 @@
  * an item seen again is updated in place, and left alone when nothing changed.
  */
 import { sql, type Transaction } from 'kysely'
-import { POSITION_SHIFT, positionOf, type Database, type DB } from '../db/types'
+import { POSITION_SQL, positionOf, settlePositions } from '../db/order'
+import type { Database, DB } from '../db/types'
 import type { NormalItem } from './normalise'
 
 export interface StoreCounts {
@@ -51,28 +52,6 @@ interface Saved {
   id: number
   item: NormalItem
   position: number
-}
-
-/**
- * Two articles of one publication second whose ids differ by a multiple of 2^21 would share a
- * position (and the search index's rowid). The newer one moves to the nearest free position
- * below, which keeps it in (or just before) its second.
- */
-async function settlePositions(trx: Transaction<DB>, saved: Saved[]): Promise<void> {
-  const holders = (position: number) => trx.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')).where('position', '=', position).executeTakeFirstOrThrow()
-  for (const part of chunks(saved)) {
-    const clashes = await trx.selectFrom('article').select('position').where('position', 'in', part.map((s) => s.position))
-      .groupBy('position').having((eb) => eb.fn.countAll(), '>', 1).execute()
-    if (clashes.length === 0) continue
-    const clashing = new Set(clashes.map((c) => Number(c.position)))
-    for (const s of part) {
-      if (!clashing.has(s.position) || Number((await holders(s.position)).n) < 2) continue
-      let candidate = s.position - 1
-      while (Number((await holders(candidate)).n) > 0) candidate--
-      await trx.updateTable('article').set({ position: candidate }).where('id', '=', s.id).execute()
-      s.position = candidate
-    }
-  }
 }
 
 /** Writes the rows that follow an article's time: its categories and (SQLite) its search entry. */
@@ -127,10 +106,12 @@ export async function storeItems(database: Database, feed: { id: number; publish
         inserted.push({ id: row.id, item, position: positionOf(item.publishedAt, row.id) })
       }
       // The position needs the id, so it is set by the database in one statement per chunk.
-      await trx.updateTable('article').set({ position: sql`published_at * ${POSITION_SHIFT} + (id % ${POSITION_SHIFT})` }).where('id', 'in', rows.map((r) => r.id)).execute()
+      await trx.updateTable('article').set({ position: POSITION_SQL }).where('id', 'in', rows.map((r) => r.id)).execute()
     }
     const saved = [...changed, ...inserted]
-    await settlePositions(trx, saved)
+    const placed = saved.map((s) => ({ id: s.id, publishedAt: s.item.publishedAt, position: s.position }))
+    await settlePositions(trx, placed)
+    placed.forEach((p, i) => ((saved[i] as Saved).position = p.position))
     await writeIndexes(trx, sqlite, feed.publisher_id, saved, categories)
     counts.inserted = inserted.length
     counts.updated = changed.length

@@ -1,16 +1,14 @@
 /**
- * Article queries. Every list is newest first with ties by id, paged by keyset: the row
- * comparison (published_at, id) < (?, ?) walks an index on the same pair, never an OFFSET.
+ * Article queries. Every list is in the order of `db/order.ts` (newest first, ties by id),
+ * paged by keyset on an index of (published_at, id), never an OFFSET.
  */
 import { sql } from 'kysely'
+import { comesAfter, inOrder, newestFirst, positionsOf, secondOf, type Keyset } from '../db/order'
 import type { ArticleTable, Database } from '../db/types'
 
-export type ArticleRow = Pick<ArticleTable, 'publisher_id' | 'title' | 'link' | 'image' | 'thumb' | 'published_at' | 'position'> & { id: number }
+export type ArticleRow = Pick<ArticleTable, 'publisher_id' | 'title' | 'link' | 'image' | 'thumb' | 'published_at'> & { id: number }
 
-export interface Keyset {
-  publishedAt: number
-  id: number
-}
+export type { Keyset }
 
 export interface PageQuery {
   publisherIds?: number[]
@@ -19,10 +17,13 @@ export interface PageQuery {
   limit: number
 }
 
-const COLUMNS = ['a.id', 'a.publisher_id', 'a.title', 'a.link', 'a.image', 'a.thumb', 'a.published_at', 'a.position'] as const
+const COLUMNS = ['a.id', 'a.publisher_id', 'a.title', 'a.link', 'a.image', 'a.thumb', 'a.published_at'] as const
+const BY_ARTICLE = { time: 'a.published_at', id: 'a.id' }
+
+export const keysetOf = (row: ArticleRow): Keyset => ({ publishedAt: row.published_at, id: row.id })
 
 export function latestArticles(database: Database, limit: number): Promise<ArticleRow[]> {
-  return database.db.selectFrom('article as a').select(COLUMNS).orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').limit(limit).execute()
+  return inOrder(database.db.selectFrom('article as a').select(COLUMNS), BY_ARTICLE, null, limit).execute()
 }
 
 export function articlePage(database: Database, q: PageQuery): Promise<ArticleRow[]> {
@@ -31,13 +32,11 @@ export function articlePage(database: Database, q: PageQuery): Promise<ArticleRo
     let query = db.selectFrom('article_category as ac').innerJoin('article as a', 'a.id', 'ac.article_id').select(COLUMNS)
       .where('ac.category_id', '=', q.categoryId)
     if (q.publisherIds?.length) query = query.where('ac.publisher_id', 'in', q.publisherIds)
-    if (q.after) query = query.where(sql<boolean>`(ac.published_at, ac.article_id) < (${q.after.publishedAt}, ${q.after.id})`)
-    return query.orderBy('ac.published_at', 'desc').orderBy('ac.article_id', 'desc').limit(q.limit).execute()
+    return inOrder(query, { time: 'ac.published_at', id: 'ac.article_id' }, q.after ?? null, q.limit).execute()
   }
   let query = db.selectFrom('article as a').select(COLUMNS)
   if (q.publisherIds?.length) query = query.where('a.publisher_id', 'in', q.publisherIds)
-  if (q.after) query = query.where(sql<boolean>`(a.published_at, a.id) < (${q.after.publishedAt}, ${q.after.id})`)
-  return query.orderBy('a.published_at', 'desc').orderBy('a.id', 'desc').limit(q.limit).execute()
+  return inOrder(query, BY_ARTICLE, q.after ?? null, q.limit).execute()
 }
 
 /** Category ids of the given articles. */
@@ -54,24 +53,48 @@ export async function categoriesOfArticles(database: Database, ids: number[]): P
 }
 
 /**
- * Articles whose search key holds every token of `tokens` (the last one as a prefix), newest
- * first. SQLite: the FTS rowid is the article's position, so the match comes out in date order
- * and stops after `limit` rows. PostgreSQL: the same key under a GIN index.
+ * Articles whose search key holds every token of `tokens` (the last one as a prefix), in list
+ * order after `after`. PostgreSQL: the key under a GIN index, in the keyset order. SQLite: the
+ * index's rowid is the position, which orders the seconds; a page reads the matches newest
+ * first and stops after `limit`, reading the seconds at its two ends whole, so that their
+ * articles can be put in id order.
  */
-export async function searchArticles(database: Database, tokens: string[], beforePosition: number | null, limit: number): Promise<ArticleRow[]> {
+export async function searchArticles(database: Database, tokens: string[], after: Keyset | null, limit: number): Promise<ArticleRow[]> {
   if (tokens.length === 0) return []
   const { db } = database
-  if (database.dialect === 'sqlite') {
-    const match = tokens.map((t, i) => (i === tokens.length - 1 ? `"${t}"*` : `"${t}"`)).join(' ')
-    const before = beforePosition ?? Number.MAX_SAFE_INTEGER
-    const hits = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${before} ORDER BY rowid DESC LIMIT ${limit}`.execute(db)
-    const positions = hits.rows.map((r) => r.rowid)
-    if (positions.length === 0) return []
-    const rows = await db.selectFrom('article as a').select(COLUMNS).where('a.position', 'in', positions).execute()
-    return rows.sort((x, y) => y.position - x.position)
+  if (database.dialect === 'postgres') {
+    const query = tokens.map((t, i) => (i === tokens.length - 1 ? `${t}:*` : t)).join(' & ')
+    const matching = db.selectFrom('article as a').select(COLUMNS).where(sql<boolean>`to_tsvector('simple', a.search_key) @@ to_tsquery('simple', ${query})`)
+    return inOrder(matching, BY_ARTICLE, after, limit).execute()
   }
-  const query = tokens.map((t, i) => (i === tokens.length - 1 ? `${t}:*` : t)).join(' & ')
-  let q = db.selectFrom('article as a').select(COLUMNS).where(sql<boolean>`to_tsvector('simple', a.search_key) @@ to_tsquery('simple', ${query})`)
-  if (beforePosition !== null) q = q.where('a.position', '<', beforePosition)
-  return q.orderBy('a.position', 'desc').limit(limit).execute()
+  const match = tokens.map((t, i) => (i === tokens.length - 1 ? `"${t}"*` : `"${t}"`)).join(' ')
+  // A match with a rowid bound and a LIMIT stops early; with two bounds and none, FTS5 reads on
+  // past the lower one. So the index is read in batches, newest first, from the end of the
+  // cursor's second: that second whole, then at least `limit` more, then the rest of the last
+  // of their seconds.
+  const batch = limit + 10
+  const startOfCursorSecond = after ? positionsOf(after.publishedAt)[0] : Number.POSITIVE_INFINITY
+  let below = after ? positionsOf(after.publishedAt)[1] : Number.MAX_SAFE_INTEGER
+  const positions: number[] = []
+  let older = 0
+  let lastSecond: number | null = null
+  reading: for (;;) {
+    const found = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid DESC LIMIT ${batch}`.execute(db)
+    for (const { rowid } of found.rows) {
+      if (rowid < startOfCursorSecond) {
+        if (older >= limit && secondOf(rowid) !== lastSecond) break reading
+        older++
+        lastSecond = secondOf(rowid)
+      }
+      positions.push(rowid)
+      below = rowid
+    }
+    if (found.rows.length < batch) break
+  }
+  const rows: ArticleRow[] = []
+  for (let i = 0; i < positions.length; i += 500) {
+    rows.push(...(await db.selectFrom('article as a').select(COLUMNS).where('a.position', 'in', positions.slice(i, i + 500)).execute()))
+  }
+  const shown = after ? rows.filter((r) => comesAfter(keysetOf(r), after)) : rows
+  return shown.sort((x, y) => newestFirst(keysetOf(x), keysetOf(y))).slice(0, limit)
 }

@@ -1,0 +1,46 @@
+/**
+ * The routes' parameter and query schemas (TypeBox, checked by Fastify before a handler runs),
+ * and the one error text of each field, so that a bad request gets the same reply whichever
+ * check refused it.
+ */
+import type { FastifyBaseLogger, FastifyInstance, FastifySchemaValidationError, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { SchemaErrorDataVar } from 'fastify/types/schema'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Type from 'typebox'
+
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+
+export const MAX_ID = 2_147_483_647
+export const MAX_TERM = 100
+export const MAX_FAVOURITES = 100
+
+export const TERM_ERROR = `Search term must be 1 to ${MAX_TERM} characters`
+const FAVOURITE_KEY = '^favorite_publishers\\[\\d{1,4}\\]$'
+
+const Id = Type.Integer({ minimum: 1, maximum: MAX_ID })
+// An empty cursor is no cursor; what the characters say is checked when it is decoded.
+const Cursor = Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' })
+
+export const CountParams = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 100 }) })
+export const CategoryParams = Type.Object({ cid: Id })
+export const PublisherParams = Type.Object({ pid: Id })
+export const PublisherCategoryParams = Type.Object({ pid: Id, cid: Id })
+// 1 to MAX_TERM characters once the blanks around it are left out.
+export const TermParams = Type.Object({ term: Type.String({ pattern: `^\\s*(?:\\S|\\S[\\s\\S]{0,${MAX_TERM - 2}}\\S)\\s*$` }) })
+export const CursorQuery = Type.Object({ cursor: Type.Optional(Cursor) })
+export const FavouritesQuery = Type.Object({ cursor: Type.Optional(Cursor) }, { patternProperties: { [FAVOURITE_KEY]: Id } })
+
+const MESSAGES: Record<string, string> = {
+  'params/count': 'Invalid count',
+  'params/cid': 'Invalid category id',
+  'params/pid': 'Invalid publisher id',
+  'params/term': TERM_ERROR,
+  'querystring/cursor': 'Invalid cursor',
+}
+
+/** Fastify's `schemaErrorFormatter`: the text of the first refused field. */
+export function validationError(errors: FastifySchemaValidationError[], part: SchemaErrorDataVar): Error {
+  const field = (errors[0]?.instancePath ?? '').replace(/^\//, '').replace(/~1/g, '/').replace(/~0/g, '~')
+  if (part === 'querystring' && new RegExp(FAVOURITE_KEY).test(field)) return new Error('Invalid publisher id in favorite_publishers')
+  return new Error(MESSAGES[`${part}/${field}`] ?? `Invalid ${part}`)
+}

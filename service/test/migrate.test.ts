@@ -1,0 +1,3 @@
+import { legacyUpgradeSuite } from './legacyUpgrade'
+
+legacyUpgradeSuite(null)
