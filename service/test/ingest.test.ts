@@ -1,5 +1,9 @@
+import fs from 'node:fs'
 import path from 'node:path'
+import { Writable } from 'node:stream'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { sql } from 'kysely'
+import pino from 'pino'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { createService, type Service } from '../src/service'
@@ -28,7 +32,7 @@ async function mutableFeed(initial: Buffer | string) {
 }
 
 const rss = (items: string) => `<rss version="2.0"><channel><title>t</title>${items}</channel></rss>`
-const item = (guid: string, title: string, date = 'Mon, 28 Dec 2026 10:00:00 GMT') => `<item><guid>${guid}</guid><title>${title}</title><link>https://x.example/${guid}</link><pubDate>${date}</pubDate><category>Sport</category></item>`
+const item = (guid: string, title: string, date = 'Mon, 28 Dec 2026 10:00:00 GMT', link = `https://x.example/${guid}`) => `<item><guid>${guid}</guid><title>${title}</title><link>${link}</link><pubDate>${date}</pubDate><category>Sport</category></item>`
 
 describe('ingestion', () => {
   it('stores every format and charset from disk with merged categories', async () => {
@@ -119,4 +123,92 @@ describe('ingestion', () => {
     expect(Math.max(...times)).toBeGreaterThan(now - 3600)
     expect(Math.min(...times)).toBeGreaterThan(now - 48 * 3600)
   })
+
+  it('repairs stored addresses whose references were kept, without doubling their articles', async () => {
+    const feed = await mutableFeed(rss(item('https://x.rs/a?id=1&amp;b=2', 'Prvi', undefined, 'https://x.rs/a?id=1&amp;b=2') + item('drugi', 'Drugi', undefined, 'https://x.rs/b?id=2&amp;c=3')))
+    const { service, config } = await testService([{ id: 1, feeds: [feed.url] }])
+    cleanup.push(() => service.app.close())
+    await service.scheduler.pollAll()
+    const db = service.database.db
+    // As an earlier version stored them: the guid (the key) and the link with `&amp;`, and an
+    // article that has left the feed since.
+    await db.updateTable('article').set({ dedup_key: sql`replace(dedup_key, '&', '&amp;')`, link: sql`replace(link, '&', '&amp;')`, image: 'https://x.rs/s.jpg?w=1&amp;h=2' }).execute()
+    await db.insertInto('article').values({ publisher_id: 1, feed_id: 1, dedup_key: 'stari', title: 'Stari', search_key: 'stari', link: 'https://x.rs/old?x=1&amp;y=2', image: '', thumb: '', published_at: 1, position: 2 ** 21, updated_at: 1 }).execute()
+    await db.deleteFrom('zelvan_meta').where('key', '=', 'ingest_addresses_decoded').execute()
+    const before = await db.selectFrom('article').select('id').orderBy('id').execute()
+
+    // The next start of the service repairs before its first poll.
+    const restarted = await createService(config, silentLog)
+    cleanup.push(() => restarted.app.close())
+    const [outcome] = await restarted.scheduler.pollAll()
+    expect(outcome).toMatchObject({ status: 'stored', counts: { inserted: 0, updated: 2 } })
+    const after = await db.selectFrom('article').select(['id', 'dedup_key', 'link', 'image']).orderBy('id').execute()
+    expect(after.map((r) => r.id)).toEqual(before.map((r) => r.id))
+    expect(after.map((r) => r.link)).toEqual(['https://x.rs/a?id=1&b=2', 'https://x.rs/b?id=2&c=3', 'https://x.rs/old?x=1&y=2'])
+    expect(after[0]?.dedup_key).toBe('https://x.rs/a?id=1&b=2')
+    // The poll read the unchanged body anew and put the feed's own picture (none) back.
+    expect(after.map((r) => r.image)).toEqual(['', '', ''])
+  })
+
+  it('keeps the fetch time for dates it cannot read and logs them once per poll, with the feed', async () => {
+    const feed = await mutableFeed(rss(item('a', 'Prvi', 'juče u 10') + item('b', 'Drugi', '28.12.2026 10:00') + item('c', 'Treći', 'Mon, 28 Dec 2026 10:00:00 CET')))
+    const lines: Record<string, unknown>[] = []
+    const log = pino({ level: 'info' }, new Writable({ write(chunk, _enc, done) { lines.push(JSON.parse(String(chunk))); done() } }))
+    const { config } = await testService([{ id: 1, feeds: [feed.url] }])
+    const service = await createService(config, log)
+    cleanup.push(() => service.app.close())
+    const before = Math.floor(Date.now() / 1000)
+    await service.scheduler.pollAll()
+    const times = (await service.database.db.selectFrom('article').select('published_at').orderBy('id').execute()).map((r) => r.published_at)
+    expect(times[0]).toBeGreaterThanOrEqual(before)
+    expect(times[1]).toBe(times[0])
+    expect(times[2]).toBe(Date.parse('2026-12-28T09:00:00Z') / 1000)
+    const unreadable = lines.filter((l) => String(l.msg).startsWith('feed dates unreadable'))
+    expect(unreadable).toEqual([expect.objectContaining({ feed_id: 1, url: feed.url, count: 2, example: 'juče u 10' })])
+  })
+
+  it.each([
+    ['the default', {}, 300],
+    ['ZELVAN_MAX_ITEMS_PER_POLL', { 'max-items-per-poll': '50' }, 50],
+  ])('stores at most the newest items of a long feed per poll (%s)', async (_name, flags, kept) => {
+    const base = Date.parse('2026-12-28T10:00:00Z')
+    // Oldest first in the document, so that the newest are the last ones.
+    const items = Array.from({ length: 400 }, (_, i) => item(`g${i}`, `Vest ${i}`, new Date(base + i * 60_000).toUTCString())).join('')
+    const feed = await mutableFeed(rss(items))
+    const { service } = await testService([{ id: 1, feeds: [feed.url] }], flags)
+    cleanup.push(() => service.app.close())
+    expect((await service.scheduler.pollAll())[0]).toMatchObject({ status: 'stored', counts: { inserted: kept } })
+    const keys = (await service.database.db.selectFrom('article').select('dedup_key').orderBy('id').execute()).map((r) => r.dedup_key)
+    expect(keys).toEqual(Array.from({ length: kept }, (_, i) => `g${400 - kept + i}`))
+  })
+
+  it('answers the read API while a 20,000-item feed is read and stored', async () => {
+    const dir = tempDir()
+    const file = path.join(dir, 'large.xml')
+    const base = Date.parse('2026-12-28T10:00:00Z')
+    fs.writeFileSync(file, rss(Array.from({ length: 20_000 }, (_, i) => item(`g${i}`, `Vest broj ${i} &amp; još`, new Date(base - i * 1000).toUTCString())).join('\n')))
+    const { service } = await testService([{ id: 1, feeds: ['rss1-rdf.xml'] }, { id: 2, feeds: [file] }], { 'max-items-per-poll': '20000' })
+    cleanup.push(() => service.app.close())
+    await service.scheduler.pollAll((feed) => feed.url.endsWith('rss1-rdf.xml'))
+
+    const loop = monitorEventLoopDelay({ resolution: 10 })
+    loop.enable()
+    let done = false
+    const ingestion = service.scheduler.pollAll((feed) => feed.url === file).finally(() => { done = true })
+    const latencies: number[] = []
+    while (!done) {
+      const started = performance.now()
+      const reply = await service.app.inject('/api/articles/latest/20')
+      latencies.push(performance.now() - started)
+      expect(reply.statusCode).toBe(200)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+    loop.disable()
+    expect((await ingestion)[0]).toMatchObject({ status: 'stored', counts: { inserted: 20_000 } })
+    // Reading and storing take seconds; replies go on between the parts (here a few tens of ms
+    // at worst). One block for the whole feed would be seconds.
+    expect(latencies.length).toBeGreaterThan(20)
+    expect(Math.max(...latencies)).toBeLessThan(100)
+    expect(loop.max / 1e6).toBeLessThan(250)
+  }, 60_000)
 })

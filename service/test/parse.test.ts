@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeBody } from '../src/ingest/charset'
+import { charsetFor, decodeBody } from '../src/ingest/charset'
 import { normaliseItem, type NormaliseContext } from '../src/ingest/normalise'
 import { parseFeed } from '../src/ingest/parse'
 import { fixture } from './helpers'
@@ -65,6 +65,65 @@ describe('parse and normalise', () => {
   it('keeps relative addresses of a bundled feed as service paths', () => {
     const [, , relative] = itemsOf('items-missing-fields.xml', { feedUrl: null, fetchedAt: FETCHED_AT, defaultCategory: 'Vesti' })
     expect(relative?.ok && relative.item).toMatchObject({ link: '/vesti/3', image: '/slike/3.jpg', categories: [{ slug: 'vesti', name: 'Vesti' }] })
+  })
+
+  const first = (name: string, contentType: string | null = null) => {
+    const [result] = itemsOf(name, remote(), contentType)
+    if (!result?.ok) throw new Error(`${name}: ${result ? result.reason : 'no item'}`)
+    return result.item
+  }
+
+  it.each([
+    ['escaped-query-addresses.xml', null, 'link', 'https://x.rs/a?id=1&b=2'],
+    ['escaped-query-addresses.xml', null, 'key', 'https://x.rs/a?id=1&b=2'],
+    ['escaped-query-addresses.xml', null, 'image', 'https://x.rs/slika.jpg?w=800&h=600'],
+    ['escaped-query-addresses.xml', null, 'thumb', 'https://x.rs/mala.jpg?w=80&h=60'],
+    ['html-named-references.xml', null, 'title', 'Café ™ 2×3 … „citat“ š'],
+    ['double-escaped-title.xml', null, 'title', 'Napad alert(1) na sajt'],
+    ['atom-xhtml-title.xml', null, 'title', 'Nova linija metroa & stanice'],
+    ['inline-element-title.xml', null, 'title', 'Vučić danas u Nišu'],
+    ['windows-1252-quotes.xml', null, 'title', '„Cena“ – 5 € … ”kraj”'],
+    ['iso-8859-1-quotes.xml', null, 'title', '„Cena“ – 5 € … ”kraj”'],
+    ['us-ascii-quotes.xml', null, 'title', '„Cena“ – 5 € … ”kraj”'],
+    ['windows-1252-quotes.xml', 'text/xml; charset=ISO-8859-1', 'title', '„Cena“ – 5 € … ”kraj”'],
+    ['quoted-charset-windows-1251.xml', "application/rss+xml; charset='windows-1251'", 'title', 'Вести из Београда'],
+    ['utf8-bom-conflicting-header.xml', 'text/xml; charset=windows-1250', 'title', 'Čačak i Šabac'],
+    ['entity-text-in-cdata.xml', null, 'title', 'Kako radi XXE napad'],
+    ['control-and-bidi-title.xml', null, 'title', 'Bezbednatxt.exe vest ovde!'],
+    ['atom03-base64-title.xml', null, 'title', 'Šta je novo u Ćupriji'],
+    ['rss-link-href.xml', null, 'link', 'https://x.rs/vest?id=7&s=1'],
+  ])('reads %s (Content-Type %s): %s is %j', (name, contentType, field, expected) => {
+    expect(first(name, contentType)[field as 'title']).toBe(expected)
+  })
+
+  it('decodes the references of an address in every form: a numeric one, one in a description picture', () => {
+    const [, second] = itemsOf('escaped-query-addresses.xml').map((r) => (r.ok ? r.item : null))
+    expect(second).toMatchObject({ link: 'https://x.rs/b?id=2&c=3', image: 'https://x.rs/opis.jpg?a=1&b=2' })
+  })
+
+  it('reads the same HTML references in a CDATA title', () => {
+    const [, second] = itemsOf('html-named-references.xml').map((r) => (r.ok ? r.item.title : null))
+    expect(second).toBe('Café ™ 2×3 … „citat“')
+  })
+
+  it('cuts a long title on a character boundary', () => {
+    const { title } = first('long-title-emoji.xml')
+    expect(title).toBe('a'.repeat(499))
+    expect(title).not.toMatch(/[\uD800-\uDBFF]$/)
+  })
+
+  const legacy = (text: string) => Buffer.from(text, 'latin1')
+  it.each([
+    ['a BOM over the header and the declaration', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<?xml version="1.0" encoding="ISO-8859-2"?><t>č</t>')]), 'text/xml; charset=windows-1251', 'utf-8', 'č'],
+    ['a UTF-16 BOM over the header', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('<t>č</t>', 'utf16le')]), 'text/xml; charset=utf-8', 'utf-16le', 'č'],
+    ['the header over the declaration', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), 'text/xml; charset=windows-1251', 'windows-1251', 'и'],
+    ['the declaration without a header', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), null, 'iso-8859-2', 'č'],
+    ['the declaration when the header names no charset', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), 'application/rss+xml', 'iso-8859-2', 'č'],
+    ['the declaration when the header charset is unknown', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), 'text/xml; charset=x-nonsense', 'iso-8859-2', 'č'],
+    ['UTF-8 without any of them', Buffer.from('<t>č</t>'), null, 'utf-8', 'č'],
+  ])('charset precedence: %s', (_name, body, contentType, charset, text) => {
+    expect(charsetFor(body, contentType)).toBe(charset)
+    expect(decodeBody(body, contentType)).toMatch(new RegExp(`^<(\\?xml.*\\?><)?t>${text}</t>$`))
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fold, slugOf, toLatin } from '../src/text/fold'
+import { parseFeedDate } from '../src/text/feedDate'
 import { plainText } from '../src/text/html'
 import { formatPublishDate } from '../src/text/publishDate'
 
@@ -33,6 +34,8 @@ describe('plainText', () => {
     ['&#268;a&#x10D;ak', 'Čačak'],
     ['  razmaci \n\t svuda  ', 'razmaci svuda'],
     ['&unknown; ostaje', '&unknown; ostaje'],
+    ['&amp;lt;b&amp;gt; ostaje tekst', '&lt;b&gt; ostaje tekst'],
+    ['&copy2026 bez tačke-zareza', '&copy2026 bez tačke-zareza'],
   ])('%j → %j', (input, expected) => {
     expect(plainText(input)).toBe(expected)
   })
@@ -45,5 +48,58 @@ describe('formatPublishDate', () => {
     ['2026-03-09T07:00:00Z', '9. mar 2026. 08:00'],
   ])('%s in Belgrade is %s', (iso, expected) => {
     expect(formatPublishDate(Date.parse(iso) / 1000)).toBe(expected)
+  })
+})
+
+describe('parseFeedDate', () => {
+  const utc = (iso: string) => Date.parse(iso) / 1000
+  it.each([
+    // RFC 822 with named zones
+    ['Mon, 28 Dec 2026 10:00:00 GMT', '2026-12-28T10:00:00Z'],
+    ['Mon, 28 Dec 2026 10:00:00 UT', '2026-12-28T10:00:00Z'],
+    ['Mon, 28 Dec 2026 10:00:00 Z', '2026-12-28T10:00:00Z'],
+    ['Mon, 28 Dec 2026 10:00:00 CET', '2026-12-28T09:00:00Z'],
+    ['Wed, 01 Jul 2026 10:00:00 CEST', '2026-07-01T08:00:00Z'],
+    ['Mon, 28 Dec 2026 10:00:00 EST', '2026-12-28T15:00:00Z'],
+    ['Wed, 01 Jul 2026 10:00:00 EDT', '2026-07-01T14:00:00Z'],
+    ['Mon, 28 Dec 2026 10:00:00 CST', '2026-12-28T16:00:00Z'],
+    ['Wed, 01 Jul 2026 10:00:00 CDT', '2026-07-01T15:00:00Z'],
+    ['Mon, 28 Dec 2026 10:00:00 MST', '2026-12-28T17:00:00Z'],
+    ['Wed, 01 Jul 2026 10:00:00 MDT', '2026-07-01T16:00:00Z'],
+    ['Mon, 28 Dec 2026 10:00:00 PST', '2026-12-28T18:00:00Z'],
+    ['Wed, 01 Jul 2026 10:00:00 PDT', '2026-07-01T17:00:00Z'],
+    // numeric offsets, with and without a colon
+    ['Mon, 28 Dec 2026 10:00:00 +0100', '2026-12-28T09:00:00Z'],
+    ['Mon, 28 Dec 2026 10:00:00 +01:00', '2026-12-28T09:00:00Z'],
+    ['Mon, 28 Dec 2026 10:00:00 -0530', '2026-12-28T15:30:00Z'],
+    // the forms portals send: no weekday, 2-digit years, one-digit days, no seconds, extra spaces
+    ['28 Dec 2026 10:00:00 GMT', '2026-12-28T10:00:00Z'],
+    ['Mon, 28 Dec 26 10:00:00 GMT', '2026-12-28T10:00:00Z'],
+    ['Sun, 5 Jul 2026 10:00:00 GMT', '2026-07-05T10:00:00Z'],
+    ['Mon, 28 Dec 2026 10:00 GMT', '2026-12-28T10:00:00Z'],
+    ['Mon,  28  Dec  2026   9:05:00   GMT', '2026-12-28T09:05:00Z'],
+    ['Monday, 28 December 2026 10:00:00 +0100', '2026-12-28T09:00:00Z'],
+    ['mon, 28 dec 2026 10:00:00 gmt', '2026-12-28T10:00:00Z'],
+    // no zone: Belgrade time
+    ['Mon, 28 Dec 2026 10:00:00', '2026-12-28T09:00:00Z'],
+    // ISO 8601 with an offset
+    ['2026-12-28T10:00:00Z', '2026-12-28T10:00:00Z'],
+    ['2026-12-28T10:00:00.123+01:00', '2026-12-28T09:00:00Z'],
+    ['2026-12-28T10:00:00+0100', '2026-12-28T09:00:00Z'],
+    ['2026-07-01 10:00:00-04:00', '2026-07-01T14:00:00Z'],
+    // ISO 8601 without one: Belgrade time, summer and winter, across both clock changes
+    ['2026-12-28T10:00:00', '2026-12-28T09:00:00Z'],
+    ['2026-07-01T10:00', '2026-07-01T08:00:00Z'],
+    ['2026-03-29T01:30:00', '2026-03-29T00:30:00Z'],
+    ['2026-03-29T03:30:00', '2026-03-29T01:30:00Z'],
+    ['2026-10-25T02:30:00', '2026-10-25T00:30:00Z'],
+    ['2026-10-25T03:30:00', '2026-10-25T02:30:00Z'],
+    ['2026-12-28', '2026-12-27T23:00:00Z'],
+  ])('%j is %s', (text, iso) => {
+    expect(parseFeedDate(text)).toBe(utc(iso))
+  })
+
+  it.each(['', 'juče', 'Mon, 31 Apr 2026 10:00:00 GMT', 'Mon, 28 Dec 2026 25:00:00 GMT', '28 Dec 2026 10:00:00 XYZ', '2026-13-01T10:00:00Z'])('cannot read %j', (text) => {
+    expect(parseFeedDate(text)).toBeNull()
   })
 })

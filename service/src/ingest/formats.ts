@@ -1,7 +1,13 @@
-/** Per-format adapters: one parsed XML item to one raw item, fields still as the feed wrote them. */
+/**
+ * Per-format adapters: one parsed XML item to one raw item. XML references are resolved;
+ * titles and descriptions are HTML, still to be made plain text.
+ */
+import { decodeXML, escapeText } from 'entities'
+
 export interface RawItem {
   guid: string | null
   link: string | null
+  /** HTML of the title. */
   title: string
   /** HTML of the description or content, searched for a first picture. */
   html: string
@@ -23,6 +29,30 @@ function text(v: unknown): string {
 
 const attr = (v: unknown, name: string): string => (typeof v === 'object' && v !== null && !Array.isArray(v) ? text((v as Node)[`@_${name}`]) : '')
 
+const CDATA_OR_COMMENT = /<!\[CDATA\[([\s\S]*?)\]\]>|<!--[\s\S]*?-->/g
+
+/**
+ * The HTML of an element kept as raw markup: character data with its XML references resolved
+ * (`&lt;b&gt;` is a tag of the HTML), CDATA as written, inline elements as tags. XHTML content
+ * is HTML already; Atom 0.3's base64 mode is decoded.
+ */
+function markup(v: unknown): string {
+  if (Array.isArray(v)) return markup(v[0])
+  const raw = text(v)
+  const type = attr(v, 'type').toLowerCase()
+  if (attr(v, 'mode').toLowerCase() === 'base64') return Buffer.from(decodeXML(raw.replace(CDATA_OR_COMMENT, '$1')), 'base64').toString('utf8')
+  let html = ''
+  let at = 0
+  for (const m of raw.matchAll(CDATA_OR_COMMENT)) {
+    const between = raw.slice(at, m.index)
+    html += type === 'xhtml' ? between : decodeXML(between)
+    if (m[1] !== undefined) html += type === 'xhtml' ? escapeText(m[1]) : m[1]
+    at = m.index + m[0].length
+  }
+  const rest = raw.slice(at)
+  return html + (type === 'xhtml' ? rest : decodeXML(rest))
+}
+
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined ? [] : [v])
 
 const orNull = (s: string) => (s.trim() === '' ? null : s.trim())
@@ -42,12 +72,13 @@ function mediaImages(item: Node): { images: string[]; thumbnail: string | null }
 
 export function fromRss(item: Node): RawItem {
   const { images, thumbnail } = mediaImages(item)
-  const linkNode = list(item.link)[0]
+  const links = list(item.link)
   return {
     guid: orNull(text(item.guid)) ?? orNull(attr(item, 'rdf:about')),
-    link: orNull(text(linkNode)),
-    title: text(item.title),
-    html: `${text(item['content:encoded'])} ${text(item.description)}`,
+    // Some portals write the RSS link Atom's way, as an empty element with an href.
+    link: orNull(links.map(text).find((l) => l.trim() !== '') ?? '') ?? orNull(links.map((l) => attr(l, 'href')).find((l) => l.trim() !== '') ?? ''),
+    title: markup(item.title),
+    html: `${markup(item['content:encoded'])} ${markup(item.description)}`,
     images,
     thumbnail,
     date: orNull(text(item.pubDate)) ?? orNull(text(item['dc:date'])),
@@ -63,8 +94,8 @@ export function fromAtom(entry: Node): RawItem {
   return {
     guid: orNull(text(entry.id)),
     link: orNull(attr(alternate, 'href') || text(alternate)),
-    title: text(entry.title),
-    html: `${text(entry.content)} ${text(entry.summary)}`,
+    title: markup(entry.title),
+    html: `${markup(entry.content)} ${markup(entry.summary)}`,
     images,
     thumbnail,
     date: orNull(text(entry.published)) ?? orNull(text(entry.updated)) ?? orNull(text(entry['dc:date'])),

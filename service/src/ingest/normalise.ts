@@ -4,7 +4,8 @@
  * service serves, and is kept as a path that replies prefix with the service's origin.
  */
 import { fold, slugOf, toLatin } from '../text/fold'
-import { firstImageSrc, plainText } from '../text/html'
+import { parseFeedDate } from '../text/feedDate'
+import { cutText, firstImageSrc, plainText } from '../text/html'
 import type { RawItem } from './formats'
 
 export interface NormalItem {
@@ -44,29 +45,29 @@ export function resolveAddress(raw: string | null | undefined, ctx: NormaliseCon
   return url.toString()
 }
 
-function publishedAt(raw: string | null, fetchedAt: number): number {
-  if (!raw) return fetchedAt
-  const ms = Date.parse(raw.trim())
-  if (!Number.isFinite(ms)) return fetchedAt
-  const seconds = Math.floor(ms / 1000)
-  return seconds > fetchedAt || seconds < 0 ? fetchedAt : seconds
+/** The publication time of an item: its date, or the fetch time when it has none, cannot be read or lies ahead. */
+export function publicationTime(raw: string | null, fetchedAt: number): { at: number; readable: boolean } {
+  if (!raw || raw.trim() === '') return { at: fetchedAt, readable: true }
+  const seconds = parseFeedDate(raw)
+  if (seconds === null) return { at: fetchedAt, readable: false }
+  return { at: seconds > fetchedAt || seconds < 0 ? fetchedAt : seconds, readable: true }
 }
 
 function categoriesOf(raw: string[], fallback: string | null): NormalItem['categories'] {
   const names = raw.length > 0 ? raw : fallback ? [fallback] : []
   const seen = new Map<string, string>()
   for (const name of names) {
-    const display = toLatin(plainText(name)).slice(0, 100)
+    const display = cutText(toLatin(plainText(name)), 100)
     const slug = slugOf(display)
     if (slug !== '' && !seen.has(slug)) seen.set(slug, display)
   }
   return [...seen].map(([slug, name]) => ({ slug, name }))
 }
 
-export type NormaliseResult = { ok: true; item: NormalItem } | { ok: false; reason: string }
+export type NormaliseResult = { ok: true; item: NormalItem; unreadableDate: string | null } | { ok: false; reason: string }
 
 export function normaliseItem(raw: RawItem, ctx: NormaliseContext): NormaliseResult {
-  const title = plainText(raw.title).slice(0, MAX_TITLE)
+  const title = cutText(plainText(raw.title), MAX_TITLE)
   if (title === '') return { ok: false, reason: 'item without a title' }
   const link = resolveAddress(raw.link, ctx) ?? (raw.guid && /^https?:/i.test(raw.guid) ? resolveAddress(raw.guid, ctx) : null)
   if (link === null) return { ok: false, reason: `item without an http(s) link: ${raw.link ?? '(none)'}` }
@@ -77,8 +78,10 @@ export function normaliseItem(raw: RawItem, ctx: NormaliseContext): NormaliseRes
   }
   if (image === '') image = resolveAddress(firstImageSrc(raw.html), ctx) ?? ''
   const thumb = resolveAddress(raw.thumbnail, ctx) ?? image
+  const time = publicationTime(raw.date, ctx.fetchedAt)
   return {
     ok: true,
+    unreadableDate: time.readable ? null : raw.date,
     item: {
       key: raw.guid ?? link,
       title,
@@ -86,7 +89,7 @@ export function normaliseItem(raw: RawItem, ctx: NormaliseContext): NormaliseRes
       link,
       image,
       thumb,
-      publishedAt: publishedAt(raw.date, ctx.fetchedAt),
+      publishedAt: time.at,
       categories: categoriesOf(raw.categories, ctx.defaultCategory),
     },
   }

@@ -1,8 +1,11 @@
 /**
  * Parse step: detects RSS 2.0, Atom 1.0 or RSS 1.0 and hands each item to its format's adapter.
- * Knows nothing of HTTP or the database. Entity declarations are refused and entity
- * processing is off in the parser; references are resolved by the normaliser's own decoder.
+ * Knows nothing of HTTP or the database. Documents that declare entities are refused; the
+ * parser resolves the XML references (`&amp;`, `&#268;`) of every text and attribute with a
+ * decoder that knows no declared entity. Elements that carry HTML (titles, descriptions,
+ * content) are kept as their raw markup, so that inline elements keep their words.
  */
+import { decodeXML } from 'entities'
 import { XMLParser, XMLValidator } from 'fast-xml-parser'
 import { fromAtom, fromRss, type RawItem } from './formats'
 
@@ -13,15 +16,29 @@ export type ParseResult =
   | { ok: false; reason: string }
 
 const ARRAYS = new Set(['item', 'entry', 'category', 'link', 'media:content', 'media:thumbnail', 'enclosure', 'dc:subject'])
+const MARKUP = ['title', 'description', 'content:encoded', 'content', 'summary']
+const ENTITY_REFUSAL = 'entity declarations are not accepted'
+
+const xmlReferences = {
+  decode: (text: string) => (text.includes('&') ? decodeXML(text) : text),
+  addInputEntities(entities: Record<string, string>) {
+    // Never reached past the check in parseFeed; kept so that no declared entity is ever expanded.
+    if (Object.keys(entities).length > 0) throw new Error(ENTITY_REFUSAL)
+  },
+  setExternalEntities: () => {},
+  reset: () => {},
+  setXmlVersion: () => {},
+}
 
 const parser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: '@_',
-  processEntities: false,
-  htmlEntities: false,
+  processEntities: true,
+  entityDecoder: xmlReferences,
   parseTagValue: false,
   parseAttributeValue: false,
   trimValues: true,
+  stopNodes: MARKUP.map((name) => `*.${name}`),
   isArray: (name) => ARRAYS.has(name),
 })
 
@@ -29,15 +46,22 @@ type Node = Record<string, unknown>
 
 const asNodes = (v: unknown): Node[] => (Array.isArray(v) ? v : v === undefined ? [] : [v]).filter((x): x is Node => typeof x === 'object' && x !== null)
 
+/** Whether the markup declares entities, leaving aside text in CDATA sections and comments. */
+export function declaresEntities(text: string): boolean {
+  if (!/<!ENTITY/i.test(text)) return false
+  return /<!ENTITY/i.test(text.replace(/<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->/g, ''))
+}
+
 export function parseFeed(text: string): ParseResult {
-  if (/<!ENTITY/i.test(text)) return { ok: false, reason: 'entity declarations are not accepted' }
+  if (declaresEntities(text)) return { ok: false, reason: ENTITY_REFUSAL }
   const valid = XMLValidator.validate(text)
   if (valid !== true) return { ok: false, reason: `invalid XML: ${valid.err.msg} (line ${valid.err.line})` }
   let doc: Node
   try {
     doc = parser.parse(text) as Node
   } catch (err) {
-    return { ok: false, reason: `invalid XML: ${(err as Error).message}` }
+    const message = (err as Error).message
+    return { ok: false, reason: message === ENTITY_REFUSAL ? message : `invalid XML: ${message}` }
   }
   const rss = asNodes(doc.rss)[0]
   if (rss) {

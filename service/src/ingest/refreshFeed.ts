@@ -1,14 +1,16 @@
 /**
  * One poll of one feed: fetch → decode → parse → normalise → store, in that order. A failure
  * is stored on the feed (error count, last message) and logged; it never throws to the caller.
+ * Decoding, parsing and normalising run on the feed reader's thread; at most
+ * `maxItemsPerPoll` of the newest items are stored, in short transactions.
  */
 import { createHash } from 'node:crypto'
 import type { Logger } from 'pino'
+import { DEFAULT_MAX_ITEMS_PER_POLL } from '../config'
 import type { Database, FeedTable } from '../db/types'
-import { decodeBody } from './charset'
+import { readFeedOffThread } from './feedReader'
 import { fetchFeed, isHttpUrl } from './fetch'
-import { normaliseItem, type NormalItem } from './normalise'
-import { parseFeed } from './parse'
+import type { NormalItem } from './normalise'
 import { storeItems, type StoreCounts } from './store'
 
 export interface IngestDeps {
@@ -20,6 +22,8 @@ export interface IngestDeps {
   maxBytes: number
   allowPrivate: boolean
   pollIntervalSeconds: number
+  /** Newest items stored per poll; the rest of a longer feed is left out. */
+  maxItemsPerPoll?: number
   /** Called after a commit that stored new or changed articles. */
   onCommit: () => void
   now?: () => number
@@ -72,26 +76,22 @@ export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<Poll
     const hash = createHash('sha256').update(fetched.body).digest('base64url')
     if (hash === feed.body_hash) return await unchanged()
 
-    const parsed = parseFeed(decodeBody(fetched.body, fetched.contentType))
-    if (!parsed.ok) return await fail(parsed.reason)
     const remote = isHttpUrl(feed.url)
     const ctx = { feedUrl: remote ? fetched.url : null, fetchedAt: now, defaultCategory: feed.default_category }
-    let items: NormalItem[] = []
-    let skipped = 0
-    for (const raw of parsed.items) {
-      const result = normaliseItem(raw, ctx)
-      if (result.ok) items.push(result.item)
-      else {
-        skipped++
-        deps.log.info({ ...logFields, reason: result.reason }, 'feed item skipped')
-      }
+    const read = await readFeedOffThread({ body: fetched.body, contentType: fetched.contentType, ctx, maxItems: deps.maxItemsPerPoll ?? DEFAULT_MAX_ITEMS_PER_POLL })
+    if (!read.ok) return await fail(read.reason)
+    for (const reason of read.skipReasons) deps.log.info({ ...logFields, reason }, 'feed item skipped')
+    if (read.unreadableDates.length > 0) {
+      deps.log.warn({ ...logFields, count: read.unreadableDates.length, example: read.unreadableDates[0] }, 'feed dates unreadable, fetch time used')
     }
+    let items = read.items
     if (!remote && deps.freshDates && items.length > 0) items = freshen(items, now, feed.id)
-    const counts = await storeItems(deps.database, feed, items, now)
+    const counts = await storeItems(deps.database, feed, items, now, (chunk) => {
+      if (chunk.inserted + chunk.updated > 0) deps.onCommit()
+    })
     await feedsTable.set({ etag: fetched.etag, last_modified: fetched.lastModified, body_hash: hash, error_count: 0, last_error: null, last_polled_at: now, lease_until: 0, next_poll_at: nextPollAt(now, interval, 0) }).execute()
-    if (counts.inserted + counts.updated > 0) deps.onCommit()
-    deps.log.info({ ...logFields, status: 'stored', format: parsed.format, items: parsed.items.length, ...counts, skipped, ms: Date.now() - started }, 'feed poll')
-    return { status: 'stored', counts, skipped }
+    deps.log.info({ ...logFields, status: 'stored', format: read.format, items: read.total, kept: items.length, ...counts, skipped: read.skipped, ms: Date.now() - started }, 'feed poll')
+    return { status: 'stored', counts, skipped: read.skipped }
   } catch (err) {
     return fail(`internal error: ${(err as Error).message}`)
   }

@@ -8,6 +8,7 @@
  * key) of the store step then makes the later one a failed poll at worst, never a duplicate.
  */
 import { refreshFeed, type FeedRow, type IngestDeps, type PollOutcome } from './refreshFeed'
+import { repairStoredAddresses } from './repair'
 
 const TICK_MS = 2000
 const CONCURRENCY = 4
@@ -24,9 +25,20 @@ export function createScheduler(deps: IngestDeps, feedIds: number[]): Scheduler 
   let running: Promise<void> | null = null
   const seconds = () => deps.now?.() ?? Math.floor(Date.now() / 1000)
   const leaseSeconds = Math.ceil(deps.timeoutMs / 1000) * 2 + 60
+  let repaired: Promise<void> | null = null
+
+  const repair = async () => {
+    try {
+      const rows = await repairStoredAddresses(deps.database)
+      if (rows > 0) deps.log.info({ rows }, 'stored addresses decoded')
+    } catch (err) {
+      deps.log.error({ err }, 'repair of stored addresses failed')
+    }
+  }
 
   async function lease(due: boolean, which?: (feed: FeedRow) => boolean): Promise<FeedRow[]> {
     if (feedIds.length === 0) return []
+    await (repaired ??= repair())
     const now = seconds()
     let query = deps.database.db.selectFrom('feed').selectAll().where('id', 'in', feedIds).where('lease_until', '<', now)
     if (due) query = query.where('next_poll_at', '<=', now)

@@ -1,7 +1,9 @@
 /**
- * Store step: one transaction per poll. Items are de-duplicated by publisher and key (the guid,
- * else the link; a guid that a feed repeats for different links is told apart by the link);
- * an item seen again is updated in place, and left alone when nothing changed.
+ * Store step. Items are de-duplicated by publisher and key (the guid, else the link; a guid
+ * that a feed repeats for different links is told apart by the link); an item seen again is
+ * updated in place, and left alone when nothing changed. They are written in transactions of
+ * `ROWS_PER_TRANSACTION` with a turn of the event loop between them: SQLite's driver is
+ * synchronous, and one long transaction would hold up every reply while it is written.
  */
 import { sql, type Transaction } from 'kysely'
 import { POSITION_SQL, positionOf, settlePositions } from '../db/order'
@@ -69,10 +71,27 @@ async function writeIndexes(trx: Transaction<DB>, sqlite: boolean, publisherId: 
   }
 }
 
-export async function storeItems(database: Database, feed: { id: number; publisher_id: number }, items: NormalItem[], now: number): Promise<StoreCounts> {
+export const ROWS_PER_TRANSACTION = 100
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** Stores a poll's items; `committed` hears the counts of each transaction after its commit. */
+export async function storeItems(database: Database, feed: { id: number; publisher_id: number }, items: NormalItem[], now: number, committed: (counts: StoreCounts) => void = () => {}): Promise<StoreCounts> {
+  const total: StoreCounts = { inserted: 0, updated: 0, unchanged: 0 }
+  const parts = chunks(withUniqueKeys(items), ROWS_PER_TRANSACTION)
+  for (const [i, part] of parts.entries()) {
+    if (i > 0) await nextTurn()
+    const counts = await storeChunk(database, feed, part, now)
+    committed(counts)
+    total.inserted += counts.inserted
+    total.updated += counts.updated
+    total.unchanged += counts.unchanged
+  }
+  return total
+}
+
+async function storeChunk(database: Database, feed: { id: number; publisher_id: number }, unique: NormalItem[], now: number): Promise<StoreCounts> {
   const counts: StoreCounts = { inserted: 0, updated: 0, unchanged: 0 }
-  const unique = withUniqueKeys(items)
-  if (unique.length === 0) return counts
   const sqlite = database.dialect === 'sqlite'
   await database.db.transaction().execute(async (trx) => {
     const categories = await categoryIds(trx, unique)
