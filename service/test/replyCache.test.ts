@@ -19,9 +19,35 @@ describe('ReplyCache', () => {
     expect(cache.get('/a')).toBeUndefined()
   })
 
-  it('keeps nothing when this process does not ingest', () => {
-    const cache = new ReplyCache(false)
+  it('drops its replies when the stored generation moves, and only then', async () => {
+    const cache = new ReplyCache()
+    let stored = '7'
+    await cache.check(async () => stored)
     cache.set('/a', cache.generation, '{}')
+    await cache.check(async () => stored)
+    expect(cache.get('/a')).toBeDefined()
+    stored = '8' // another process committed
+    await cache.check(async () => stored)
     expect(cache.get('/a')).toBeUndefined()
+  })
+
+  it('computes a reply once for the requests that ask for it at once, and anew after a commit', async () => {
+    const cache = new ReplyCache()
+    let computed = 0
+    let finish: (payload: string) => void = () => {}
+    const compute = () => {
+      computed++
+      return new Promise<string>((resolve) => (finish = resolve))
+    }
+    const first = cache.fill('/a', compute)
+    const second = cache.fill('/a', compute)
+    cache.invalidate()
+    const third = cache.fill('/a', compute)
+    expect(computed).toBe(2)
+    finish('{"new":true}')
+    expect((await third).payload).toBe('{"new":true}')
+    expect(cache.get('/a')?.payload).toBe('{"new":true}')
+    void first
+    void second
   })
 })

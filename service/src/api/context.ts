@@ -45,8 +45,9 @@ export async function toArticles(ctx: ApiContext, rows: ArticleRow[], origin: st
 }
 
 /**
- * Sends `{success, data, meta}` from the reply cache, or computes, caches and sends it.
- * ETag with If-None-Match and a short Cache-Control let clients and a CDN revalidate.
+ * Sends `{success, data, meta}` from the reply cache, or computes it, serialises it with the
+ * route's response schema, caches and sends it. ETag with If-None-Match and a short
+ * Cache-Control let clients and a CDN revalidate.
  */
 export async function sendCached(
   ctx: ApiContext,
@@ -55,14 +56,11 @@ export async function sendCached(
   compute: (origin: string) => Promise<{ data: unknown[]; nextCursor?: string | null }>,
 ): Promise<FastifyReply> {
   const origin = originOf(ctx, request)
-  const key = `${origin}${request.url}`
-  let entry = ctx.cache.get(key)
-  if (!entry) {
-    const generation = ctx.cache.generation
+  const entry = await ctx.cache.fill(`${origin}${request.url}`, async () => {
     const { data, nextCursor } = await compute(origin)
     const body = nextCursor === undefined ? { success: true, data } : { success: true, data, meta: { next_cursor: nextCursor } }
-    entry = ctx.cache.set(key, generation, JSON.stringify(body))
-  }
+    return reply.serialize(body) as string
+  })
   reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', entry.etag)
   if (ifNoneMatchHits(request.headers['if-none-match'], entry.etag)) return reply.code(304).send()
   return reply.type('application/json; charset=utf-8').send(entry.payload)
