@@ -18,7 +18,7 @@ function run(args: string[]) {
 describe('command line', () => {
   it('starts a throw-away instance with the sample ingested before it reports its address', async () => {
     const dir = tempDir()
-    const { child, exited, output } = run(['start', '--port', '0', '--db', path.join(dir, 'x.sqlite'), '--web-root', path.join(dir, 'none')])
+    const { child, exited, output } = run(['start', '--port', '0', '--db', path.join(dir, 'x.sqlite'), '--web-root', path.join(dir, 'none'), '--image-cache', path.join(dir, 'images')])
     try {
       const url = await new Promise<string>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no address in: ${output()}`)), 15_000)
@@ -30,8 +30,13 @@ describe('command line', () => {
           }
         })
       })
-      const body = (await (await fetch(`${url}/api/articles/latest/10`)).json()) as { data: unknown[] }
+      const body = (await (await fetch(`${url}/api/articles/latest/10`)).json()) as { data: { thumb: string; image: string }[] }
       expect(body.data).toHaveLength(10)
+      // The sample's pictures are the service's own files, served resized like any other.
+      for (const address of [body.data[0]!.thumb, body.data[0]!.image]) {
+        const picture = await fetch(address)
+        expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/webp'])
+      }
       expect((await fetch(`${url}/api/publishers?v`)).status).toBe(200)
     } finally {
       child.kill('SIGTERM')
