@@ -1,16 +1,21 @@
 /**
- * The service's command line: `start` (default), `ingest` (one poll of every feed, then exit),
- * `migrate`, and `--help`. Flags override the environment; see `--help` for every setting.
+ * The service's command line: `start` (default), `api`, `worker`, `ingest` (one poll of every
+ * feed, then exit), `migrate`, and `--help`. Flags override the environment; see `--help` for
+ * every setting.
  */
 import { ConfigError, loadConfig, parseCommandLine, settingsHelp, type Config } from './config'
 import { openDatabase } from './db/connect'
 import { PublishersFileError } from './publishers/file'
-import { closeWithin, serve } from './server'
+import { closeOnSignal, closeWithin, serve } from './server'
 import { createService, firstIngest } from './service'
 
-const USAGE = `Usage: zelvan-service [start|ingest|migrate] [--flag value | --flag=value | --switch …] [--help]
+const USAGE = `Usage: zelvan-service [start|api|worker|ingest|migrate] [--flag value | --flag=value | --switch …] [--help]
 
   start    migrate, upsert the publishers file, poll feeds and serve HTTP (default)
+  api      migrate, upsert the publishers file and serve HTTP (the read API and the web
+           edition); no polling: run workers beside it against the same database
+  worker   migrate, upsert the publishers file and poll feeds until stopped; no public HTTP,
+           only /healthz when --health-port is set
   ingest   migrate, upsert the publishers file, poll every feed once and exit
   migrate  apply the database migrations and exit
 
@@ -26,6 +31,23 @@ async function start(config: Config): Promise<void> {
   console.log(`Zelvan news service listening on ${url}`)
 }
 
+async function api(config: Config): Promise<void> {
+  const service = await createService(config, undefined, 'api')
+  const url = await serve(service.app, config.host, config.port)
+  console.log(`Zelvan news service listening on ${url}`)
+}
+
+async function worker(config: Config): Promise<void> {
+  const service = await createService(config, undefined, 'worker')
+  service.scheduler.start()
+  // The scheduler's timer does not hold the process open; this does, until a signal closes it.
+  const alive = setInterval(() => {}, 2 ** 30)
+  service.app.addHook('onClose', async () => clearInterval(alive))
+  if (config.healthPort === null) closeOnSignal(service.app)
+  else console.log(`Zelvan ingestion worker health on ${await serve(service.app, config.host, config.healthPort)}/healthz`)
+  console.log('Zelvan ingestion worker polling')
+}
+
 async function main(): Promise<void> {
   const { command, flags, help } = parseCommandLine(process.argv.slice(2))
   if (help) {
@@ -34,6 +56,8 @@ async function main(): Promise<void> {
   }
   const config = loadConfig(process.env, flags)
   if (command === 'start') return start(config)
+  if (command === 'api') return api(config)
+  if (command === 'worker') return worker(config)
   if (command === 'migrate') {
     await (await openDatabase(config.databaseUrl)).close()
     console.log('Migrations applied')

@@ -28,6 +28,12 @@ export interface Config {
   corsOrigins: string[]
   apiMaxAgeSeconds: number
   maxItemsPerPoll: number
+  /** Seconds a worker holds a feed it polls; null: twice the fetch time limit and a minute. */
+  feedLeaseSeconds: number | null
+  /** Port of a worker's /healthz; null: none. */
+  healthPort: number | null
+  imageCacheDir: string
+  imageCacheMaxBytes: number
   logLevel: string
 }
 
@@ -81,6 +87,7 @@ function origin(raw: string): string | null {
 const fromRepo = (raw: string) => path.resolve(REPO_ROOT, raw)
 const fromCwd = (raw: string) => path.resolve(raw)
 const databaseUrl = (raw: string) => (/^postgres(ql)?:\/\//.test(raw) ? raw : fromCwd(raw))
+const optional = <T>(parse: (raw: string) => T) => (raw: string): T | null => (raw === '' ? null : parse(raw))
 const list = (raw: string) => raw.split(',').map((s) => s.trim()).filter(Boolean)
 
 export const SETTINGS: Setting[] = [
@@ -98,6 +105,10 @@ export const SETTINGS: Setting[] = [
   { key: 'corsOrigins', env: 'CORS_ORIGINS', flag: 'cors-origins', help: 'comma-separated origins allowed by CORS', fallback: 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost', parse: list },
   { key: 'apiMaxAgeSeconds', env: 'ZELVAN_API_MAX_AGE', flag: 'api-max-age', help: 'Cache-Control max-age of API replies, s', fallback: '5', parse: integer(0, 3600) },
   { key: 'maxItemsPerPoll', env: 'ZELVAN_MAX_ITEMS_PER_POLL', flag: 'max-items-per-poll', help: 'newest items stored per poll of a feed', fallback: String(DEFAULT_MAX_ITEMS_PER_POLL), parse: integer(1, 100_000) },
+  { key: 'feedLeaseSeconds', env: 'ZELVAN_FEED_LEASE', flag: 'feed-lease', help: 'seconds a worker holds a feed it polls; a killed worker\'s feeds are polled again after it', fallback: '', shown: 'unset: 2 × the fetch time limit + 60 s', parse: optional(integer(2, 86_400)) },
+  { key: 'healthPort', env: 'ZELVAN_HEALTH_PORT', flag: 'health-port', help: "port of the worker's /healthz (0: any free port)", fallback: '', shown: 'unset: none', parse: optional(integer(0, 65535)) },
+  { key: 'imageCacheDir', env: 'ZELVAN_IMAGE_CACHE', flag: 'image-cache', help: 'folder of the resized article pictures', fallback: fromRepo('data/images'), parse: fromCwd },
+  { key: 'imageCacheMaxBytes', env: 'ZELVAN_IMAGE_CACHE_MAX_BYTES', flag: 'image-cache-max-bytes', help: 'largest size of that folder, bytes (least recently used go first)', fallback: String(512 * 1024 * 1024), parse: integer(1024 * 1024, 2 ** 50) },
   { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level', fallback: 'info', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
 ]
 
@@ -136,7 +147,12 @@ export function loadConfig(env: NodeJS.ProcessEnv, flags: Record<string, string>
       throw new ConfigError(`Setting ${s.env} (--${s.flag}) ${(err as Error).message}: "${raw}"`)
     }
   }
-  return config as unknown as Config
+  const checked = config as unknown as Config
+  // A lease shorter than a poll may run would let a second worker poll the feed beside the first.
+  if (checked.feedLeaseSeconds !== null && checked.feedLeaseSeconds * 1000 < checked.fetchTimeoutMs * 2) {
+    throw new ConfigError(`Setting ZELVAN_FEED_LEASE (--feed-lease) must be at least twice the fetch time limit (${checked.fetchTimeoutMs} ms): "${checked.feedLeaseSeconds}"`)
+  }
+  return checked
 }
 
 export function settingsHelp(): string {

@@ -10,7 +10,7 @@ import path from 'node:path'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
 import type { Logger } from 'pino'
 import { sql } from 'kysely'
 import { articleRoutes } from './api/articles'
@@ -99,7 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
 }
 
 /** Closes the app; rejects when that takes longer than `ms`. */
-export async function closeWithin(app: Api, ms = CLOSE_TIMEOUT_MS): Promise<void> {
+export async function closeWithin(app: Api | FastifyInstance, ms = CLOSE_TIMEOUT_MS): Promise<void> {
   let timer: NodeJS.Timeout | undefined
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`close took longer than ${ms} ms`)), ms)
@@ -115,8 +115,14 @@ export async function closeWithin(app: Api, ms = CLOSE_TIMEOUT_MS): Promise<void
  * Listens on `host`:`port` and closes gracefully on SIGINT or SIGTERM, exiting 0 (1 when the
  * close failed or hung). Resolves with the address listened on.
  */
-export async function serve(app: Api, host: string, port: number): Promise<string> {
+export async function serve(app: Api | FastifyInstance, host: string, port: number): Promise<string> {
   const address = await app.listen({ host, port })
+  closeOnSignal(app)
+  return address.replace('[::1]', 'localhost')
+}
+
+/** On SIGINT or SIGTERM: closes the app (see `serve`) and exits. */
+export function closeOnSignal(app: Api | FastifyInstance): void {
   const stop = (signal: string) => {
     app.log.info({ signal }, 'closing')
     closeWithin(app).then(() => process.exit(0), (err: unknown) => {
@@ -126,5 +132,4 @@ export async function serve(app: Api, host: string, port: number): Promise<strin
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
-  return address.replace('[::1]', 'localhost')
 }

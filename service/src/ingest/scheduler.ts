@@ -20,11 +20,11 @@ export interface Scheduler {
   stop(): Promise<void>
 }
 
-export function createScheduler(deps: IngestDeps, feedIds: number[]): Scheduler {
+export function createScheduler(deps: IngestDeps, feedIds: number[], options: { leaseSeconds?: number | null } = {}): Scheduler {
   let timer: NodeJS.Timeout | null = null
   let running: Promise<void> | null = null
   const seconds = () => deps.now?.() ?? Math.floor(Date.now() / 1000)
-  const leaseSeconds = Math.ceil(deps.timeoutMs / 1000) * 2 + 60
+  const leaseSeconds = options.leaseSeconds ?? Math.ceil(deps.timeoutMs / 1000) * 2 + 60
   let repaired: Promise<void> | null = null
 
   const repair = async () => {
@@ -46,8 +46,10 @@ export function createScheduler(deps: IngestDeps, feedIds: number[]): Scheduler 
     const leased: FeedRow[] = []
     for (const row of rows) {
       if (which && !which(row)) continue
-      const taken = await deps.database.db.updateTable('feed').set({ lease_until: now + leaseSeconds })
-        .where('id', '=', row.id).where('lease_until', '<', now).executeTakeFirst()
+      let take = deps.database.db.updateTable('feed').set({ lease_until: now + leaseSeconds }).where('id', '=', row.id).where('lease_until', '<', now)
+      // Still due: another worker may have polled the feed and released it since it was read.
+      if (due) take = take.where('next_poll_at', '<=', now)
+      const taken = await take.executeTakeFirst()
       if (Number(taken.numUpdatedRows) === 1) leased.push(row)
     }
     return leased
