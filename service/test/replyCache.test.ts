@@ -5,7 +5,7 @@ describe('ReplyCache', () => {
   it('keeps a reply until the next commit', () => {
     const cache = new ReplyCache()
     cache.set('/a', cache.generation, '{"x":1}')
-    expect(cache.get('/a')?.payload).toBe('{"x":1}')
+    expect(cache.get('/a')?.payload.toString()).toBe('{"x":1}')
     cache.invalidate()
     expect(cache.get('/a')).toBeUndefined()
   })
@@ -45,8 +45,8 @@ describe('ReplyCache', () => {
     const third = cache.fill('/a', compute)
     expect(computed).toBe(2)
     finish('{"new":true}')
-    expect((await third).payload).toBe('{"new":true}')
-    expect(cache.get('/a')?.payload).toBe('{"new":true}')
+    expect((await third).payload.toString()).toBe('{"new":true}')
+    expect(cache.get('/a')?.payload.toString()).toBe('{"new":true}')
     void first
     void second
   })

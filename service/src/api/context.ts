@@ -6,7 +6,7 @@ import { categoriesOfArticles } from '../repo/articles'
 import type { PublisherRow } from '../repo/publishers'
 import { ifNoneMatchHits } from './conditional'
 import { articleRecord } from './records'
-import type { ReplyCache } from './replyCache'
+import type { CachedReply, ReplyCache } from './replyCache'
 
 export interface ApiContext {
   database: Database
@@ -44,6 +44,24 @@ export async function toArticles(ctx: ApiContext, rows: ArticleRow[], origin: st
   return rows.map((r) => articleRecord(r, ctx.publishers.get(r.publisher_id), categories.get(r.id) ?? [], origin))
 }
 
+function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply, entry: CachedReply): FastifyReply {
+  reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', entry.etag)
+  if (ifNoneMatchHits(request.headers['if-none-match'], entry.etag)) return reply.code(304).send()
+  return reply.type('application/json; charset=utf-8').send(entry.payload)
+}
+
+/**
+ * A route's `onRequest` hook: a reply in the cache is sent before validation and the handler
+ * run. Only replies of requests that passed both are ever cached, so nothing is skipped that
+ * could have refused the request.
+ */
+export function fromCache(ctx: ApiContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const entry = ctx.cache.get(`${originOf(ctx, request)}${request.url}`)
+    if (entry) await sendEntry(ctx, request, reply, entry)
+  }
+}
+
 /**
  * Sends `{success, data, meta}` from the reply cache, or computes it, serialises it with the
  * route's response schema, caches and sends it. ETag with If-None-Match and a short
@@ -61,7 +79,5 @@ export async function sendCached(
     const body = nextCursor === undefined ? { success: true, data } : { success: true, data, meta: { next_cursor: nextCursor } }
     return reply.serialize(body) as string
   })
-  reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', entry.etag)
-  if (ifNoneMatchHits(request.headers['if-none-match'], entry.etag)) return reply.code(304).send()
-  return reply.type('application/json; charset=utf-8').send(entry.payload)
+  return sendEntry(ctx, request, reply, entry)
 }

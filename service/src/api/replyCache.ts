@@ -10,7 +10,8 @@
 import { createHash } from 'node:crypto'
 
 export interface CachedReply {
-  payload: string
+  /** UTF-8, encoded once: headlines are not ASCII, and encoding them for every send costs. */
+  payload: Buffer
   etag: string
 }
 
@@ -33,7 +34,8 @@ export class ReplyCache {
   }
 
   set(key: string, generation: number, payload: string): CachedReply {
-    const entry = { payload, etag: `"${createHash('sha1').update(payload).digest('base64url').slice(0, 22)}"` }
+    const bytes = Buffer.from(payload)
+    const entry = { payload: bytes, etag: `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"` }
     if (generation === this.gen) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
       this.entries.set(key, entry)
