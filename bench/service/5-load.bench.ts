@@ -1,11 +1,11 @@
 /**
  * Load on whole service processes while ingestion runs: autocannon with 100 connections for
- * 30 s per route group, against SQLite (one `start` process) and, when
+ * 30 s per route group and 30 s on a constant JSON route of the same reply size served by the
+ * same processes, in turns of 15 s (constant, group, constant, group), against SQLite (one `start` process) and, when
  * ZELVAN_BENCH_DATABASE_URL names a throw-away PostgreSQL database (emptied first), against
  * two `api` processes and one `worker`. A local feed server gives 10 portals 200 items each and
  * one more item every second, polled every 10 s, so commits keep clearing the reply caches.
- * Each group is measured beside a constant JSON route of the same reply size on the same
- * processes. Budgets: no errors, p99 ≤ 50 ms, the feed and search groups ≥ 0.8× the constant.
+ * Budgets: no errors, p99 ≤ 50 ms, the feed and search groups ≥ 0.8× the constant.
  * ZELVAN_BENCH_LOAD_SECONDS shortens a trial run.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -114,8 +114,8 @@ interface Figures {
 }
 
 /** One autocannon run per origin at once, the connections shared out; figures summed (rate) or the worst (latency). */
-async function load(origins: string[], paths: string[], duration = SECONDS): Promise<Figures> {
-  const each = Math.floor(CONNECTIONS / origins.length)
+async function load(origins: string[], paths: string[], connections: number, duration = SECONDS): Promise<Figures> {
+  const each = Math.floor(connections / origins.length)
   const results = await Promise.all(origins.map((origin) => autocannon({ url: origin, connections: each, duration, requests: paths.map((p) => ({ path: p, method: 'GET' })) })))
   return {
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
@@ -128,12 +128,22 @@ async function load(origins: string[], paths: string[], duration = SECONDS): Pro
 const rows: string[][] = []
 async function measure(kind: string, origins: string[]): Promise<void> {
   const byGroup = await groups(origins[0]!)
-  await load(origins, [...byGroup.home!, ...byGroup.feed!, ...byGroup.search!], 5) // warm-up
+  await load(origins, [...byGroup.home!, ...byGroup.feed!, ...byGroup.search!], CONNECTIONS, 5) // warm-up
   for (const [group, paths] of Object.entries(byGroup)) {
     const sizes = await Promise.all(paths.map(async (p) => (await (await fetch(origins[0]! + p)).text()).length))
     const bytes = Math.round(sizes.reduce((a, b) => a + b, 0) / sizes.length)
-    const constant = await load(origins, [`/bench/constant/${bytes}`])
-    const route = await load(origins, paths)
+    // In turns, constant then route twice, half the time each, so that both see the machine alike.
+    const halves: [Figures, Figures][] = []
+    for (let turn = 0; turn < 2; turn++) {
+      const constantHalf = await load(origins, [`/bench/constant/${bytes}`], CONNECTIONS, SECONDS / 2)
+      halves.push([await load(origins, paths, CONNECTIONS, SECONDS / 2), constantHalf])
+    }
+    const [route, constant] = [0, 1].map((k) => ({
+      rps: (halves[0]![k]!.rps + halves[1]![k]!.rps) / 2,
+      p50: Math.max(halves[0]![k]!.p50, halves[1]![k]!.p50),
+      p99: Math.max(halves[0]![k]!.p99, halves[1]![k]!.p99),
+      errors: halves[0]![k]!.errors + halves[1]![k]!.errors,
+    })) as [Figures, Figures]
     const ratio = route.rps / constant.rps
     rows.push([kind, group, `${(bytes / 1024).toFixed(1)} KB`, route.rps.toFixed(0), `${route.p50} / ${route.p99}`, String(route.errors), constant.rps.toFixed(0), `${constant.p50} / ${constant.p99}`, `${ratio.toFixed(2)}×`])
     report(`${kind} ${group}: errors`, route.errors, '', { max: 0 })
@@ -165,7 +175,7 @@ try {
     await measure('2 api + 1 worker (PostgreSQL)', apis as string[])
     await stopAll()
   }
-  console.log(`\n${SECONDS} s × ${CONNECTIONS} connections per figure, ingestion running; latency p50 / p99 in ms`)
+  console.log(`\n${SECONDS} s × ${CONNECTIONS} connections per figure, in turns with the constant route, ingestion running; latency p50 / p99 in ms (the worse turn)`)
   const head = ['processes', 'group', 'reply', 'req/s', 'p50 / p99', 'errors', 'constant req/s', 'constant p50 / p99', 'ratio']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
   for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '))

@@ -50,4 +50,22 @@ describe('ReplyCache', () => {
     void first
     void second
   })
+
+  it('answers from before the commit only while the new reply is being computed', async () => {
+    const cache = new ReplyCache()
+    await cache.fill('/a', async () => '{"old":true}')
+    cache.invalidate()
+    let finish: (payload: string) => void = () => {}
+    const computing = cache.fill('/a', () => new Promise<string>((resolve) => (finish = resolve)))
+    // Another request meanwhile gets the earlier reply rather than waiting.
+    expect((await cache.fill('/a', async () => '{"unused":true}')).payload.toString()).toBe('{"old":true}')
+    finish('{"new":true}')
+    expect((await computing).payload.toString()).toBe('{"new":true}')
+    expect((await cache.fill('/a', async () => '{"unused":true}')).payload.toString()).toBe('{"new":true}')
+    // A key not asked for again is forgotten at the next commit: it is never older than one.
+    cache.invalidate()
+    cache.invalidate()
+    expect(cache.get('/a')).toBeUndefined()
+    expect((await cache.fill('/a', async () => '{"newest":true}')).payload.toString()).toBe('{"newest":true}')
+  })
 })

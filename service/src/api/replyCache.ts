@@ -4,8 +4,11 @@
  * second and drops the replies when it has moved, so a process that does not ingest sees the
  * commits of the ones that do within about a second. `generation` is taken before a reply is
  * computed and checked before it is kept, so a reply computed across a commit is never stored.
- * Replies being computed are shared by the requests for the same key that arrive meanwhile,
- * so a commit does not send a hundred identical queries to the database at once.
+ * A reply being computed is shared by the requests for the same key that arrive meanwhile, so
+ * a commit does not send a hundred identical queries to the database at once; those requests
+ * get the reply from before the commit at once when there is one, so a commit does not stall
+ * every connection either. Only the request that computes waits, and gets the new reply: a
+ * reply older than the last commit is served only while its successor is being computed.
  */
 import { createHash } from 'node:crypto'
 
@@ -20,6 +23,8 @@ export const WATCH_INTERVAL_MS = 1000
 
 export class ReplyCache {
   private entries = new Map<string, CachedReply>()
+  /** The replies from before the last commit, for the keys not computed again since. */
+  private previous = new Map<string, CachedReply>()
   private pending = new Map<string, Promise<CachedReply>>()
   private gen = 0
   private seen: string | null = null
@@ -39,6 +44,7 @@ export class ReplyCache {
     if (generation === this.gen) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
       this.entries.set(key, entry)
+      this.previous.delete(key)
     }
     return entry
   }
@@ -51,7 +57,10 @@ export class ReplyCache {
     // Keyed by generation too: a request that comes after a commit never waits for an older reply.
     const slot = `${generation} ${key}`
     let pending = this.pending.get(slot)
-    if (!pending) {
+    if (pending) {
+      const before = this.previous.get(key)
+      if (before) return before
+    } else {
       pending = compute().then((payload) => this.set(key, generation, payload)).finally(() => this.pending.delete(slot))
       this.pending.set(slot, pending)
     }
@@ -60,7 +69,8 @@ export class ReplyCache {
 
   invalidate(): void {
     this.gen++
-    this.entries.clear()
+    this.previous = this.entries
+    this.entries = new Map()
   }
 
   /** Compares the stored generation with the one seen last; drops the replies when it moved. */
