@@ -56,9 +56,10 @@ function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply
  * could have refused the request.
  */
 export function fromCache(ctx: ApiContext) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     const entry = ctx.cache.get(`${originOf(ctx, request)}${request.url}`)
-    if (entry) await sendEntry(ctx, request, reply, entry)
+    // Returning the reply (not awaiting it) tells Fastify the answer is sent.
+    return entry ? sendEntry(ctx, request, reply, entry) : undefined
   }
 }
 
