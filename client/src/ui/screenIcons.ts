@@ -40,6 +40,7 @@ import alertCircleOutlineGlyph from 'glyph:alert-circle-outline'
 import alertCircleGlyph from 'glyph:alert-circle'
 import checkmarkCircleOutlineGlyph from 'glyph:checkmark-circle-outline'
 import checkmarkCircleGlyph from 'glyph:checkmark-circle'
+import fileTrayOutlineGlyph from 'glyph:file-tray-outline'
 import type { RoleIcon } from './icons'
 
 export const detail: RoleIcon = { ios: chevronForwardGlyph, md: chevronForwardGlyph }
@@ -62,3 +63,5 @@ export const changes: RoleIcon = { ios: createOutlineGlyph, md: createGlyph }
 export const contact: RoleIcon = { ios: mailOutlineGlyph, md: mailGlyph }
 export const disclaimer: RoleIcon = { ios: alertCircleOutlineGlyph, md: alertCircleGlyph }
 export const success: RoleIcon = { ios: checkmarkCircleOutlineGlyph, md: checkmarkCircleGlyph }
+/** A list with nothing to show. */
+export const emptyList: RoleIcon = { ios: fileTrayOutlineGlyph, md: fileTrayOutlineGlyph }
