@@ -4,6 +4,8 @@ import type { Publisher } from '@/model/records'
 import { requestPublishers } from '@/model/newsService'
 import { log } from '@/platform/log'
 import { openKeyValueStore } from '@/platform/storage'
+import { useArticleStore } from './article'
+import { setUpPublisherFeed } from './publisherFeed'
 import { useToastStore } from './toast'
 import { mergeSelection, parsePublisherSettings, parseStoredPublishers, sortBySettings, type PublisherSetting } from './publisherSettings'
 
@@ -18,6 +20,8 @@ function messageOf(failure: unknown): string {
 export const usePublisherStore = defineStore('publisher', () => {
   const storage = openKeyValueStore()
   const toast = useToastStore()
+  const articleStore = useArticleStore()
+  const feed = setUpPublisherFeed()
 
   const publishers = ref<Publisher[]>([])
   const loading = ref(false)
@@ -27,6 +31,22 @@ export const usePublisherStore = defineStore('publisher', () => {
    * gave is in directory order, and saving that order would overwrite the user's stored one.
    */
   const settingsUnread = ref(false)
+
+  /**
+   * Takes a fresh directory into `publishers` keeping the records already there: a record with
+   * a known `id` is brought up to date in place, so that a screen holding the records (the
+   * choose publishers list) and every reader of `publishers` keep seeing the same ones.
+   */
+  function adopt(list: Publisher[]): void {
+    const known = new Map(publishers.value.map((record) => [record.id, record]))
+    publishers.value = list.map((fresh) => {
+      const record = known.get(fresh.id)
+      if (record === undefined || record === fresh) return fresh
+      known.delete(fresh.id)
+      for (const key of Object.keys(record)) if (!(key in fresh)) delete record[key]
+      return Object.assign(record, fresh)
+    })
+  }
 
   async function readSettings(): Promise<PublisherSetting[] | null> {
     const raw = await storage.get(PUBLISHER_SETTINGS_KEY)
@@ -53,7 +73,7 @@ export const usePublisherStore = defineStore('publisher', () => {
     if (!reply.accepted) return
     const settings = await readSettings()
     const list = settings === null ? reply.data : mergeSelection(reply.data, settings)
-    publishers.value = list
+    adopt(list)
     try {
       await storage.set(PUBLISHERS_CACHE_KEY, JSON.stringify(list))
     } catch (failure) {
@@ -75,7 +95,7 @@ export const usePublisherStore = defineStore('publisher', () => {
       if (!force) {
         const stored = await readStoredCopy()
         if (stored !== null) {
-          publishers.value = stored
+          adopt(stored)
           return
         }
       }
@@ -86,7 +106,7 @@ export const usePublisherStore = defineStore('publisher', () => {
         // A forced refresh never falls back: `publishers` keeps what it held.
         const stored = force ? null : await readStoredCopy()
         if (stored === null) throw failure
-        publishers.value = stored
+        adopt(stored)
       }
     } catch (failure) {
       error.value = messageOf(failure)
@@ -136,5 +156,49 @@ export const usePublisherStore = defineStore('publisher', () => {
     }
   }
 
-  return { publishers, loading, error, settingsUnread, fetchPublishers, getSortedPublishers, resetPublishers, fetchPublisherData }
+  /**
+   * After `getSortedPublishers` could not read the settings, the list it gave is in directory
+   * order. A save may go ahead only when the settings hold no order to lose: none at all, or a
+   * value too broken to hold one. Otherwise (and while they still cannot be read) it is refused.
+   */
+  async function confirmNoOrderToLose(): Promise<void> {
+    const raw = await storage.get(PUBLISHER_SETTINGS_KEY)
+    if (raw === null) return
+    try {
+      parsePublisherSettings(raw)
+    } catch {
+      return
+    }
+    throw new Error('The stored publisher order was not read; saving this list would replace it')
+  }
+
+  /** Stores the selection and order of `list`, then refreshes the home feed with the selected publishers. */
+  async function saveToStorage(list: readonly Publisher[]): Promise<void> {
+    try {
+      await storage.create()
+      if (settingsUnread.value) await confirmNoOrderToLose()
+      // The list as it stands when this save writes, so that the last change is what remains stored.
+      const settings: PublisherSetting[] = list.map((record, order) => ({ id: record.id, selected: record.selected === true, order }))
+      const selectedIds = list.filter((record) => record.selected === true).map((record) => record.id)
+      await storage.set(PUBLISHER_SETTINGS_KEY, JSON.stringify(settings))
+      settingsUnread.value = false
+      await articleStore.fetchArticlesFromFavoritePublishers(selectedIds, null, true)
+    } catch (failure) {
+      log('Error saving to storage:', failure)
+      throw failure
+    }
+  }
+
+  return {
+    publishers,
+    loading,
+    error,
+    settingsUnread,
+    fetchPublishers,
+    getSortedPublishers,
+    resetPublishers,
+    fetchPublisherData,
+    saveToStorage,
+    ...feed,
+  }
 })
