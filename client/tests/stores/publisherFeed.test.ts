@@ -8,6 +8,9 @@ import { article, envelope, json, scriptFetch } from '../support/fixtures'
 import { page, scriptedService, serverError } from '../support/scriptedService'
 import { MemoryKeyValueStore } from '../support/storage'
 
+/** Waits until the request whose address contains `part` is out. */
+const sent = (service: ReturnType<typeof scriptedService>, part: string) => vi.waitFor(() => service.request(part))
+
 let entries: Map<string, string>
 let logged: unknown[][]
 
@@ -140,6 +143,7 @@ describe('replies that arrive after the list has moved on', () => {
     const service = scriptedService()
     const store = usePublisherStore()
     const old = store.fetchArticles(0, 7)
+    await sent(service, '/publishers/7/articles/')
     store.resetArticles()
     store.setCurrentCategory(4)
     const fresh = store.fetchArticles(4, 7)
@@ -161,6 +165,7 @@ describe('replies that arrive after the list has moved on', () => {
     const service = scriptedService()
     const store = usePublisherStore()
     const fetching = store.fetchArticles(0, 7)
+    await sent(service, '/publishers/7/articles/')
     moveOn(store)
     await service.request('/publishers/7/articles/').answer(page([article(1)], 'n'))
     await fetching
@@ -174,9 +179,11 @@ describe('replies that arrive after the list has moved on', () => {
     const service = scriptedService()
     const store = usePublisherStore()
     const first = store.fetchArticles(0, 7)
+    await sent(service, '/publishers/7/articles/')
     await service.request('/publishers/7/articles/').answer(page([article(1)], 'n'))
     await first
     const more = store.loadMoreArticles(0, 7)
+    await sent(service, 'cursor=n')
     store.resetArticles()
     await service.request('cursor=n').answer(page([article(2)], 'n2'))
     expect(await more).toEqual([])
@@ -188,7 +195,9 @@ describe('replies that arrive after the list has moved on', () => {
     const service = scriptedService()
     const store = usePublisherStore()
     const old = store.fetchArticles(0, 7)
+    await sent(service, '/publishers/7/articles/')
     const fresh = store.fetchArticles(0, 7)
+    await vi.waitFor(() => expect(service.open).toHaveLength(2))
     await service.open[0]!.answer(serverError())
     await old
     expect(store.loadingArticles).toBe(true)
@@ -196,6 +205,16 @@ describe('replies that arrive after the list has moved on', () => {
     await fresh
     expect(ids(store.articles)).toEqual([3])
   })
+})
+
+it('a first page asked for just before the list moved on is never sent', async () => {
+  const service = scriptedService()
+  const store = usePublisherStore()
+  const fetching = store.fetchArticles(0, 7)
+  store.resetArticles()
+  await fetching
+  expect(service.sent).toEqual([])
+  expect(store.loadingArticles).toBe(false)
 })
 
 describe('the current category', () => {
