@@ -8,8 +8,10 @@
 import { h, onBeforeUnmount, onMounted, type FunctionalComponent, type Ref } from 'vue'
 
 export function ionicElement(tag: string): FunctionalComponent {
-  const draw: FunctionalComponent = (_props, { slots }) => h(tag, slots.default?.())
+  // All it is given goes to the element: a functional component would pass on only class, style and listeners.
+  const draw: FunctionalComponent = (_props, { attrs, slots }) => h(tag, attrs, slots.default?.())
   draw.displayName = tag
+  draw.inheritAttrs = false
   return draw
 }
 
