@@ -25,11 +25,6 @@ const ids = (list: readonly Article[]) => list.map((a) => a.id)
 /** Newest-first ids from `from` down to `to`. */
 const newest = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i)
 
-/** Lets storage and reply promises run; the timers stay fake. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve))
-}
-
 function openScreen(store: KeyValueStore = new MemoryKeyValueStore(entries)) {
   useKeyValueStore(() => store)
   let screen!: ReturnType<typeof useSavedArticlesPage>
