@@ -40,6 +40,8 @@ import alertCircleOutlineGlyph from 'glyph:alert-circle-outline'
 import alertCircleGlyph from 'glyph:alert-circle'
 import checkmarkCircleOutlineGlyph from 'glyph:checkmark-circle-outline'
 import checkmarkCircleGlyph from 'glyph:checkmark-circle'
+import helpCircleOutlineGlyph from 'glyph:help-circle-outline'
+import helpCircleGlyph from 'glyph:help-circle'
 import type { RoleIcon } from './icons'
 
 export const detail: RoleIcon = { ios: chevronForwardGlyph, md: chevronForwardGlyph }
@@ -62,3 +64,5 @@ export const changes: RoleIcon = { ios: createOutlineGlyph, md: createGlyph }
 export const contact: RoleIcon = { ios: mailOutlineGlyph, md: mailGlyph }
 export const disclaimer: RoleIcon = { ios: alertCircleOutlineGlyph, md: alertCircleGlyph }
 export const success: RoleIcon = { ios: checkmarkCircleOutlineGlyph, md: checkmarkCircleGlyph }
+/** A word from the search screen about the term typed: too short, too long, nothing found, a failure. */
+export const searchNotice: RoleIcon = { ios: helpCircleOutlineGlyph, md: helpCircleGlyph }
