@@ -92,14 +92,18 @@ export const requestFavoriteFeed = (publisherIds: readonly number[], cursor?: st
 export const requestCategoryArticles = (categoryId: number, cursor?: string | null) =>
   request<Article>(requestPath.categoryArticles(categoryId, cursor), 'Failed to fetch category articles: ')
 
+export const INVALID_SEARCH_RESULTS = 'Invalid search results received from the API'
+
 /**
- * Search reads `data` and `meta.next_cursor` only; `success` is not looked at, so the reply
- * is returned as it came, with the articles and cursor read leniently.
+ * Search reads `data` and `meta.next_cursor` only; `success` is not looked at. A `data` that
+ * is not a list is a failure rather than "nothing found", and entries that are not records
+ * are left out, so that the list can be drawn.
  */
 export async function requestSearch(term: string, cursor?: string | null): Promise<{ data: Article[]; nextCursor: string | null; body: unknown }> {
-  const body = (await get(requestPath.search(term, cursor), 'Failed to fetch search results', false)) as Partial<ServiceResponse<Article>> | null
-  const data = Array.isArray(body?.data) ? body.data : []
-  return { data, nextCursor: cursorOf(body?.meta), body }
+  const body = (await get(requestPath.search(term, cursor), 'Failed to fetch search results', false)) as Partial<ServiceResponse<unknown>> | null
+  if (!Array.isArray(body?.data)) throw new ServiceFailure(INVALID_SEARCH_RESULTS)
+  const data = body.data.filter((entry): entry is Article => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+  return { data, nextCursor: cursorOf(body.meta), body }
 }
 
 export const requestPopularCategories = () =>

@@ -41,6 +41,8 @@ import alertCircleGlyph from 'glyph:alert-circle'
 import checkmarkCircleOutlineGlyph from 'glyph:checkmark-circle-outline'
 import checkmarkCircleGlyph from 'glyph:checkmark-circle'
 import fileTrayOutlineGlyph from 'glyph:file-tray-outline'
+import helpCircleOutlineGlyph from 'glyph:help-circle-outline'
+import helpCircleGlyph from 'glyph:help-circle'
 import type { RoleIcon } from './icons'
 
 export const detail: RoleIcon = { ios: chevronForwardGlyph, md: chevronForwardGlyph }
@@ -65,3 +67,5 @@ export const disclaimer: RoleIcon = { ios: alertCircleOutlineGlyph, md: alertCir
 export const success: RoleIcon = { ios: checkmarkCircleOutlineGlyph, md: checkmarkCircleGlyph }
 /** A list with nothing to show. */
 export const emptyList: RoleIcon = { ios: fileTrayOutlineGlyph, md: fileTrayOutlineGlyph }
+/** A word from the search screen about the term typed: too short, too long, nothing found, a failure. */
+export const searchNotice: RoleIcon = { ios: helpCircleOutlineGlyph, md: helpCircleGlyph }
