@@ -44,9 +44,12 @@ export const useArticleStore = defineStore('article', () => {
   // Whether `favoriteArticles` holds everything stored. Until a read has succeeded it may
   // not, and writing it back would drop the favourites that were never read.
   let favoritesComplete = false
-  // Bumped when a write of the favourites starts: a read that began before it holds an
-  // older list than memory does and must not replace it.
+  // Bumped when a write of the favourites starts and when it ends: a read that overlapped a
+  // write may hold an older list than memory does and must not replace it.
   let favoritesWrites = 0
+  // Saves and removals run one after the other, each on the list the one before it left, so
+  // that memory can wait for storage without a second change working on a list not yet stored.
+  let favoritesChanging: Promise<unknown> = Promise.resolve()
   // The newest favourite-feed request per list; a reply to an older one is dropped.
   const feedRequests: Record<FeedList, number> = { home: 0, readMore: 0 }
 
@@ -71,10 +74,21 @@ export const useArticleStore = defineStore('article', () => {
     }
   }
 
+  /** Memory takes the list only once storage holds it: after a failed write it is what storage holds. */
   async function writeFavorites(list: Article[]): Promise<void> {
-    favoriteArticles.value = list
     favoritesWrites += 1
-    await storage.set(FAVORITES_KEY, JSON.stringify(list))
+    try {
+      await storage.set(FAVORITES_KEY, JSON.stringify(list))
+    } finally {
+      favoritesWrites += 1
+    }
+    favoriteArticles.value = list
+  }
+
+  function changeFavorites(change: () => Promise<void>): Promise<void> {
+    const run = favoritesChanging.then(change, change)
+    favoritesChanging = run.catch(() => undefined)
+    return run
   }
 
   /** Before a save or removal writes the whole list: make sure it is the whole list. */
@@ -129,7 +143,7 @@ export const useArticleStore = defineStore('article', () => {
     }
   }
 
-  async function saveFavoriteArticle(article: Article): Promise<void> {
+  const saveFavoriteArticle = (article: Article): Promise<void> => changeFavorites(async () => {
     try {
       await completeFavorites()
       if (favoriteArticles.value.some((favorite) => favorite.id === article.id)) return
@@ -139,9 +153,9 @@ export const useArticleStore = defineStore('article', () => {
       log('Error saving favorite article:', failure)
       toast.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
     }
-  }
+  })
 
-  async function removeFavoriteArticle(id: number): Promise<void> {
+  const removeFavoriteArticle = (id: number): Promise<void> => changeFavorites(async () => {
     try {
       await completeFavorites()
       await writeFavorites(favoriteArticles.value.filter((favorite) => favorite.id !== id))
@@ -150,9 +164,9 @@ export const useArticleStore = defineStore('article', () => {
       log('Error removing favorite article:', failure)
       toast.showToast('Greška prilikom uklanjanja članka', 'danger', 2000)
     }
-  }
+  })
 
-  async function removeAllFavoriteArticles(): Promise<void> {
+  const removeAllFavoriteArticles = (): Promise<void> => changeFavorites(async () => {
     try {
       await storage.create()
       await writeFavorites([])
@@ -162,7 +176,7 @@ export const useArticleStore = defineStore('article', () => {
       log('Error removing all favorite articles:', failure)
       throw failure
     }
-  }
+  })
 
   return {
     sliderArticles,

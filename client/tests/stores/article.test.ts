@@ -163,13 +163,21 @@ describe('saving and removing favourites', () => {
     expect(showToast).toHaveBeenCalledWith('Članak je uklonjen iz omiljenih', 'light', 2000, true)
   })
 
-  it('keeps a saved record in memory when only the write failed', async () => {
-    const kv = new FailingKeyValueStore(entries, new Set(['set']))
+  it.each<[string, (store: ReturnType<typeof useArticleStore>) => Promise<unknown>, string | null, string]>([
+    ['saving', (store) => store.saveFavoriteArticle(article(3)), 'Greška prilikom čuvanja članka', 'Error saving favorite article:'],
+    ['removing', (store) => store.removeFavoriteArticle(1), 'Greška prilikom uklanjanja članka', 'Error removing favorite article:'],
+    ['removing all', (store) => store.removeAllFavoriteArticles().catch(() => undefined), null, 'Error removing all favorite articles:'],
+  ])('after a failed write of %s, memory holds what storage holds', async (_, act, notice, line) => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(1), article(2)]))
+    const kv = new FailingKeyValueStore(entries, new Set())
     const { store, showToast } = createStore(kv)
-    await store.saveFavoriteArticle(article(1))
-    expect(ids(store.favoriteArticles)).toEqual([1])
-    expect(showToast).toHaveBeenCalledWith('Greška prilikom čuvanja članka', 'danger', 2000)
-    expect(logged('Error saving favorite article:')).toBe(true)
+    await store.loadFavoriteArticles()
+    kv.failing.add('set')
+    await act(store)
+    expect(ids(store.favoriteArticles)).toEqual([1, 2])
+    expect(ids(stored() ?? [])).toEqual([1, 2])
+    expect(showToast.mock.calls).toEqual(notice === null ? [] : [[notice, 'danger', 2000]])
+    expect(logged(line)).toBe(true)
   })
 
   it('removeAllFavoriteArticles empties the list and lets a failure go on', async () => {
@@ -228,6 +236,51 @@ describe('no favourite is lost', () => {
     const { store } = createStore()
     await store.saveFavoriteArticle(article(3))
     expect(ids(stored() ?? [])).toEqual([1, 2, 3])
+  })
+
+  it('changes made one after the other while writes are slow all reach storage and memory', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(1)]))
+    const kv = new MemoryKeyValueStore(entries)
+    const { store } = createStore(kv)
+    await store.loadFavoriteArticles()
+    const write = kv.set.bind(kv)
+    kv.set = async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      return write(key, value)
+    }
+    await Promise.all([store.saveFavoriteArticle(article(2)), store.saveFavoriteArticle(article(3)), store.removeFavoriteArticle(1), store.saveFavoriteArticle(article(3))])
+    expect(ids(stored() ?? [])).toEqual([2, 3])
+    expect(ids(store.favoriteArticles)).toEqual([2, 3])
+  })
+
+  it('a read that began while a save was being written does not put the older list back', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(1)]))
+    const kv = new MemoryKeyValueStore(entries)
+    const { store } = createStore(kv)
+    await store.loadFavoriteArticles()
+    const writing = deferred<void>()
+    const writeHeld = deferred<void>()
+    const readHeld = deferred<void>()
+    const write = kv.set.bind(kv)
+    const read = kv.get.bind(kv)
+    kv.set = async (key, value) => {
+      writing.resolve()
+      await writeHeld.promise
+      return write(key, value)
+    }
+    kv.get = async (key) => {
+      const answer = await read(key)
+      await readHeld.promise
+      return answer
+    }
+    const saving = store.saveFavoriteArticle(article(2))
+    await writing.promise
+    const loading = store.loadFavoriteArticles()
+    writeHeld.resolve()
+    await saving
+    readHeld.resolve()
+    await loading
+    expect(ids(store.favoriteArticles)).toEqual([1, 2])
   })
 
   it('a read that began before a save does not put the older list back', async () => {
