@@ -39,6 +39,10 @@ export const useArticleStore = defineStore('article', () => {
   const articles = ref<Article[]>([])
   const loading = ref(false)
   const nextCursor = ref<string | null>(null)
+  // Each list goes on from the cursor of its own last page: a home-feed reply that lands
+  // while the read-more screen pages must not send that screen back to the second page.
+  const homepageNextCursor = ref<string | null>(null)
+  const articlesNextCursor = ref<string | null>(null)
   const favoriteArticles = ref<Article[]>([])
 
   // Whether `favoriteArticles` holds everything stored. Until a read has succeeded it may
@@ -119,6 +123,8 @@ export const useArticleStore = defineStore('article', () => {
     const ticket = ++feedRequests[list]
     const current = () => feedRequests[list] === ticket
     loading.value = true
+    // Until its reply is accepted, the page asked for is where the read-more list goes on.
+    if (!homepage) articlesNextCursor.value = hasCursor(cursor) ? cursor : null
     try {
       const reply = await requestFavoriteFeed(publisherIds, cursor)
       if (!reply.accepted) throw new Error(INVALID_DATA_FORMAT)
@@ -127,11 +133,15 @@ export const useArticleStore = defineStore('article', () => {
       const page = mark(reply.data)
       if (homepage) {
         homepageArticles.value = page
-      } else if (!hasCursor(cursor)) {
-        articles.value = page
+        homepageNextCursor.value = reply.nextCursor
       } else {
-        const present = new Set(articles.value.map((article) => article.id))
-        articles.value = [...articles.value, ...page.filter((article) => !present.has(article.id))]
+        if (!hasCursor(cursor)) {
+          articles.value = page
+        } else {
+          const present = new Set(articles.value.map((article) => article.id))
+          articles.value = [...articles.value, ...page.filter((article) => !present.has(article.id))]
+        }
+        articlesNextCursor.value = reply.nextCursor
       }
       nextCursor.value = reply.nextCursor
     } catch (failure) {
@@ -185,6 +195,8 @@ export const useArticleStore = defineStore('article', () => {
     articles,
     loading,
     nextCursor,
+    homepageNextCursor,
+    articlesNextCursor,
     favoriteArticles,
     loadFavoriteArticles,
     fetchLatestArticles,

@@ -103,32 +103,62 @@ describe('fetchArticlesFromFavoritePublishers', () => {
     expect(logged('Error fetching articles from favorite publishers:')).toBe(true)
   })
 
-  it('drops a home-feed reply that a newer home-feed request has overtaken', async () => {
-    const { store } = createStore()
+  it.each([
+    ['after the newer reply', true],
+    ['before the newer reply', false],
+  ])('drops a home-feed reply that a newer home-feed request has overtaken, arriving %s', async (_, newerFirst) => {
+    const { store, showToast } = createStore()
     const older = deferred<Response>()
     const newer = deferred<Response>()
     scriptFetch((path) => (path.includes('=1') ? older.promise : newer.promise))
+    // the reader changed the selected publishers while the first feed was on its way
     const first = store.fetchArticlesFromFavoritePublishers([1], null, true)
     const second = store.fetchArticlesFromFavoritePublishers([2], null, true)
-    newer.resolve(json(envelope([article(20)], 'newer')))
-    await second
-    older.resolve(json(envelope([article(10)], 'older')))
-    await first
+    const answers = [() => newer.resolve(json(envelope([article(20)], 'newer'))), () => older.resolve(json(envelope([article(10)], 'older')))]
+    for (const answer of newerFirst ? answers : answers.reverse()) {
+      answer()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await Promise.all([first, second])
     expect(ids(store.homepageArticles)).toEqual([20])
     expect(store.nextCursor).toBe('newer')
+    expect(store.homepageNextCursor).toBe('newer')
     expect(store.loading).toBe(false)
+    expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('does not let a home refresh overtake a read-more page, since they fill different lists', async () => {
+  it.each([
+    ['the home reply lands first', true],
+    ['the read-more page lands first', false],
+  ])('home feed and read-more list each keep the cursor of their own last page when %s', async (_, homeFirst) => {
     const { store } = createStore()
-    const page = deferred<Response>()
-    scriptFetch((path) => (path.includes('cursor') ? page.promise : json(envelope([article(1)], 'home'))))
-    const reading = store.fetchArticlesFromFavoritePublishers([1], 'c', false)
-    await store.fetchArticlesFromFavoritePublishers([1], null, true)
-    page.resolve(json(envelope([article(2)], 'page')))
-    await reading
-    expect(ids(store.articles)).toEqual([2])
-    expect(store.nextCursor).toBe('page')
+    store.articles = [article(1)]
+    const homeReply = deferred<Response>()
+    const pageReply = deferred<Response>()
+    scriptFetch((path) => (path.includes('cursor') ? pageReply.promise : homeReply.promise))
+    const reading = store.fetchArticlesFromFavoritePublishers([1], 'c2', false)
+    const refreshing = store.fetchArticlesFromFavoritePublishers([1], null, true)
+    const answers = [() => homeReply.resolve(json(envelope([article(5)], 'home2'))), () => pageReply.resolve(json(envelope([article(2)], 'c3')))]
+    for (const answer of homeFirst ? answers : answers.reverse()) {
+      answer()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await Promise.all([reading, refreshing])
+    expect(ids(store.articles)).toEqual([1, 2])
+    expect(ids(store.homepageArticles)).toEqual([5])
+    expect(store.articlesNextCursor).toBe('c3')
+    expect(store.homepageNextCursor).toBe('home2')
+    // the shared cursor is the last reply's
+    expect(store.nextCursor).toBe(homeFirst ? 'c3' : 'home2')
+  })
+
+  it('a read-more page that fails leaves that page as where the list goes on', async () => {
+    const { store } = createStore()
+    store.articles = [article(1)]
+    scriptFetch(() => json('{}', 500, 'Internal Server Error'))
+    await store.fetchArticlesFromFavoritePublishers([1], 'c2', false)
+    expect(store.articlesNextCursor).toBe('c2')
+    expect(ids(store.articles)).toEqual([1])
   })
 })
 
