@@ -13,8 +13,6 @@ import { useToastStore } from './toast'
 
 export const FAVORITES_KEY = 'favourite_articles'
 
-type FeedList = 'home' | 'readMore'
-
 function isRecord(value: unknown): value is Article {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -39,23 +37,23 @@ export const useArticleStore = defineStore('article', () => {
   const articles = ref<Article[]>([])
   const loading = ref(false)
   const nextCursor = ref<string | null>(null)
-  // Each list goes on from the cursor of its own last page: a home-feed reply that lands
-  // while the read-more screen pages must not send that screen back to the second page.
-  const homepageNextCursor = ref<string | null>(null)
+  // The read-more list goes on from the cursor of its own last page: a home-feed reply that
+  // lands while the read-more screen pages must not send that screen back to the second page.
   const articlesNextCursor = ref<string | null>(null)
   const favoriteArticles = ref<Article[]>([])
 
   // Whether `favoriteArticles` holds everything stored. Until a read has succeeded it may
   // not, and writing it back would drop the favourites that were never read.
   let favoritesComplete = false
-  // Bumped when a write of the favourites starts and when it ends: a read that overlapped a
-  // write may hold an older list than memory does and must not replace it.
+  // Bumped when a write of the favourites has succeeded: a read that was running meanwhile may
+  // hold an older list than memory now does and must not replace it. (After a failed write,
+  // storage still holds what such a read finds.)
   let favoritesWrites = 0
   // Saves and removals run one after the other, each on the list the one before it left, so
   // that memory can wait for storage without a second change working on a list not yet stored.
-  let favoritesChanging: Promise<unknown> = Promise.resolve()
-  // The newest favourite-feed request per list; a reply to an older one is dropped.
-  const feedRequests: Record<FeedList, number> = { home: 0, readMore: 0 }
+  let favoritesChanging = Promise.resolve()
+  // The newest favourite-feed request per list (read-more, home feed); a reply to an older one is dropped.
+  const feedRequests: [number, number] = [0, 0]
 
   /** Reads the stored favourites; anything but a JSON list is a failure, so nothing is written over it. */
   async function readStoredFavorites(): Promise<void> {
@@ -80,18 +78,14 @@ export const useArticleStore = defineStore('article', () => {
 
   /** Memory takes the list only once storage holds it: after a failed write it is what storage holds. */
   async function writeFavorites(list: Article[]): Promise<void> {
+    await storage.set(FAVORITES_KEY, JSON.stringify(list))
     favoritesWrites += 1
-    try {
-      await storage.set(FAVORITES_KEY, JSON.stringify(list))
-    } finally {
-      favoritesWrites += 1
-    }
     favoriteArticles.value = list
   }
 
   function changeFavorites(change: () => Promise<void>): Promise<void> {
-    const run = favoritesChanging.then(change, change)
-    favoritesChanging = run.catch(() => undefined)
+    const run = favoritesChanging.then(change)
+    favoritesChanging = run.catch(() => {})
     return run
   }
 
@@ -119,7 +113,7 @@ export const useArticleStore = defineStore('article', () => {
   }
 
   async function fetchArticlesFromFavoritePublishers(publisherIds: readonly number[], cursor?: string | null, homepage = false): Promise<void> {
-    const list: FeedList = homepage ? 'home' : 'readMore'
+    const list = homepage ? 1 : 0
     const ticket = ++feedRequests[list]
     const current = () => feedRequests[list] === ticket
     loading.value = true
@@ -133,7 +127,6 @@ export const useArticleStore = defineStore('article', () => {
       const page = mark(reply.data)
       if (homepage) {
         homepageArticles.value = page
-        homepageNextCursor.value = reply.nextCursor
       } else {
         if (!hasCursor(cursor)) {
           articles.value = page
@@ -195,7 +188,6 @@ export const useArticleStore = defineStore('article', () => {
     articles,
     loading,
     nextCursor,
-    homepageNextCursor,
     articlesNextCursor,
     favoriteArticles,
     loadFavoriteArticles,

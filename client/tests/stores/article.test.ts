@@ -122,7 +122,6 @@ describe('fetchArticlesFromFavoritePublishers', () => {
     await Promise.all([first, second])
     expect(ids(store.homepageArticles)).toEqual([20])
     expect(store.nextCursor).toBe('newer')
-    expect(store.homepageNextCursor).toBe('newer')
     expect(store.loading).toBe(false)
     expect(showToast).not.toHaveBeenCalled()
   })
@@ -130,7 +129,7 @@ describe('fetchArticlesFromFavoritePublishers', () => {
   it.each([
     ['the home reply lands first', true],
     ['the read-more page lands first', false],
-  ])('home feed and read-more list each keep the cursor of their own last page when %s', async (_, homeFirst) => {
+  ])('the read-more list keeps the cursor of its own last page, and the shared one is the last reply\'s, when %s', async (_, homeFirst) => {
     const { store } = createStore()
     store.articles = [article(1)]
     const homeReply = deferred<Response>()
@@ -147,8 +146,6 @@ describe('fetchArticlesFromFavoritePublishers', () => {
     expect(ids(store.articles)).toEqual([1, 2])
     expect(ids(store.homepageArticles)).toEqual([5])
     expect(store.articlesNextCursor).toBe('c3')
-    expect(store.homepageNextCursor).toBe('home2')
-    // the shared cursor is the last reply's
     expect(store.nextCursor).toBe(homeFirst ? 'c3' : 'home2')
   })
 
