@@ -150,8 +150,11 @@ describe('hearts', () => {
     expect(toast.message).toBe('Članak je uklonjen iz omiljenih')
   })
 
-  it('leaves the hearts unmarked when the favourite could not be saved', async () => {
-    useKeyValueStore(() => new FailingKeyValueStore(new Map(), new Set(['get'])))
+  it.each([
+    ['read', 'get'],
+    ['written', 'set'],
+  ] as const)('leaves the hearts unmarked when the favourites could not be %s', async (_, operation) => {
+    useKeyValueStore(() => new FailingKeyValueStore(new Map(), new Set([operation])))
     const home = await homeWithSharedArticle()
 
     await home.handleToggleLike(home.sliderArticles.value[0]!)
