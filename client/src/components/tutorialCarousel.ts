@@ -1,8 +1,8 @@
 /**
  * The tutorial's carousel: one slide per view, no gap, swiped or moved one slide at a time.
  * The slide on view is whatever the carousel reports, so the counter and the buttons agree
- * with a swipe exactly as with a press. The carousel is made when its element appears (the
- * dialog draws its content only while open) and destroyed when it goes.
+ * with a swipe exactly as with a press. The carousel is made when its element appears and
+ * destroyed when it goes.
  */
 import Swiper from 'swiper'
 import { A11y } from 'swiper/modules'
@@ -57,5 +57,10 @@ export function useTutorialCarousel(element: Ref<HTMLElement | null>, slideCount
     next: () => carousel.value?.slideNext(),
     /** After the dialog has grown to its size, the carousel measures again. */
     measure: () => carousel.value?.update(),
+    /** Back to the first slide at once, as a dialog opened anew shows it. */
+    restart: () => {
+      carousel.value?.slideTo(0, 0)
+      current.value = 0
+    },
   }
 }

@@ -34,7 +34,7 @@ export const COMPACT_HEADER_UPTO = 1000
 export const customMedia: Readonly<Record<string, string>> = {
   '--narrow': `(max-width: ${NARROW_UPTO}px)`,
   '--wide': `(min-width: ${WIDE_FROM}px)`,
-  '--tablet': `(min-width: ${TABLET_FROM}px)`,
+  '--two-columns': `(min-width: ${TABLET_FROM}px)`,
   '--slides-3': `(min-width: ${THREE_SLIDES_FROM}px)`,
   '--slides-4': `(min-width: ${FOUR_SLIDES_FROM}px)`,
   '--slides-5': `(min-width: ${FIVE_SLIDES_FROM}px)`,

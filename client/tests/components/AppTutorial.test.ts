@@ -43,19 +43,16 @@ vi.mock('swiper', () => ({
 }))
 vi.mock('swiper/modules', () => ({ A11y: {} }))
 
-const passThrough = { template: '<div><slot /></div>' }
-const stubs = {
-  // Ionic's modal draws its content only while open and reports the start of its dismissal.
-  IonModal: { props: ['isOpen'], emits: ['willDismiss', 'didPresent'], template: '<div v-if="isOpen" class="modal"><slot /></div>' },
-  IonButton: { props: ['disabled'], template: '<button :disabled="disabled"><slot /></button>' },
-  IonIcon: true,
-  IonHeader: passThrough,
-  IonToolbar: passThrough,
-  IonTitle: passThrough,
-  IonButtons: passThrough,
-  IonContent: passThrough,
-  IonFooter: passThrough,
-}
+// Ionic's elements stay undefined here: plain elements that keep what the dialog sets on them.
+vi.mock('@ionic/core/components/ion-modal.js', () => ({ defineCustomElement: () => {} }))
+vi.mock('@ionic/core/components/ion-header.js', () => ({ defineCustomElement: () => {} }))
+vi.mock('@ionic/core/components/ion-toolbar.js', () => ({ defineCustomElement: () => {} }))
+vi.mock('@ionic/core/components/ion-title.js', () => ({ defineCustomElement: () => {} }))
+vi.mock('@ionic/core/components/ion-buttons.js', () => ({ defineCustomElement: () => {} }))
+vi.mock('@ionic/core/components/ion-button.js', () => ({ defineCustomElement: () => {} }))
+vi.mock('@ionic/core/components/ion-footer.js', () => ({ defineCustomElement: () => {} }))
+
+const stubs = { IonIcon: true, IonContent: { template: '<div><slot /></div>' } }
 
 let router: Router
 let events: string[]
@@ -67,13 +64,15 @@ async function openTutorial() {
   })
   await nextTick()
   await nextTick()
-  const button = (label: string) => wrapper.findAll('button').find((b) => b.text().includes(label))!
+  const button = (label: string) => wrapper.findAll('ion-button').find((b) => b.text().includes(label))!
+  const enabled = (label: string) => (button(label).element as HTMLElement & { disabled?: boolean }).disabled !== true
   const bar = () => ({
     counter: wrapper.get('[data-testid="tutorial-counter"]').text(),
-    back: button('Nazad').attributes('disabled') === undefined,
-    forward: button('Sledeće').attributes('disabled') === undefined,
+    back: enabled('Nazad'),
+    forward: enabled('Sledeće'),
   })
-  return { wrapper, button, bar, carousel: () => carousels.at(-1)! }
+  const modal = () => wrapper.get('ion-modal').element as HTMLElement & { isOpen?: boolean }
+  return { wrapper, button, bar, modal, carousel: () => carousels.at(-1)! }
 }
 
 beforeEach(async () => {
@@ -114,13 +113,17 @@ describe('AppTutorial', () => {
     expect(bar()).toEqual({ counter: '5 / 6', back: true, forward: true })
   })
 
-  it('starts at the first slide again when opened anew', async () => {
-    const { wrapper, button, bar } = await openTutorial()
+  it('follows its opener\'s flag and starts at the first slide again when opened anew', async () => {
+    const { wrapper, button, bar, modal } = await openTutorial()
+    expect(modal().isOpen).toBe(true)
     await button('Sledeće').trigger('click')
     await wrapper.setProps({ isOpen: false })
+    expect(modal().isOpen).toBe(false)
     await wrapper.setProps({ isOpen: true })
+    modal().dispatchEvent(new CustomEvent('ionModalWillPresent'))
     await nextTick()
     expect(bar().counter).toBe('1 / 6')
+    expect(events).toEqual([])
   })
 
   it.each([
@@ -138,8 +141,8 @@ describe('AppTutorial', () => {
   })
 
   it('raises close when its dismissal begins, whatever started it', async () => {
-    const { wrapper } = await openTutorial()
-    wrapper.findComponent(stubs.IonModal).vm.$emit('willDismiss')
+    const { modal } = await openTutorial()
+    modal().dispatchEvent(new CustomEvent('ionModalWillDismiss'))
     expect(events).toEqual(['close'])
   })
 })
