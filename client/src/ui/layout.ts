@@ -10,7 +10,7 @@ export const NARROW_UPTO = 420
 /** From this width the screen counts as wide: cards two by two, no big first card. */
 export const WIDE_FROM = 576
 
-/** From this width a tablet's layouts apply: the publishers grid in columns of at least 320 px, lists of short rows in two columns. */
+/** From this width a tablet's layouts apply: the publishers grid in columns of at least 320 px, lists of short rows, menus and cards in two columns, information pages in a bounded centred column, and dialogs float. */
 export const TABLET_FROM = 768
 
 /** From these widths the carousel shows three, four and five slides at a time. */
