@@ -21,6 +21,8 @@ export interface IngestDeps {
   timeoutMs: number
   maxBytes: number
   allowPrivate: boolean
+  /** "address:port" pairs reached even though private (a test's own local server). */
+  allowedEndpoints?: readonly string[]
   pollIntervalSeconds: number
   /** Newest items stored per poll; the rest of a longer feed is left out. */
   maxItemsPerPoll?: number
@@ -70,7 +72,7 @@ export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<Poll
   }
 
   try {
-    const fetched = await fetchFeed(feed.url, { timeoutMs: deps.timeoutMs, maxBytes: deps.maxBytes, allowPrivate: deps.allowPrivate, etag: feed.etag, lastModified: feed.last_modified, baseDir: deps.baseDir })
+    const fetched = await fetchFeed(feed.url, { timeoutMs: deps.timeoutMs, maxBytes: deps.maxBytes, allowPrivate: deps.allowPrivate, allowedEndpoints: deps.allowedEndpoints, etag: feed.etag, lastModified: feed.last_modified, baseDir: deps.baseDir })
     if (fetched.kind === 'failed') return await fail(fetched.reason, fetched.retryAfterSeconds)
     if (fetched.kind === 'not-modified') return await unchanged()
     const hash = createHash('sha256').update(fetched.body).digest('base64url')
