@@ -5,6 +5,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
+import { parseAllowedHosts, type HostEntry } from './hosts'
 
 export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = path.resolve(SERVICE_ROOT, '..')
@@ -19,6 +20,8 @@ export interface Config {
   publishersFile: string
   /** Origin put before the service's own picture addresses; unset: the request's origin. */
   publicUrl: string | null
+  /** Hosts that requests may name; null: this machine's own names on the listening port. */
+  allowedHosts: HostEntry[] | null
   webRoot: string
   ingest: IngestMode
   pollIntervalSeconds: number
@@ -89,6 +92,7 @@ export const SETTINGS: Setting[] = [
   { key: 'databaseUrl', env: 'DATABASE_URL', flag: 'db', help: 'postgres://… URL or SQLite file path', fallback: fromRepo('data/zelvan.sqlite'), parse: databaseUrl },
   { key: 'publishersFile', env: 'ZELVAN_PUBLISHERS', flag: 'publishers', help: 'publishers file (JSON)', fallback: path.join(SERVICE_ROOT, 'sample/publishers.json'), parse: fromCwd },
   { key: 'publicUrl', env: 'PUBLIC_URL', flag: 'public-url', help: "origin of the service's own picture addresses", fallback: '', shown: "unset: the request's origin", parse: origin },
+  { key: 'allowedHosts', env: 'ZELVAN_ALLOWED_HOSTS', flag: 'allowed-hosts', help: 'comma-separated hosts (host or host:port) that requests may name', fallback: '', shown: "unset: the listen address, localhost, 127.0.0.1, [::1], this machine's addresses and hostname, on the listening port, and PUBLIC_URL's host", parse: (raw) => (raw === '' ? null : parseAllowedHosts(raw)) },
   { key: 'webRoot', env: 'ZELVAN_WEB_ROOT', flag: 'web-root', help: 'built web edition served at /', fallback: fromRepo('client/dist'), parse: fromCwd },
   { key: 'ingest', env: 'ZELVAN_INGEST', flag: 'ingest', help: 'sync: one poll of every feed before listening; background; off', fallback: 'background', parse: oneOf('sync', 'background', 'off') },
   { key: 'pollIntervalSeconds', env: 'ZELVAN_POLL_INTERVAL', flag: 'poll-interval', help: 'seconds between polls of a feed (jittered ±10%)', fallback: '900', parse: integer(10, 86_400) },
