@@ -2,6 +2,7 @@
  * Settings of the service: environment variables, overridden by command-line flags, each
  * with a working default, validated once at start. A bad value stops the start with its name.
  */
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
@@ -31,6 +32,8 @@ export interface Config {
   corsOrigins: string[]
   apiMaxAgeSeconds: number
   maxItemsPerPoll: number
+  /** Stable across restarts, so that a restarted worker takes back the leases it held. */
+  workerId: string
   logLevel: string
 }
 
@@ -102,6 +105,7 @@ export const SETTINGS: Setting[] = [
   { key: 'corsOrigins', env: 'CORS_ORIGINS', flag: 'cors-origins', help: 'comma-separated origins allowed by CORS', fallback: 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost', parse: list },
   { key: 'apiMaxAgeSeconds', env: 'ZELVAN_API_MAX_AGE', flag: 'api-max-age', help: 'Cache-Control max-age of API replies, s', fallback: '5', parse: integer(0, 3600) },
   { key: 'maxItemsPerPoll', env: 'ZELVAN_MAX_ITEMS_PER_POLL', flag: 'max-items-per-poll', help: 'newest items stored per poll of a feed', fallback: String(DEFAULT_MAX_ITEMS_PER_POLL), parse: integer(1, 100_000) },
+  { key: 'workerId', env: 'ZELVAN_WORKER_ID', flag: 'worker-id', help: 'identity of this ingestion worker, recorded with its feed leases', fallback: '', shown: 'hostname:database directory (PostgreSQL: working directory)', parse: (s) => s },
   { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level', fallback: 'info', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
 ]
 
@@ -140,7 +144,15 @@ export function loadConfig(env: NodeJS.ProcessEnv, flags: Record<string, string>
       throw new ConfigError(`Setting ${s.env} (--${s.flag}) ${(err as Error).message}: "${raw}"`)
     }
   }
-  return config as unknown as Config
+  const loaded = config as unknown as Config
+  if (loaded.workerId === '') loaded.workerId = defaultWorkerId(loaded.databaseUrl)
+  return loaded
+}
+
+/** The same on every start of one installation, and different for two on one machine. */
+export function defaultWorkerId(databaseUrl: string): string {
+  const dir = /^postgres(ql)?:\/\//.test(databaseUrl) ? process.cwd() : path.dirname(databaseUrl)
+  return `${os.hostname()}:${dir}`
 }
 
 export function settingsHelp(): string {

@@ -26,6 +26,8 @@ export interface IngestDeps {
   pollIntervalSeconds: number
   /** Newest items stored per poll; the rest of a longer feed is left out. */
   maxItemsPerPoll?: number
+  /** Recorded with the leases this process takes; a restart with the same identity takes them back. */
+  workerId?: string
   /** Called after a commit that stored new or changed articles. */
   onCommit: () => void
   now?: () => number
