@@ -6,7 +6,7 @@
  * `ZELVAN_ALLOWED_HOSTS` names them ("news.example", "news.example:8443"; without a port any
  * port). Unset, they are the names this machine is reached by, each on the listening port:
  * the listen address, localhost, 127.0.0.1, [::1], the machine's own addresses and hostname,
- * and the host of `PUBLIC_URL` on its own port.
+ * and the host of `PUBLIC_URL` (on its port when it names one).
  */
 import net from 'node:net'
 import os from 'node:os'
@@ -56,8 +56,9 @@ export function defaultHosts(listenHost: string, publicUrl: string | null): Host
     if (parsed) entries.push({ name: parsed.name, port: 'listen' })
   }
   if (publicUrl) {
+    // Without a port of its own, a proxy in front passes the bare name (or its own port).
     const url = new URL(publicUrl)
-    entries.push({ name: url.hostname, port: Number(url.port) || (url.protocol === 'https:' ? 443 : 80) })
+    entries.push({ name: url.hostname, port: url.port === '' ? null : Number(url.port) })
   }
   return entries
 }

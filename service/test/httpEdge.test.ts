@@ -73,11 +73,11 @@ describe('hosts', () => {
   it('builds picture addresses from PUBLIC_URL alone when it is set, and answers its host', async () => {
     const pub = await listening({ 'public-url': 'https://vesti.example' })
     try {
-      for (const host of [`127.0.0.1:${pub.port}`, 'vesti.example:443']) {
+      for (const host of [`127.0.0.1:${pub.port}`, 'vesti.example', 'vesti.example:443']) {
         const reply = await get(pub.port, host)
         expect(JSON.parse(reply.body).data[0].icon).toBe('https://vesti.example/media/p1.webp')
       }
-      expect((await get(pub.port, 'vesti.example')).status).toBe(421)
+      expect((await get(pub.port, 'evil.example')).status).toBe(421)
     } finally {
       await pub.service.app.close()
     }
