@@ -7,6 +7,7 @@ import { ReplyCache } from './api/replyCache'
 import type { Config } from './config'
 import { openDatabase } from './db/connect'
 import type { Database } from './db/types'
+import { defaultHosts } from './hosts'
 import { isHttpUrl } from './ingest/fetch'
 import { createScheduler, type Scheduler } from './ingest/scheduler'
 import { readPublishersFile } from './publishers/file'
@@ -32,9 +33,9 @@ export async function createService(config: Config, log: Logger = pino({ level: 
     const ctx: ApiContext = { database, publishers, cache, publicUrl: config.publicUrl, maxAgeSeconds: config.apiMaxAgeSeconds, now }
     const scheduler = createScheduler({
       database, log, baseDir: file.dir, freshDates: file.freshDates, timeoutMs: config.fetchTimeoutMs, maxBytes: config.fetchMaxBytes,
-      allowPrivate: config.allowPrivateAddresses, pollIntervalSeconds: config.pollIntervalSeconds, maxItemsPerPoll: config.maxItemsPerPoll, onCommit: () => cache.invalidate(),
+      allowPrivate: config.allowPrivateAddresses, pollIntervalSeconds: config.pollIntervalSeconds, maxItemsPerPoll: config.maxItemsPerPoll, workerId: config.workerId, onCommit: () => cache.invalidate(),
     }, feedIds)
-    const app = await buildServer({ ctx, log, webRoot: config.webRoot, mediaRoot: path.join(file.dir, 'media'), corsOrigins: config.corsOrigins })
+    const app = await buildServer({ ctx, log, webRoot: config.webRoot, mediaRoot: path.join(file.dir, 'media'), corsOrigins: config.corsOrigins, allowedHosts: config.allowedHosts ?? defaultHosts(config.host, config.publicUrl) })
     app.addHook('onClose', async () => {
       await scheduler.stop()
       await database.close()
