@@ -24,7 +24,7 @@ const ADDRESS_FIELDS = ['link', 'image', 'thumb', 'favicon', 'url', 'icon', 'pic
 
 /** A copy of a record with each address field it carries made safe; every other field travels unchanged. */
 export function withSafeAddresses<T extends object>(record: T): T {
-  const copy: Record<string, unknown> = { ...record }
+  const copy = { ...record } as Record<string, unknown>
   for (const field of ADDRESS_FIELDS) if (field in copy) copy[field] = safeHttpUrl(copy[field])
   return copy as T
 }
