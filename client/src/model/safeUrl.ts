@@ -6,11 +6,11 @@
  * "user:pass@", which only serves to disguise the real host.
  */
 // eslint-disable-next-line no-control-regex
-const HIDDEN = /[\s\0-\x1f\x7f-\x9f]/
+const WRITTEN_OUT = /^https?:\/\/[^\s\0-\x1f\x7f-\x9f]+$/i
 
 export function safeHttpUrl(value: unknown): string {
   const text = typeof value === 'string' ? value.trim() : ''
-  if (!/^https?:\/\//i.test(text) || HIDDEN.test(text)) return ''
+  if (!WRITTEN_OUT.test(text)) return ''
   try {
     const url = new URL(text)
     return url.username || url.password ? '' : url.href
