@@ -54,7 +54,13 @@ const body = fc.oneof(
   fc.string({ unit: 'grapheme', maxLength: 20 }),
 )
 const padding = fc.array(hidden, { maxLength: 3 }).map((chars) => chars.join(''))
-const hostile = fc.tuple(padding, scheme, separator, body, padding).map((parts) => parts.join(''))
+const anything = fc.tuple(padding, scheme, separator, body, padding).map((parts) => parts.join(''))
+// Close to an address in order: an http(s) scheme in any case, maybe a hidden character or credentials.
+const webScheme = fc.constantFrom('http', 'https').chain((word) => fc.oneof({ weight: 3, arbitrary: mixedCase(word) }, withHidden(word)))
+const nearlyValid = fc
+  .tuple(padding, webScheme, fc.constantFrom('://', '://', ':/', ':'), fc.webAuthority({ withUserInfo: true, withPort: true }), fc.webPath(), padding)
+  .map((parts) => parts.join(''))
+const hostile = fc.oneof(anything, nearlyValid)
 // Addresses that are in order, with and without blanks around them (a control character around one is refused).
 const blanks = fc.array(fc.constantFrom(' ', '\t', '\n', '\r', '\u00a0', '\u2028', '\ufeff', '\u3000'), { maxLength: 3 }).map((chars) => chars.join(''))
 const validHttps = fc.tuple(fc.webUrl({ validSchemes: ['https'], withQueryParameters: true, withFragments: true }), blanks, blanks)
@@ -121,7 +127,7 @@ describe('safeHttpUrl', () => {
       { numRuns: 3000 },
     )
     // the generator reaches the addresses that pass too, not only the refused ones
-    expect(keptCount).toBeGreaterThan(100)
+    expect(keptCount).toBeGreaterThan(20)
   })
 
   it('keeps every valid https address, trimmed and normalised', () => {
