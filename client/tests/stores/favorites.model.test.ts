@@ -205,7 +205,7 @@ describe('favourites under failing and damaged storage', () => {
         const real: Real = { kv, errors: [], store: undefined as never }
         real.store = newStore(real)
         try {
-          await fc.asyncModelRun(() => ({ model: { sure: [], maybe: new Set(), damaged: false }, real }), sequence)
+          await fc.asyncModelRun(() => ({ model: { sure: [], maybe: new Set<number>(), damaged: false }, real }), sequence)
         } catch (failure) {
           lost += 1
           throw failure
