@@ -7,6 +7,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { Article } from '@/model/records'
 import { INVALID_DATA_FORMAT, requestFavoriteFeed, requestLatestArticles } from '@/model/newsService'
+import { withSafeAddresses } from '@/model/safeUrl'
 import { log } from '@/platform/log'
 import { openKeyValueStore } from '@/platform/storage'
 import { useToastStore } from './toast'
@@ -63,7 +64,8 @@ export const useArticleStore = defineStore('article', () => {
     const parsed: unknown = text === null ? [] : JSON.parse(text)
     if (!Array.isArray(parsed)) throw new Error(`"${FAVORITES_KEY}" does not hold a list`)
     if (favoritesWrites !== writesAtStart) return
-    favoriteArticles.value = parsed as Article[]
+    // Stored by an older version or changed on the device: drawn and opened by the same rule as a reply.
+    favoriteArticles.value = parsed.map((entry: unknown) => (isRecord(entry) ? withSafeAddresses(entry) : entry)) as Article[]
     favoritesComplete = true
   }
 

@@ -9,7 +9,7 @@ import { useArticleStore } from '@/stores/article'
 import { useToastStore } from '@/stores/toast'
 
 const publisher = (id: number, extra: Partial<Publisher> = {}): Publisher => ({
-  id, name: `Portal ${id}`, icon: `/i/${id}.png`, picture: `/p/${id}.png`, url: `https://p${id}.rs`, simple_page: false, ...extra,
+  id, name: `Portal ${id}`, icon: `https://p${id}.rs/i.png`, picture: `https://p${id}.rs/p.png`, url: `https://p${id}.rs/`, simple_page: false, ...extra,
 })
 
 const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } })
