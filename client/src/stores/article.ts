@@ -78,9 +78,18 @@ export const useArticleStore = defineStore('article', () => {
     }
   }
 
-  /** Memory takes the list only once storage holds it: after a failed write it is what storage holds. */
+  /**
+   * Memory takes the list only once storage holds it: after a failed write it is what storage
+   * held before. A write reported as failed may still have landed, so the next change reads
+   * storage again before it builds on memory.
+   */
   async function writeFavorites(list: Article[]): Promise<void> {
-    await storage.set(FAVORITES_KEY, JSON.stringify(list))
+    try {
+      await storage.set(FAVORITES_KEY, JSON.stringify(list))
+    } catch (failure) {
+      favoritesComplete = false
+      throw failure
+    }
     favoritesWrites += 1
     favoriteArticles.value = list
   }
