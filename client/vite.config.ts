@@ -7,6 +7,7 @@ import { isCustomElement } from './build/customElements'
 import { customMediaQueries } from './build/customMedia'
 import { glyphs } from './build/glyphs'
 import { precompress } from './build/precompress'
+import { ionicOverlaySplit } from './build/ionicOverlaySplit'
 
 /** Script and style files carry a content fingerprint in their names and need no revision. */
 const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
@@ -14,6 +15,7 @@ const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
 
 export default defineConfig({
   plugins: [
+    ionicOverlaySplit(),
     customMediaQueries(),
     glyphs(),
     vue({
@@ -51,6 +53,9 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
+    // Every browser the app supports follows modulepreload links itself; one that does not still
+    // loads the same scripts through their imports, so the polyfill only adds to the first chunk.
+    modulePreload: { polyfill: false },
     // Ionic's component modules carry no pure annotations and @ionic/core declares no
     // `sideEffects`; without these rules nearly every Ionic component lands in the first chunk.
     rolldownOptions: {
