@@ -5,13 +5,10 @@
  * back restores the title of the screen returned to. (Ionic's own "view will enter" event is
  * not sent to a tab screen when the tabs come back from a screen above them.)
  */
-import { toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { toValue, watchEffect, type MaybeRefOrGetter } from 'vue'
 import { useRoute } from 'vue-router'
 
 const APP_NAME = 'Zelvan'
-
-/** The screen whose title the document shows; a screen under it may still change its own. */
-let inView: object | null = null
 
 /** A screen title that is still being filled in ("Kategorija - " before its name) loses its dangling dash. */
 export function documentTitle(screen?: unknown): string {
@@ -19,23 +16,15 @@ export function documentTitle(screen?: unknown): string {
   return name ? `${name} – ${APP_NAME}` : APP_NAME
 }
 
-/** Sets the document title while the calling screen is in view; `screen` may change later (a name that loads). */
+/**
+ * Sets the document title while the calling screen's address is the current one; `screen` may
+ * change later (a name that loads). A screen under the one on top leaves the title alone.
+ */
 export function useDocumentTitle(screen?: MaybeRefOrGetter<unknown>): void {
-  const owner = {}
   // The shared route moves on with the navigation; the screen's own address is the one it was made for.
   const route = useRoute()
   const ownPath = route.path
-  const show = () => {
-    if (inView === owner) document.title = documentTitle(toValue(screen))
-  }
-  watch(
-    () => route.path,
-    (path) => {
-      if (path !== ownPath) return
-      inView = owner
-      show()
-    },
-    { immediate: true },
-  )
-  watch(() => toValue(screen), show)
+  watchEffect(() => {
+    if (route.path === ownPath) document.title = documentTitle(toValue(screen))
+  })
 }
