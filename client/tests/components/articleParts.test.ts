@@ -47,15 +47,65 @@ describe.each(parts)('%s', (_, component) => {
     expect(wrapper.emitted('toggleLike')?.[0]?.[0]).toBe(shown)
   })
 
-  it('opens an http(s) link in a new window, and nothing else', async () => {
+  it('opens an http(s) link in a new window from its title area, and nothing else', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const safe = mountWith(component, { article: article(1) })
-    await safe.find('[role="link"]').trigger('click')
+    await safe.find('h2').trigger('click')
     const hostile = mountWith(component, { article: article(2, { link: 'javascript:alert(1)' }) })
-    await hostile.find('[role="link"]').trigger('click')
+    await hostile.find('h2').trigger('click')
     await flushPromises()
     expect(open.mock.calls).toEqual([['https://portal.example/vest/1', '_blank', 'noopener,noreferrer']])
+  })
+
+  describe('title link', () => {
+    /** Whether the component's own handler kept the browser from following the link; the test's page never navigates. */
+    const click = (target: Element, init: MouseEventInit = {}) => {
+      let prevented = false
+      target.addEventListener('click', (event) => {
+        prevented = event.defaultPrevented
+        event.preventDefault()
+      })
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ...init }))
+      return prevented
+    }
+
+    afterEach(() => {
+      delete (globalThis as { Capacitor?: unknown }).Capacitor
+    })
+
+    it('is a link to an http(s) address only, in a new tab on the web edition and without one in the phone shell', () => {
+      const web = mountWith(component, { article: article(1) }).find('h2 a')
+      expect(web.attributes()).toMatchObject({ href: 'https://portal.example/vest/1', target: '_blank', rel: 'noopener noreferrer' })
+      expect(web.text()).toBe('Naslov 1')
+
+      for (const link of ['javascript:alert(1)', 'file:///etc/passwd', '', undefined]) {
+        const title = mountWith(component, { article: article(2, { link: link as string }) }).find('h2')
+        expect([link, title.find('a').exists(), title.text()]).toEqual([link, false, 'Naslov 2'])
+      }
+
+      ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' }
+      const shell = mountWith(component, { article: article(1) }).find('h2 a')
+      expect(shell.attributes('href')).toBe('https://portal.example/vest/1')
+      expect(shell.attributes('target')).toBeUndefined()
+    })
+
+    it.each<[string, MouseEventInit, boolean]>([
+      ['a plain click opens it in the app, once', {}, true],
+      ['a click with Ctrl is left to the browser', { ctrlKey: true }, false],
+      ['a click with Cmd is left to the browser', { metaKey: true }, false],
+      ['a click with Shift is left to the browser', { shiftKey: true }, false],
+      ['a click of another button is left to the browser', { button: 1 }, false],
+    ])('%s', async (_, init, inApp) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null)
+      const wrapper = mountWith(component, { article: article(1) })
+      const prevented = click(wrapper.find('h2 a').element, init)
+      await flushPromises()
+      expect(prevented).toBe(inApp)
+      expect(open.mock.calls.filter(([, , features]) => features === 'noopener,noreferrer')).toEqual(
+        inApp ? [['https://portal.example/vest/1', '_blank', 'noopener,noreferrer']] : [],
+      )
+    })
   })
 
   it('catches a cancelled share sheet', async () => {
