@@ -50,7 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   const app = Fastify({ loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 }, requestTimeout: REQUEST_TIMEOUT_MS, keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS, schemaErrorFormatter: validationError }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
+    request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -72,7 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   directoryRoutes(app, ctx)
 
   if (fs.existsSync(options.mediaRoot)) {
-    await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.header('cache-control', 'public, max-age=86400') })
+    await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=86400') })
   }
 
   const webEdition = fs.existsSync(path.join(options.webRoot, 'index.html'))
@@ -83,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
       // The build writes .br and .gz copies beside its text files; they are sent as they are.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => void res.header('cache-control', webCacheControl(path.relative(options.webRoot, file))),
+      setHeaders: (res, file) => void res.setHeader('cache-control', webCacheControl(path.relative(options.webRoot, file))),
     })
   } else {
     log.warn({ web_root: options.webRoot }, 'web edition not built: serving the API only')
