@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useToastStore } from '@/stores/toast'
+import { NOTICE_GAP_MS, useToastStore } from '@/stores/toast'
 import App from '@/app/App.vue'
 
 // The notice is Ionic's own toast element; here it stays an undefined element that keeps the
@@ -45,14 +45,24 @@ describe('App notice', () => {
     expect(element()).toMatchObject({ isOpen: true, message: 'Failed to load publishers', color: 'danger', duration: 3000, position: 'top', buttons: [] })
   })
 
-  it('gives a dismissable notice a close button and follows the newest notice', async () => {
-    const store = useToastStore()
-    const { element } = mountApp()
-    store.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
-    store.showToast('Članak je dodat u omiljene', 'light', 2000, true)
-    await settle()
-    expect(element()).toMatchObject({ message: 'Članak je dodat u omiljene', color: 'light', duration: 2000 })
-    expect(element().buttons).toEqual([expect.objectContaining({ role: 'cancel', htmlAttributes: { 'aria-label': 'Zatvori' } })])
+  it('shows notices that arrive together one after the other, the dismissable one with a close button', async () => {
+    vi.useFakeTimers()
+    try {
+      const store = useToastStore()
+      const { element } = mountApp()
+      store.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
+      store.showToast('Članak je dodat u omiljene', 'light', 2000, true)
+      await settle()
+      expect(element()).toMatchObject({ isOpen: true, message: 'Greška prilikom čuvanja članka', color: 'danger', duration: 2000, buttons: [] })
+      element().dispatchEvent(new CustomEvent('ionToastDidDismiss'))
+      await flushPromises()
+      expect(element().isOpen).toBe(false)
+      await vi.advanceTimersByTimeAsync(NOTICE_GAP_MS)
+      expect(element()).toMatchObject({ isOpen: true, message: 'Članak je dodat u omiljene', color: 'light', duration: 2000 })
+      expect(element().buttons).toEqual([expect.objectContaining({ role: 'cancel', htmlAttributes: { 'aria-label': 'Zatvori' } })])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('closes on dismissal, so the same text opens again', async () => {
