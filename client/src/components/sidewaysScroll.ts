@@ -3,7 +3,7 @@
  * while the row can go further that way (then the page scrolls on), and `step` moves it by about
  * a view for previous/next buttons. `canGoBack`/`canGoForward` say whether there is more that way.
  */
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 
 /** Scroll offsets within this many pixels of an end count as that end (fractional offsets). */
 const EDGE_PX = 2
@@ -17,6 +17,7 @@ export function useSidewaysScroll(row: Ref<HTMLElement | null>) {
   const canGoForward = ref(false)
   let wheelOn: HTMLElement | null = null
   let resizes: ResizeObserver | null = null
+  let changes: MutationObserver | null = null
 
   const room = (el: HTMLElement) => el.scrollWidth - el.clientWidth
 
@@ -54,17 +55,24 @@ export function useSidewaysScroll(row: Ref<HTMLElement | null>) {
     if (el) el.scrollBy({ left: direction * el.clientWidth * STEP_SHARE, behavior: 'smooth' })
   }
 
-  onMounted(() => {
-    row.value?.addEventListener('scroll', update, { passive: true })
-    if (typeof ResizeObserver === 'function' && row.value) {
-      resizes = new ResizeObserver(update)
-      resizes.observe(row.value)
+  // Follows the row element: it may come, go or change after the caller has mounted.
+  watch(row, (el, before) => {
+    before?.removeEventListener('scroll', update)
+    resizes?.disconnect()
+    changes?.disconnect()
+    resizes = changes = null
+    if (el) {
+      el.addEventListener('scroll', update, { passive: true })
+      // Its size changes with the window; what it holds (and so how far it scrolls) without.
+      if (typeof ResizeObserver === 'function') (resizes = new ResizeObserver(update)).observe(el)
+      if (typeof MutationObserver === 'function') (changes = new MutationObserver(update)).observe(el, { childList: true })
     }
     update()
-  })
+  }, { immediate: true, flush: 'post' })
   onBeforeUnmount(() => {
     row.value?.removeEventListener('scroll', update)
     resizes?.disconnect()
+    changes?.disconnect()
     listenToWheel(null)
   })
 

@@ -4,9 +4,6 @@ import { ref } from 'vue'
 /** How long a notice stays when its caller passes no duration. */
 export const DEFAULT_TOAST_DURATION = 3000
 
-/** The pause between one notice closing and the next opening, so that the change is seen. */
-export const NOTICE_GAP_MS = 250
-
 export interface Notice {
   message: string
   color: string
@@ -14,13 +11,11 @@ export interface Notice {
   dismissable: boolean
 }
 
-const sameNotice = (a: Pick<Notice, 'message' | 'color'>, b: Pick<Notice, 'message' | 'color'>) => a.message === b.message && a.color === b.color
-
 /**
  * The one on-screen notice that the root view shows. Notices that arrive while one is shown wait
- * in `queue` and are shown after it, in order, each for its own duration: several failures of one
- * start-up arrive within milliseconds, and each must be readable. A notice equal to the one shown
- * or to one already waiting is not queued again.
+ * their turn and are shown after it, in order, each for its own duration: several failures of one
+ * start-up arrive within milliseconds, and each must be readable. `queue` holds the notice shown
+ * first, then those waiting; a notice equal to one of them is not queued again.
  */
 export const useToastStore = defineStore('toast', () => {
   const isOpen = ref(false)
@@ -29,7 +24,6 @@ export const useToastStore = defineStore('toast', () => {
   const duration = ref(DEFAULT_TOAST_DURATION)
   const dismissable = ref(false)
   const queue = ref<Notice[]>([])
-  let gap: ReturnType<typeof setTimeout> | undefined
 
   function open(notice: Notice): void {
     message.value = notice.message
@@ -48,25 +42,25 @@ export const useToastStore = defineStore('toast', () => {
         duration: typeof toastDuration === 'number' && Number.isFinite(toastDuration) && toastDuration > 0 ? toastDuration : DEFAULT_TOAST_DURATION,
         dismissable: canDismiss === true,
       }
-      if (isOpen.value && sameNotice(notice, { message: message.value, color: color.value })) return
-      if (queue.value.some((waiting) => sameNotice(waiting, notice))) return
-      if (isOpen.value || gap !== undefined) queue.value.push(notice)
-      else open(notice)
+      if (queue.value.some((other) => other.message === notice.message && other.color === notice.color)) return
+      // First in line and nothing shown: open at once. Otherwise it waits for `showNextToast`.
+      if (queue.value.push(notice) === 1 && !isOpen.value) open(notice)
     } catch (failure) {
       console.error('Error showing notice:', failure)
     }
   }
 
-  /** The notice has closed (time, button, code); the next waiting one opens after a short pause. */
+  /** The notice has closed (time, button, code), so that the next `showToast` opens it again. */
   function hideToast(): void {
+    if (isOpen.value) queue.value.shift()
     isOpen.value = false
-    if (queue.value.length === 0 || gap !== undefined) return
-    gap = setTimeout(() => {
-      gap = undefined
-      const next = queue.value.shift()
-      if (next) open(next)
-    }, NOTICE_GAP_MS)
   }
 
-  return { isOpen, message, color, duration, dismissable, queue, showToast, hideToast }
+  /** Opens the first waiting notice; the root view calls it a moment after one has closed. */
+  function showNextToast(): void {
+    const next = queue.value[0]
+    if (next && !isOpen.value) open(next)
+  }
+
+  return { isOpen, message, color, duration, dismissable, queue, showToast, hideToast, showNextToast }
 })

@@ -31,8 +31,6 @@ import albumsOutlineGlyph from 'glyph:albums-outline'
 import albumsGlyph from 'glyph:albums'
 import optionsOutlineGlyph from 'glyph:options-outline'
 import optionsGlyph from 'glyph:options'
-import chevronBackOutlineGlyph from 'glyph:chevron-back-outline'
-import chevronForwardOutlineGlyph from 'glyph:chevron-forward-outline'
 
 export interface RoleIcon {
   ios: string
@@ -51,6 +49,3 @@ export const heartFilled: RoleIcon = { ios: heartGlyph, md: heartGlyph }
 export const latest: RoleIcon = { ios: flashOutlineGlyph, md: flashGlyph }
 export const feed: RoleIcon = { ios: albumsOutlineGlyph, md: albumsGlyph }
 export const choosePublishers: RoleIcon = { ios: optionsOutlineGlyph, md: optionsGlyph }
-/** The previous/next buttons of a sideways row (the home screen's strip of portals). */
-export const previousItems: RoleIcon = { ios: chevronBackOutlineGlyph, md: chevronBackOutlineGlyph }
-export const nextItems: RoleIcon = { ios: chevronForwardOutlineGlyph, md: chevronForwardOutlineGlyph }

@@ -40,6 +40,8 @@ import alertCircleOutlineGlyph from 'glyph:alert-circle-outline'
 import alertCircleGlyph from 'glyph:alert-circle'
 import checkmarkCircleOutlineGlyph from 'glyph:checkmark-circle-outline'
 import checkmarkCircleGlyph from 'glyph:checkmark-circle'
+import chevronBackOutlineGlyph from 'glyph:chevron-back-outline'
+import chevronForwardOutlineGlyph from 'glyph:chevron-forward-outline'
 import type { RoleIcon } from './icons'
 
 export const detail: RoleIcon = { ios: chevronForwardGlyph, md: chevronForwardGlyph }
@@ -62,3 +64,6 @@ export const changes: RoleIcon = { ios: createOutlineGlyph, md: createGlyph }
 export const contact: RoleIcon = { ios: mailOutlineGlyph, md: mailGlyph }
 export const disclaimer: RoleIcon = { ios: alertCircleOutlineGlyph, md: alertCircleGlyph }
 export const success: RoleIcon = { ios: checkmarkCircleOutlineGlyph, md: checkmarkCircleGlyph }
+/** The previous/next buttons of a sideways row (the home screen's strip of portals). */
+export const previousItems: RoleIcon = { ios: chevronBackOutlineGlyph, md: chevronBackOutlineGlyph }
+export const nextItems: RoleIcon = { ios: chevronForwardOutlineGlyph, md: chevronForwardOutlineGlyph }

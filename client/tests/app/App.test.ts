@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { NOTICE_GAP_MS, useToastStore } from '@/stores/toast'
+import { useToastStore } from '@/stores/toast'
 import App from '@/app/App.vue'
 
 // The notice is Ionic's own toast element; here it stays an undefined element that keeps the
@@ -55,11 +55,17 @@ describe('App notice', () => {
       await settle()
       expect(element()).toMatchObject({ isOpen: true, message: 'Greška prilikom čuvanja članka', color: 'danger', duration: 2000, buttons: [] })
       element().dispatchEvent(new CustomEvent('ionToastDidDismiss'))
+      // a second report of the same close changes nothing
+      element().dispatchEvent(new CustomEvent('ionToastDidDismiss'))
       await flushPromises()
       expect(element().isOpen).toBe(false)
-      await vi.advanceTimersByTimeAsync(NOTICE_GAP_MS)
+      // a short pause between the two, so that the change is seen
+      await vi.advanceTimersByTimeAsync(200)
+      expect(element().isOpen).toBe(false)
+      await vi.advanceTimersByTimeAsync(50)
       expect(element()).toMatchObject({ isOpen: true, message: 'Članak je dodat u omiljene', color: 'light', duration: 2000 })
       expect(element().buttons).toEqual([expect.objectContaining({ role: 'cancel', htmlAttributes: { 'aria-label': 'Zatvori' } })])
+      expect(useToastStore().queue.map((notice) => notice.message)).toEqual(['Članak je dodat u omiljene'])
     } finally {
       vi.useRealTimers()
     }

@@ -19,6 +19,9 @@ async function mountStrip(props: { publishers: Publisher[]; loading?: boolean; n
   })
   await router.push('/home')
   const strip = mount(PublisherSlider, { props, global: { plugins: [router], directives: { imgFallback } } })
+  // the wheel and the buttons arrive just after the strip
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return { strip, router }
 }
 

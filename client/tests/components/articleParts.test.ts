@@ -25,6 +25,12 @@ function stubNavigator(name: 'share' | 'clipboard', value: unknown) {
   Object.defineProperty(navigator, name, { value, configurable: true, writable: true })
 }
 
+/** Lets a tap's work finish, the sharing code arriving first. */
+async function settle() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 /** The old copy command, which the test document does not have. */
 function stubCopyCommand(run: (command: string) => boolean) {
   Object.defineProperty(document, 'execCommand', { value: run, configurable: true, writable: true })
@@ -61,7 +67,7 @@ describe.each(parts)('%s', (_, component) => {
     await safe.find('[role="link"]').trigger('click')
     const hostile = mountWith(component, { article: article(2, { link: 'javascript:alert(1)' }) })
     await hostile.find('[role="link"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(open.mock.calls).toEqual([['https://portal.example/vest/1', '_blank', 'noopener,noreferrer']])
   })
 
@@ -70,7 +76,7 @@ describe.each(parts)('%s', (_, component) => {
     stubNavigator('share', vi.fn().mockRejectedValue(new DOMException('Share canceled', 'AbortError')))
     const wrapper = mountWith(component, { article: article(1) })
     await wrapper.find('button[aria-label="Podeli"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(error).toHaveBeenCalledWith('Error sharing article:', expect.any(DOMException))
   })
 
@@ -92,7 +98,7 @@ describe('sharing', () => {
     const shown: Article = article(1)
     const wrapper = mountWith(component, { article: shown })
     await wrapper.find('button[aria-label="Podeli"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(share).toHaveBeenCalledWith({ title: `Podeljeno preko aplikacije Zelvan (${AppWebHost})`, text: 'Naslov 1', url: 'https://portal.example/vest/1' })
     expect(info.mock.calls.filter(([line]) => line === 'Sharing article:')).toEqual(logsShare ? [['Sharing article:', shown]] : [])
     // a share that worked is no failure, and the share sheet said all there was to say
@@ -107,9 +113,9 @@ describe('sharing', () => {
     for (const link of ['https://portal.example/vest/1', 'file:///etc/passwd']) {
       await mountWith(ArticleItem, { article: article(1, { link }) }).find('button[aria-label="Podeli"]').trigger('click')
     }
-    await flushPromises()
+    await settle()
     expect(writeText.mock.calls).toEqual([['https://portal.example/vest/1']])
-    expect(useToastStore()).toMatchObject({ isOpen: true, message: 'Link je kopiran', color: 'light', duration: 2000, dismissable: true, queue: [] })
+    expect(useToastStore()).toMatchObject({ isOpen: true, message: 'Link je kopiran', color: 'light', duration: 2000, dismissable: true })
   })
 
   it.each([
@@ -119,7 +125,7 @@ describe('sharing', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     arrange()
     await mountWith(ArticleCard, { article: article(1) }).find('button[aria-label="Podeli"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(useToastStore()).toMatchObject({ isOpen: true, message: 'Greška prilikom kopiranja linka', color: 'danger', duration: 2000, dismissable: false })
     expect(error).toHaveBeenCalledWith('Error copying link:', expect.any(Error))
   })
@@ -131,7 +137,7 @@ describe('sharing', () => {
       return true
     })
     await mountWith(ArticleItem, { article: article(1) }).find('button[aria-label="Podeli"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(copied).toBe('https://portal.example/vest/1')
     expect(document.querySelector('textarea')).toBeNull()
     expect(useToastStore().message).toBe('Link je kopiran')

@@ -1,25 +1,21 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEFAULT_TOAST_DURATION, NOTICE_GAP_MS, useToastStore } from '@/stores/toast'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { DEFAULT_TOAST_DURATION, useToastStore } from '@/stores/toast'
 
 type Store = ReturnType<typeof useToastStore>
 
 const shown = (store: Store) => ({ isOpen: store.isOpen, message: store.message, color: store.color, duration: store.duration, dismissable: store.dismissable })
 
-/** What the root view does when the shown notice has closed: hide, then wait out the pause. */
-async function closeShown(store: Store) {
+/** What the root view does when the shown notice has closed: hide it, then open the next. */
+function closeShown(store: Store) {
   store.hideToast()
-  await vi.advanceTimersByTimeAsync(NOTICE_GAP_MS)
+  store.showNextToast()
 }
 
 describe('ToastStore', () => {
-  beforeEach(() => {
-    setActivePinia(createPinia())
-    vi.useFakeTimers()
-  })
-  afterEach(() => vi.useRealTimers())
+  beforeEach(() => setActivePinia(createPinia()))
 
-  it('shows notices that arrive together one after the other, in order, each with its own settings', async () => {
+  it('shows notices that arrive together one after the other, in order, each with its own settings', () => {
     const store = useToastStore()
     store.showToast('Failed to load publishers', 'danger')
     store.showToast('Greška prilikom preuzimanja najnovijih vesti', 'danger', 4000)
@@ -27,22 +23,20 @@ describe('ToastStore', () => {
     expect(shown(store)).toEqual({ isOpen: true, message: 'Failed to load publishers', color: 'danger', duration: DEFAULT_TOAST_DURATION, dismissable: false })
 
     store.hideToast()
-    // closed for a moment, so that the element sees a new notice open
+    // closed until the root view opens the next, so that the element sees it open anew
     expect(store.isOpen).toBe(false)
-    await vi.advanceTimersByTimeAsync(NOTICE_GAP_MS - 1)
-    expect(store.isOpen).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
+    store.showNextToast()
     expect(shown(store)).toEqual({ isOpen: true, message: 'Greška prilikom preuzimanja najnovijih vesti', color: 'danger', duration: 4000, dismissable: false })
 
-    await closeShown(store)
+    closeShown(store)
     expect(shown(store)).toEqual({ isOpen: true, message: 'Članak je dodat u omiljene', color: 'light', duration: 2000, dismissable: true })
 
-    await closeShown(store)
+    closeShown(store)
     expect(store.isOpen).toBe(false)
     expect(store.queue).toEqual([])
   })
 
-  it('does not repeat a notice that is shown or already waiting, but shows it again once it has closed', async () => {
+  it('does not repeat a notice that is shown or already waiting, but shows it again once it has closed', () => {
     const store = useToastStore()
     store.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
     store.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
@@ -50,28 +44,30 @@ describe('ToastStore', () => {
     store.showToast('Greška prilikom uklanjanja članka', 'danger', 2000)
     // the same text in another colour is another notice
     store.showToast('Greška prilikom čuvanja članka', 'light', 2000)
-    expect(store.queue.map((n) => `${n.message}/${n.color}`)).toEqual(['Greška prilikom uklanjanja članka/danger', 'Greška prilikom čuvanja članka/light'])
+    // the one shown first, then those waiting
+    expect(store.queue.map((n) => `${n.message}/${n.color}`)).toEqual(['Greška prilikom čuvanja članka/danger', 'Greška prilikom uklanjanja članka/danger', 'Greška prilikom čuvanja članka/light'])
 
-    await closeShown(store)
-    await closeShown(store)
-    await closeShown(store)
+    closeShown(store)
+    closeShown(store)
+    closeShown(store)
     expect(store.isOpen).toBe(false)
     store.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
     expect(shown(store)).toMatchObject({ isOpen: true, message: 'Greška prilikom čuvanja članka', color: 'danger' })
   })
 
-  it('keeps the order for a notice that arrives in the pause between two others', async () => {
+  it('keeps the order for a notice that arrives in the pause between two others', () => {
     const store = useToastStore()
     store.showToast('prvo', 'danger')
     store.showToast('drugo', 'danger')
     store.hideToast()
     store.showToast('treće', 'danger')
-    // a second close in the pause changes nothing
-    store.hideToast()
-    await vi.advanceTimersByTimeAsync(NOTICE_GAP_MS)
+    expect(store.isOpen).toBe(false)
+    store.showNextToast()
     expect(store.message).toBe('drugo')
-    await closeShown(store)
+    closeShown(store)
     expect(store.message).toBe('treće')
+    closeShown(store)
+    expect(store.isOpen).toBe(false)
   })
 
   it.each([

@@ -148,7 +148,7 @@ describe('hearts', () => {
     await home.handleToggleLike(home.sliderArticles.value[0]!)
     expect(hearts(home)).toEqual({ slider: [[5, false], [6, false]], feed: [[8, false], [5, false]] })
     // shown once the first notice has closed
-    expect(toast.queue.map((notice) => notice.message)).toEqual(['Članak je uklonjen iz omiljenih'])
+    expect(toast.queue.map((notice) => notice.message)).toEqual(['Članak je dodat u omiljene', 'Članak je uklonjen iz omiljenih'])
   })
 
   it('leaves the hearts unmarked when the favourite could not be saved', async () => {
