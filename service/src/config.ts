@@ -106,7 +106,7 @@ export const SETTINGS: Setting[] = [
   { key: 'apiMaxAgeSeconds', env: 'ZELVAN_API_MAX_AGE', flag: 'api-max-age', help: 'Cache-Control max-age of API replies, s', fallback: '5', parse: integer(0, 3600) },
   { key: 'maxItemsPerPoll', env: 'ZELVAN_MAX_ITEMS_PER_POLL', flag: 'max-items-per-poll', help: 'newest items stored per poll of a feed', fallback: String(DEFAULT_MAX_ITEMS_PER_POLL), parse: integer(1, 100_000) },
   { key: 'workerId', env: 'ZELVAN_WORKER_ID', flag: 'worker-id', help: 'identity of this ingestion worker, recorded with its feed leases', fallback: '', shown: 'hostname:database directory (PostgreSQL: working directory)', parse: (s) => s },
-  { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level', fallback: 'info', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
+  { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level: warn (failures), info (also feed polls), debug (also requests)', fallback: 'warn', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
 ]
 
 export interface CommandLine {

@@ -114,7 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   })
 
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
+    request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -139,7 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   directoryRoutes(app, ctx)
 
   if (fs.existsSync(options.mediaRoot)) {
-    await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.header('cache-control', 'public, max-age=86400') })
+    await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=86400') })
   }
 
   if (webEdition) {
@@ -149,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
       // The build writes .br and .gz copies beside its text files; they are sent as they are.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => void res.header('cache-control', webCacheControl(path.relative(options.webRoot, file))),
+      setHeaders: (res, file) => void res.setHeader('cache-control', webCacheControl(path.relative(options.webRoot, file))),
     })
   } else {
     log.warn({ web_root: options.webRoot }, 'web edition not built: serving the API only')

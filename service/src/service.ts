@@ -47,9 +47,28 @@ export async function createService(config: Config, log: Logger = pino({ level: 
   }
 }
 
-/** The first poll before the service reports ready: bundled feeds always, all feeds in sync mode. */
-export async function firstIngest(service: Service, config: Config): Promise<void> {
-  if (config.ingest === 'off') return
-  await service.scheduler.pollAll(config.ingest === 'sync' ? undefined : (feed) => !isHttpUrl(feed.url))
+export interface IngestSummary {
+  portals: number
+  newArticles: number
+  failedFeeds: number
+}
+
+/**
+ * The first poll before the service reports ready: bundled feeds always, all feeds in sync mode.
+ * Null when ingestion is off.
+ */
+export async function firstIngest(service: Service, config: Config): Promise<IngestSummary | null> {
+  if (config.ingest === 'off') return null
+  const portals = new Set<number>()
+  const outcomes = await service.scheduler.pollAll((feed) => {
+    const polled = config.ingest === 'sync' || !isHttpUrl(feed.url)
+    if (polled) portals.add(feed.publisher_id)
+    return polled
+  })
   service.scheduler.start()
+  return {
+    portals: portals.size,
+    newArticles: outcomes.reduce((sum, o) => sum + (o.status === 'stored' ? o.counts.inserted : 0), 0),
+    failedFeeds: outcomes.filter((o) => o.status === 'failed').length,
+  }
 }

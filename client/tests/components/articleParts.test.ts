@@ -6,6 +6,7 @@ import ArticleItem from '@/components/ArticleItem.vue'
 import { APP_ICON } from '@/components/articleActions'
 import { AppWebHost } from '@/model/config'
 import type { Article } from '@/model/records'
+import { useToastStore } from '@/stores/toast'
 import { article } from '../support/fixtures'
 import { mountWith } from './mountArticles'
 
@@ -24,9 +25,21 @@ function stubNavigator(name: 'share' | 'clipboard', value: unknown) {
   Object.defineProperty(navigator, name, { value, configurable: true, writable: true })
 }
 
+/** Lets a tap's work finish, the sharing code arriving first. */
+async function settle() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+/** The old copy command, which the test document does not have. */
+function stubCopyCommand(run: (command: string) => boolean) {
+  Object.defineProperty(document, 'execCommand', { value: run, configurable: true, writable: true })
+}
+
 afterEach(() => {
   stubNavigator('share', undefined)
   stubNavigator('clipboard', undefined)
+  Reflect.deleteProperty(document, 'execCommand')
 })
 
 describe.each(parts)('%s', (_, component) => {
@@ -54,7 +67,7 @@ describe.each(parts)('%s', (_, component) => {
     await safe.find('h2').trigger('click')
     const hostile = mountWith(component, { article: article(2, { link: 'javascript:alert(1)' }) })
     await hostile.find('h2').trigger('click')
-    await flushPromises()
+    await settle()
     expect(open.mock.calls).toEqual([['https://portal.example/vest/1', '_blank', 'noopener,noreferrer']])
   })
 
@@ -113,7 +126,7 @@ describe.each(parts)('%s', (_, component) => {
     stubNavigator('share', vi.fn().mockRejectedValue(new DOMException('Share canceled', 'AbortError')))
     const wrapper = mountWith(component, { article: article(1) })
     await wrapper.find('button[aria-label="Podeli"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(error).toHaveBeenCalledWith('Error sharing article:', expect.any(DOMException))
   })
 
@@ -129,25 +142,55 @@ describe('sharing', () => {
     ['a row shares silently', ArticleItem, false],
   ])('%s', async (_, component, logsShare) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     const share = vi.fn().mockResolvedValue(undefined)
     stubNavigator('share', share)
     const shown: Article = article(1)
     const wrapper = mountWith(component, { article: shown })
     await wrapper.find('button[aria-label="Podeli"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(share).toHaveBeenCalledWith({ title: `Podeljeno preko aplikacije Zelvan (${AppWebHost})`, text: 'Naslov 1', url: 'https://portal.example/vest/1' })
-    expect(error.mock.calls.filter(([line]) => line === 'Sharing article:')).toEqual(logsShare ? [['Sharing article:', shown]] : [])
+    expect(info.mock.calls.filter(([line]) => line === 'Sharing article:')).toEqual(logsShare ? [['Sharing article:', shown]] : [])
+    // a share that worked is no failure, and the share sheet said all there was to say
+    expect(error).not.toHaveBeenCalled()
+    expect(useToastStore().isOpen).toBe(false)
   })
 
-  it('copies the link where the browser has no share sheet, and never shares a link that is not http(s)', async () => {
+  it('copies the link where the browser has no share sheet, says so, and never shares a link that is not http(s)', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const writeText = vi.fn().mockResolvedValue(undefined)
     stubNavigator('clipboard', { writeText })
     for (const link of ['https://portal.example/vest/1', 'file:///etc/passwd']) {
       await mountWith(ArticleItem, { article: article(1, { link }) }).find('button[aria-label="Podeli"]').trigger('click')
     }
-    await flushPromises()
+    await settle()
     expect(writeText.mock.calls).toEqual([['https://portal.example/vest/1']])
+    expect(useToastStore()).toMatchObject({ isOpen: true, message: 'Link je kopiran', color: 'light', duration: 2000, dismissable: true })
+  })
+
+  it.each([
+    ['the clipboard refuses', () => stubNavigator('clipboard', { writeText: vi.fn().mockRejectedValue(new DOMException('Write permission denied', 'NotAllowedError')) })],
+    ['the page has neither clipboard nor a working copy command', () => stubCopyCommand(() => false)],
+  ])('says the link was not copied when %s', async (_, arrange) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    arrange()
+    await mountWith(ArticleCard, { article: article(1) }).find('button[aria-label="Podeli"]').trigger('click')
+    await settle()
+    expect(useToastStore()).toMatchObject({ isOpen: true, message: 'Greška prilikom kopiranja linka', color: 'danger', duration: 2000, dismissable: false })
+    expect(error).toHaveBeenCalledWith('Error copying link:', expect.any(Error))
+  })
+
+  it('copies with the copy command where a page served over plain HTTP has no Clipboard API', async () => {
+    let copied = ''
+    stubCopyCommand((command) => {
+      copied = command === 'copy' ? (document.querySelector('textarea')?.value ?? '') : ''
+      return true
+    })
+    await mountWith(ArticleItem, { article: article(1) }).find('button[aria-label="Podeli"]').trigger('click')
+    await settle()
+    expect(copied).toBe('https://portal.example/vest/1')
+    expect(document.querySelector('textarea')).toBeNull()
+    expect(useToastStore().message).toBe('Link je kopiran')
   })
 })
 

@@ -213,7 +213,8 @@ describe('hearts', () => {
 
     await home.handleToggleLike(home.sliderArticles.value[0]!)
     expect(hearts(home)).toEqual({ slider: [[5, false], [6, false]], feed: [[8, false], [5, false]] })
-    expect(toast.message).toBe('Članak je uklonjen iz omiljenih')
+    // shown once the first notice has closed
+    expect(toast.queue.map((notice) => notice.message)).toEqual(['Članak je dodat u omiljene', 'Članak je uklonjen iz omiljenih'])
   })
 
   it.each([
