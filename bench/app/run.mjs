@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const repoRoot = join(here, '..', '..')
-const benchmarks = ['initial-js', 'lighthouse', 'startup', 'long-list', 'images']
+const benchmarks = ['initial-js', 'lighthouse', 'startup', 'idle-cpu', 'long-list', 'images']
 
 const asked = process.argv.slice(2)
 const unknown = asked.filter((name) => !benchmarks.includes(name))

@@ -7,6 +7,8 @@ interface Listed {
   title: string
   publisher: string
   publish_date: string
+  image: string
+  thumb: string
 }
 
 const replyTo = (page: Page, path: string, withCursor?: boolean) =>
@@ -179,4 +181,45 @@ test.describe('home screen', () => {
     expect(sent).toEqual(['/api/articles/latest/10', '/api/articles/my-articles'])
     await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
   })
+})
+
+test.describe('pictures of the feed', () => {
+  // The settings store reads the display mode and the gradual-loading flags from these keys at start.
+  const cases = [
+    { mode: 'grid', gradual: false },
+    { mode: 'list', gradual: false },
+    { mode: 'grid', gradual: true },
+    { mode: 'list', gradual: true },
+  ]
+
+  for (const { mode, gradual } of cases) {
+    test(`in the "${mode}" mode with gradual loading ${gradual ? 'on wait for the viewport' : 'off are all asked for at once'}`, async ({ page }) => {
+      await page.addInitScript(([displayMode, flag]) => {
+        localStorage.setItem('displayMode', displayMode)
+        localStorage.setItem('lazyLoadGridImages', flag)
+        localStorage.setItem('lazyLoadListImages', flag)
+      }, [mode, String(gradual)] as const)
+      const asked = new Set<string>()
+      page.on('request', (request) => {
+        if (request.resourceType() === 'image') asked.add(request.url())
+      })
+      const { feed, latest } = await openHome(page)
+      const narrow = (page.viewportSize()?.width ?? 0) < 576
+      const address = (src: string) => new URL(src, page.url()).href
+      // a card's picture is `image`, a row's `thumb`; the list mode's first article is a card on a narrow window
+      const pictures = feed.map((article, index) => address(mode === 'grid' || (index === 0 && narrow) ? article.image : article.thumb))
+      expect(new Set(pictures).size, 'the sample feed gives its articles pictures of their own').toBeGreaterThan(10)
+
+      if (!gradual) {
+        await expect.poll(() => pictures.filter((picture) => !asked.has(picture))).toEqual([])
+        return
+      }
+      // well below the fold and not in the carousel: only scrolling there may ask for these
+      const carousel = new Set(latest.map((article) => address(article.image)))
+      const below = pictures.slice(12).filter((picture) => !carousel.has(picture))
+      expect(below.length).toBeGreaterThan(0)
+      await page.waitForTimeout(2000)
+      expect(below.filter((picture) => asked.has(picture))).toEqual([])
+    })
+  }
 })

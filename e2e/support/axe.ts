@@ -4,7 +4,7 @@
  * settled (its content drawn, no placeholder left), in light and in dark.
  */
 import AxeBuilder from '@axe-core/playwright'
-import { expect, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 
 export type Scheme = 'light' | 'dark'
 
@@ -36,6 +36,8 @@ export const CHECKED_WIDTHS = [
  * after each resize, for a screen that lays itself out again (a carousel, a grid).
  */
 export async function expectAccessibleEverywhere(page: Page, what: string, settle?: () => Promise<void>): Promise<void> {
+  // Four full audits take a while on a busy machine; they are not what the test's own limit is for.
+  test.info().setTimeout(test.info().timeout + 60_000)
   for (const size of CHECKED_WIDTHS) {
     await page.setViewportSize(size)
     await settle?.()

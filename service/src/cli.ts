@@ -7,7 +7,7 @@ import { ConfigError, loadConfig, parseCommandLine, settingsHelp, type Config } 
 import { openDatabase } from './db/connect'
 import { PublishersFileError } from './publishers/file'
 import { closeOnSignal, closeWithin, serve } from './server'
-import { createService, firstIngest } from './service'
+import { createService, firstIngest, type IngestSummary } from './service'
 
 const USAGE = `Usage: zelvan-service [start|api|worker|ingest|migrate] [--flag value | --flag=value | --switch …] [--help]
 
@@ -25,7 +25,8 @@ Settings (flag, environment variable, meaning):
 async function start(config: Config): Promise<void> {
   const service = await createService(config)
   const { app } = service
-  await firstIngest(service, config)
+  const ingested = await firstIngest(service, config)
+  if (ingested) console.log(ingestLine(ingested))
   const url = await serve(app, config.host, config.port)
   // The one line that tells a caller (the root `npm start`, browser tests) where the service is.
   console.log(`Zelvan news service listening on ${url}`)
@@ -46,6 +47,21 @@ async function worker(config: Config): Promise<void> {
   if (config.healthPort === null) closeOnSignal(service.app)
   else console.log(`Zelvan ingestion worker health on ${await serve(service.app, config.host, config.healthPort)}/healthz`)
   console.log('Zelvan ingestion worker polling')
+}
+
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`
+
+function ingestLine({ portals, newArticles, failedFeeds }: IngestSummary): string {
+  const failed = failedFeeds > 0 ? `; ${counted(failedFeeds, 'feed', 'feeds')} failed (logged)` : ''
+  const articles = newArticles === 0 ? 'no new articles' : counted(newArticles, 'new article', 'new articles')
+  return `Zelvan: ingested ${articles} from ${counted(portals, 'portal', 'portals')}${failed}`
+}
+
+/** A port taken by another program is a setting to change, not a fault to trace. */
+function portInUse(err: unknown): string | null {
+  const e = err as NodeJS.ErrnoException & { address?: string; port?: number }
+  if (e?.code !== 'EADDRINUSE') return null
+  return `Zelvan: port ${e.port ?? ''} on ${e.address ?? 'this host'} is already in use; stop the program using it or choose another port with PORT (e.g. PORT=8081 npm start)`
 }
 
 async function main(): Promise<void> {
@@ -77,6 +93,6 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   const expected = err instanceof ConfigError || err instanceof PublishersFileError
-  console.error(expected ? (err as Error).message : err)
+  console.error(portInUse(err) ?? (expected ? (err as Error).message : err))
   process.exit(1)
 })

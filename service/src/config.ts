@@ -2,9 +2,11 @@
  * Settings of the service: environment variables, overridden by command-line flags, each
  * with a working default, validated once at start. A bad value stops the start with its name.
  */
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
+import { parseAllowedHosts, type HostEntry } from './hosts'
 
 export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const REPO_ROOT = path.resolve(SERVICE_ROOT, '..')
@@ -19,6 +21,8 @@ export interface Config {
   publishersFile: string
   /** Origin put before the service's own picture addresses; unset: the request's origin. */
   publicUrl: string | null
+  /** Hosts that requests may name; null: this machine's own names on the listening port. */
+  allowedHosts: HostEntry[] | null
   webRoot: string
   ingest: IngestMode
   pollIntervalSeconds: number
@@ -28,12 +32,14 @@ export interface Config {
   corsOrigins: string[]
   apiMaxAgeSeconds: number
   maxItemsPerPoll: number
-  /** Seconds a worker holds a feed it polls; null: twice the fetch time limit and a minute. */
+  /** Seconds a worker holds a feed it polls; null: the fetch time limit and 30 s. */
   feedLeaseSeconds: number | null
   /** Port of a worker's /healthz; null: none. */
   healthPort: number | null
   imageCacheDir: string
   imageCacheMaxBytes: number
+  /** Stable across restarts, so that a restarted worker takes back the leases it held. */
+  workerId: string
   logLevel: string
 }
 
@@ -96,6 +102,7 @@ export const SETTINGS: Setting[] = [
   { key: 'databaseUrl', env: 'DATABASE_URL', flag: 'db', help: 'postgres://… URL or SQLite file path', fallback: fromRepo('data/zelvan.sqlite'), parse: databaseUrl },
   { key: 'publishersFile', env: 'ZELVAN_PUBLISHERS', flag: 'publishers', help: 'publishers file (JSON)', fallback: path.join(SERVICE_ROOT, 'sample/publishers.json'), parse: fromCwd },
   { key: 'publicUrl', env: 'PUBLIC_URL', flag: 'public-url', help: "origin of the service's own picture addresses", fallback: '', shown: "unset: the request's origin", parse: origin },
+  { key: 'allowedHosts', env: 'ZELVAN_ALLOWED_HOSTS', flag: 'allowed-hosts', help: 'comma-separated hosts (host or host:port) that requests may name', fallback: '', shown: "unset: the listen address, localhost, 127.0.0.1, [::1], this machine's addresses and hostname, on the listening port, and PUBLIC_URL's host", parse: (raw) => (raw === '' ? null : parseAllowedHosts(raw)) },
   { key: 'webRoot', env: 'ZELVAN_WEB_ROOT', flag: 'web-root', help: 'built web edition served at /', fallback: fromRepo('client/dist'), parse: fromCwd },
   { key: 'ingest', env: 'ZELVAN_INGEST', flag: 'ingest', help: 'sync: one poll of every feed before listening; background; off', fallback: 'background', parse: oneOf('sync', 'background', 'off') },
   { key: 'pollIntervalSeconds', env: 'ZELVAN_POLL_INTERVAL', flag: 'poll-interval', help: 'seconds between polls of a feed (jittered ±10%)', fallback: '900', parse: integer(10, 86_400) },
@@ -105,11 +112,12 @@ export const SETTINGS: Setting[] = [
   { key: 'corsOrigins', env: 'CORS_ORIGINS', flag: 'cors-origins', help: 'comma-separated origins allowed by CORS', fallback: 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost', parse: list },
   { key: 'apiMaxAgeSeconds', env: 'ZELVAN_API_MAX_AGE', flag: 'api-max-age', help: 'Cache-Control max-age of API replies, s', fallback: '5', parse: integer(0, 3600) },
   { key: 'maxItemsPerPoll', env: 'ZELVAN_MAX_ITEMS_PER_POLL', flag: 'max-items-per-poll', help: 'newest items stored per poll of a feed', fallback: String(DEFAULT_MAX_ITEMS_PER_POLL), parse: integer(1, 100_000) },
-  { key: 'feedLeaseSeconds', env: 'ZELVAN_FEED_LEASE', flag: 'feed-lease', help: 'seconds a worker holds a feed it polls; a killed worker\'s feeds are polled again after it', fallback: '', shown: 'unset: 2 × the fetch time limit + 60 s', parse: optional(integer(2, 86_400)) },
+  { key: 'feedLeaseSeconds', env: 'ZELVAN_FEED_LEASE', flag: 'feed-lease', help: 'seconds a worker holds a feed it polls; a killed worker\'s feeds are polled again after it', fallback: '', shown: 'unset: the fetch time limit + 30 s', parse: optional(integer(2, 86_400)) },
   { key: 'healthPort', env: 'ZELVAN_HEALTH_PORT', flag: 'health-port', help: "port of the worker's /healthz (0: any free port)", fallback: '', shown: 'unset: none', parse: optional(integer(0, 65535)) },
   { key: 'imageCacheDir', env: 'ZELVAN_IMAGE_CACHE', flag: 'image-cache', help: 'folder of the resized article pictures', fallback: fromRepo('data/images'), parse: fromCwd },
   { key: 'imageCacheMaxBytes', env: 'ZELVAN_IMAGE_CACHE_MAX_BYTES', flag: 'image-cache-max-bytes', help: 'largest size of that folder, bytes (least recently used go first)', fallback: String(512 * 1024 * 1024), parse: integer(1024 * 1024, 2 ** 50) },
-  { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level', fallback: 'info', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
+  { key: 'workerId', env: 'ZELVAN_WORKER_ID', flag: 'worker-id', help: 'identity of this ingestion worker, recorded with its feed leases', fallback: '', shown: 'hostname:database directory (PostgreSQL: working directory)', parse: (s) => s },
+  { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level: warn (failures), info (also feed polls), debug (also requests)', fallback: 'warn', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
 ]
 
 export interface CommandLine {
@@ -147,12 +155,19 @@ export function loadConfig(env: NodeJS.ProcessEnv, flags: Record<string, string>
       throw new ConfigError(`Setting ${s.env} (--${s.flag}) ${(err as Error).message}: "${raw}"`)
     }
   }
-  const checked = config as unknown as Config
+  const loaded = config as unknown as Config
   // A lease shorter than a poll may run would let a second worker poll the feed beside the first.
-  if (checked.feedLeaseSeconds !== null && checked.feedLeaseSeconds * 1000 < checked.fetchTimeoutMs * 2) {
-    throw new ConfigError(`Setting ZELVAN_FEED_LEASE (--feed-lease) must be at least twice the fetch time limit (${checked.fetchTimeoutMs} ms): "${checked.feedLeaseSeconds}"`)
+  if (loaded.feedLeaseSeconds !== null && loaded.feedLeaseSeconds * 1000 < loaded.fetchTimeoutMs * 2) {
+    throw new ConfigError(`Setting ZELVAN_FEED_LEASE (--feed-lease) must be at least twice the fetch time limit (${loaded.fetchTimeoutMs} ms): "${loaded.feedLeaseSeconds}"`)
   }
-  return checked
+  if (loaded.workerId === '') loaded.workerId = defaultWorkerId(loaded.databaseUrl)
+  return loaded
+}
+
+/** The same on every start of one installation, and different for two on one machine. */
+export function defaultWorkerId(databaseUrl: string): string {
+  const dir = /^postgres(ql)?:\/\//.test(databaseUrl) ? process.cwd() : path.dirname(databaseUrl)
+  return `${os.hostname()}:${dir}`
 }
 
 export function settingsHelp(): string {

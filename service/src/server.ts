@@ -6,11 +6,13 @@
  * the database); a close that hangs ends the process after CLOSE_TIMEOUT_MS.
  */
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
 import path from 'node:path'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type { Logger } from 'pino'
 import { sql } from 'kysely'
 import { articleRoutes } from './api/articles'
@@ -18,6 +20,8 @@ import { ApiError, type ApiContext } from './api/context'
 import { directoryRoutes } from './api/directory'
 import { validationError, type Api } from './api/schemas'
 import { searchRoutes } from './api/search'
+import { contentSecurityPolicy, inlineScriptHashes } from './contentPolicy'
+import { hostAllowed, type HostEntry } from './hosts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 export interface ServerOptions {
@@ -26,6 +30,8 @@ export interface ServerOptions {
   webRoot: string
   mediaRoot: string
   corsOrigins: string[]
+  /** The hosts that requests may name (hosts.ts). */
+  allowedHosts: HostEntry[]
 }
 
 /** Time limits: a whole request, an idle kept-alive connection, and a graceful close. */
@@ -45,18 +51,79 @@ export function webCacheControl(relative: string): string {
   return 'public, max-age=3600'
 }
 
+/** Headers of every reply, error replies written on the bare socket included. */
+const COMMON_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
+
+const errorBody = (error: string) => JSON.stringify({ success: false, error })
+
+/**
+ * A request Node refuses before Fastify sees it (headers over 16 KB, a malformed request line):
+ * the protocol's error reply on the socket, then the socket closed.
+ */
+function clientError(this: { log: FastifyBaseLogger }, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  const body = errorBody(http.STATUS_CODES[status] ?? 'Bad Request')
+  this.log.info({ code: err.code, status }, 'client error')
+  if (socket.writable) {
+    const headers = Object.entries({ ...COMMON_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), 'cache-control': 'no-store', connection: 'close' })
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${headers.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n${body}`)
+  }
+  socket.destroy(err)
+}
+
 export async function buildServer(options: ServerOptions): Promise<Api> {
   const { ctx, log } = options
-  const app = Fastify({ loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 }, requestTimeout: REQUEST_TIMEOUT_MS, keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS, schemaErrorFormatter: validationError }).withTypeProvider<TypeBoxTypeProvider>()
+  const app = Fastify({
+    loggerInstance: log as FastifyBaseLogger,
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 },
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    schemaErrorFormatter: validationError,
+    clientErrorHandler: clientError,
+    // The router's own refusals (bad percent-encoding, a segment over maxParamLength), which
+    // would otherwise answer in Fastify's shape with the address echoed.
+    frameworkErrors: (error, _request, routerReply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      const reply = routerReply as FastifyReply
+      void reply.code(tooLong ? 414 : 400).headers({ ...COMMON_HEADERS, 'cache-control': 'no-store' }).type('application/json; charset=utf-8')
+        .send(errorBody(tooLong ? 'Address too long' : 'Invalid address'))
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const listenPort = () => (app.server.address() as AddressInfo | null)?.port ?? null
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.headers(COMMON_HEADERS)
+    const port = listenPort()
+    if (!hostAllowed(request.headers.host, options.allowedHosts, port ?? -1)) {
+      return reply.code(421).header('cache-control', 'no-store').send({ success: false, error: 'Unknown host' })
+    }
+    // Not a CORS preflight (@fastify/cors would answer in plain text); only GET and HEAD are served.
+    if (request.method === 'OPTIONS' && (request.headers.origin === undefined || request.headers['access-control-request-method'] === undefined)) {
+      return reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Invalid preflight request' })
+    }
+  })
+
+  const indexFile = path.join(options.webRoot, 'index.html')
+  const webEdition = fs.existsSync(indexFile)
+  const policy = webEdition ? contentSecurityPolicy(inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')), ctx.publicUrl ? [ctx.publicUrl] : []) : null
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (policy && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) void reply.header('content-security-policy', policy)
+    return payload
+  })
 
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
+    request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500)
     if (status >= 500) request.log.error({ err: error }, 'request failed')
-    void reply.code(status).header('cache-control', 'no-store').send({ success: false, error: status >= 500 ? 'Internal server error' : error.message })
+    // Our own texts, and the one text of each refused field; Fastify's texts may quote the request.
+    const ours = error instanceof ApiError || 'validation' in error
+    const text = status >= 500 ? 'Internal server error' : ours ? error.message : (http.STATUS_CODES[status] ?? 'Bad Request')
+    void reply.code(status).header('cache-control', 'no-store').send({ success: false, error: text })
   })
 
   await app.register(cors, { origin: options.corsOrigins, methods: ['GET', 'HEAD'] })
@@ -72,10 +139,9 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   directoryRoutes(app, ctx)
 
   if (fs.existsSync(options.mediaRoot)) {
-    await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.header('cache-control', 'public, max-age=86400') })
+    await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=86400') })
   }
 
-  const webEdition = fs.existsSync(path.join(options.webRoot, 'index.html'))
   if (webEdition) {
     await app.register(fastifyStatic, {
       root: options.webRoot,
@@ -83,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
       // The build writes .br and .gz copies beside its text files; they are sent as they are.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => void res.header('cache-control', webCacheControl(path.relative(options.webRoot, file))),
+      setHeaders: (res, file) => void res.setHeader('cache-control', webCacheControl(path.relative(options.webRoot, file))),
     })
   } else {
     log.warn({ web_root: options.webRoot }, 'web edition not built: serving the API only')

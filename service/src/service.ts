@@ -17,6 +17,7 @@ import { readGeneration } from './db/generation'
 import type { Database } from './db/types'
 import { DiskCache } from './images/diskCache'
 import { pictureRoutes } from './images/pictures'
+import { defaultHosts } from './hosts'
 import { isHttpUrl } from './ingest/fetch'
 import { createScheduler, type Scheduler } from './ingest/scheduler'
 import { readPublishersFile, type PublishersFile } from './publishers/file'
@@ -37,6 +38,7 @@ function schedulerOf(config: Config, file: PublishersFile, database: Database, l
   return createScheduler({
     database, log, baseDir: file.dir, freshDates: file.freshDates, timeoutMs: config.fetchTimeoutMs, maxBytes: config.fetchMaxBytes,
     allowPrivate: config.allowPrivateAddresses, pollIntervalSeconds: config.pollIntervalSeconds, maxItemsPerPoll: config.maxItemsPerPoll,
+    workerId: config.workerId,
     // This process's own commits clear its replies at once; the generation check covers everyone else's.
     onCommit: () => cache.invalidate(),
   }, feedIds, { leaseSeconds: config.feedLeaseSeconds })
@@ -67,7 +69,7 @@ async function apiServer(config: Config, file: PublishersFile, database: Databas
   const now = () => Math.floor(Date.now() / 1000)
   const ctx: ApiContext = { database, publishers, cache, publicUrl: config.publicUrl, maxAgeSeconds: config.apiMaxAgeSeconds, now }
   const mediaRoot = path.join(file.dir, 'media')
-  const app = await buildServer({ ctx, log, webRoot: config.webRoot, mediaRoot, corsOrigins: config.corsOrigins })
+  const app = await buildServer({ ctx, log, webRoot: config.webRoot, mediaRoot, corsOrigins: config.corsOrigins, allowedHosts: config.allowedHosts ?? defaultHosts(config.host, config.publicUrl) })
   pictureRoutes(app, {
     database, log, mediaRoot, cache: new DiskCache(config.imageCacheDir, config.imageCacheMaxBytes),
     timeoutMs: config.fetchTimeoutMs, maxBytes: config.fetchMaxBytes, allowPrivate: config.allowPrivateAddresses,
@@ -86,9 +88,28 @@ async function healthOnly(database: Database, log: Logger): Promise<FastifyInsta
   return app
 }
 
-/** The first poll before the service reports ready: bundled feeds always, all feeds in sync mode. */
-export async function firstIngest(service: Service, config: Config): Promise<void> {
-  if (config.ingest === 'off') return
-  await service.scheduler.pollAll(config.ingest === 'sync' ? undefined : (feed) => !isHttpUrl(feed.url))
+export interface IngestSummary {
+  portals: number
+  newArticles: number
+  failedFeeds: number
+}
+
+/**
+ * The first poll before the service reports ready: bundled feeds always, all feeds in sync mode.
+ * Null when ingestion is off.
+ */
+export async function firstIngest(service: Service, config: Config): Promise<IngestSummary | null> {
+  if (config.ingest === 'off') return null
+  const portals = new Set<number>()
+  const outcomes = await service.scheduler.pollAll((feed) => {
+    const polled = config.ingest === 'sync' || !isHttpUrl(feed.url)
+    if (polled) portals.add(feed.publisher_id)
+    return polled
+  })
   service.scheduler.start()
+  return {
+    portals: portals.size,
+    newArticles: outcomes.reduce((sum, o) => sum + (o.status === 'stored' ? o.counts.inserted : 0), 0),
+    failedFeeds: outcomes.filter((o) => o.status === 'failed').length,
+  }
 }

@@ -8,7 +8,7 @@ import type { Database } from '../src/db/types'
 import { refreshFeed } from '../src/ingest/refreshFeed'
 import { storeItems } from '../src/ingest/store'
 import type { NormalItem } from '../src/ingest/normalise'
-import { silentLog, tempDir, testService } from './helpers'
+import { INJECT_HOST, silentLog, tempDir, testService } from './helpers'
 
 /** Three portals, 45 items each, several sharing one second so that ties are ordered by id. */
 function generatedFeed(dir: string, publisher: number): string {
@@ -73,7 +73,7 @@ export function apiSuite(databaseUrl: string | null): void {
         { id: 1, name: 'Prvi', feeds: [generatedFeed(dir, 1)] },
         { id: 2, name: 'Drugi', feeds: [generatedFeed(dir, 2)], simple_page: true, selected: false },
         { id: 3, name: 'Treći', feeds: [generatedFeed(dir, 3), 'search-headlines.xml'] },
-      ], databaseUrl ? { db: databaseUrl } : {}))
+      ], { 'allowed-hosts': `${INJECT_HOST},news.example:8443`, ...(databaseUrl ? { db: databaseUrl } : {}) }))
       await service.scheduler.pollAll()
     })
     afterAll(() => service.app.close())

@@ -1,5 +1,6 @@
 import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
+import { isPrivateAddress } from '../src/ingest/addressGuard'
 import { fetchFeed, type FetchOptions } from '../src/ingest/fetch'
 import { scriptedServer, type Handler } from './helpers'
 
@@ -83,12 +84,52 @@ describe('fetchFeed', () => {
 })
 
 describe('private addresses', () => {
-  it.each(['127.0.0.1', '2130706433', '0x7f.1', '127.1', 'localhost', '[::1]'])('refuses %s when private addresses are not allowed', async (host) => {
+  it.each([
+    // IPv4 in every form that `new URL` reads
+    ['127.0.0.1', true], ['2130706433', true], ['017700000001', true], ['0x7f000001', true], ['0x7f.1', true], ['0177.0.0.1', true],
+    ['127.1', true], ['10.1', true], ['0.0.0.0', true], ['0', true], ['169.254.169.254', true], ['100.64.0.1', true], ['172.16.5.4', true],
+    ['192.168.1.1', true], ['198.18.0.1', true], ['224.0.0.1', true], ['255.255.255.255', true], ['240.0.0.1', true], ['192.0.2.1', true],
+    // IPv6, and the IPv4 addresses it carries
+    ['[::1]', true], ['[::]', true], ['[fe80::1]', true], ['[fc00::1]', true], ['[fd12:3456::1]', true], ['[ff02::1]', true],
+    ['[::ffff:127.0.0.1]', true], ['[::ffff:7f00:1]', true], ['[::127.0.0.1]', true], ['[::ffff:0:7f00:1]', true], ['[::ffff:0:10.0.0.1]', true],
+    ['[64:ff9b::7f00:1]', true], ['[64:ff9b::10.0.0.1]', true], ['[64:ff9b:1:7f00:1::]', true], ['[64:ff9b:1:c0a8:1::]', true],
+    ['[2002:7f00:1::]', true], ['[2002:a00:1::1]', true], ['[2001:0:4136:e378:8000:63bf:80ff:fffe]', true], ['[2001:0:7f00:1:0:0:3fff:fffe]', true],
+    ['[2001:db8::1]', true],
+    // public
+    ['93.184.215.14', false], ['8.8.8.8', false], ['[2606:4700::1111]', false], ['[::ffff:8.8.8.8]', false], ['[64:ff9b::808:808]', false],
+    ['[2002:808:808::1]', false], ['[2001:0:4136:e378:8000:63bf:f7f7:f7f7]', false],
+  ])('%s is private: %s', (host, expected) => {
+    expect(isPrivateAddress(new URL(`http://${host}/`).hostname)).toBe(expected)
+  })
+
+  it.each(['127.0.0.1', '2130706433', '017700000001', '0x7f.1', '127.1', 'localhost', '[::1]', '[::ffff:127.0.0.1]', '[::127.0.0.1]', '[64:ff9b::7f00:1]', '[::ffff:0:7f00:1]'])(
+    'refuses %s before connecting when private addresses are not allowed', async (host) => {
+      const server = await serve((_req, res) => res.end(FEED))
+      const port = new URL(server.url).port
+      const result = await fetchFeed(`http://${host}:${port}/feed`, { ...options, allowPrivate: false })
+      expect(result.kind === 'failed' && result.reason).toMatch(/refused private address/)
+      expect(server.requests).toHaveLength(0)
+    })
+
+  it.each(['http://127.0.0.2:PORT/feed', 'http://localhost:PORT/feed', 'http://[::ffff:7f00:2]:PORT/feed', 'http://127.0.0.1:OTHER/feed', 'http://169.254.169.254/latest/meta-data/'])(
+    'refuses a redirect from an allowed server to %s', async (location) => {
+      const canary = await serve((_req, res) => res.end(FEED))
+      const canaryPort = new URL(canary.url).port
+      const server = await serve((_req, res) => {
+        res.writeHead(302, { location: location.replace('PORT', canaryPort).replace('OTHER', canaryPort) })
+        res.end()
+      })
+      const allowedEndpoints = [new URL(server.url).host]
+      const result = await fetchFeed(`${server.url}/feed`, { ...options, allowPrivate: false, allowedEndpoints })
+      expect(result.kind === 'failed' && result.reason).toMatch(/refused private address/)
+      expect(server.requests).toHaveLength(1)
+      expect(canary.requests).toHaveLength(0)
+    })
+
+  it('reaches an allowed endpoint, and only on its port', async () => {
     const server = await serve((_req, res) => res.end(FEED))
-    const port = new URL(server.url).port
-    const result = await fetchFeed(`http://${host}:${port}/feed`, { ...options, allowPrivate: false })
-    expect(result.kind === 'failed' && result.reason).toMatch(/refused private address/)
-    expect(server.requests).toHaveLength(0)
+    expect((await fetchFeed(`${server.url}/feed`, { ...options, allowPrivate: false, allowedEndpoints: [new URL(server.url).host] })).kind).toBe('modified')
+    expect((await fetchFeed(`${server.url}/feed`, { ...options, allowPrivate: false, allowedEndpoints: ['127.0.0.1:1'] })).kind).toBe('failed')
   })
 
   it('reaches the same server when private addresses are allowed', async () => {

@@ -39,9 +39,12 @@ export function writePublishersFile(dir: string, publishers: PublisherSpec[], ex
   return file
 }
 
+/** The Host of a request made with `inject`. */
+export const INJECT_HOST = 'localhost:80'
+
 export async function testService(publishers: PublisherSpec[], flags: Record<string, string> = {}): Promise<{ service: Service; config: Config; dir: string }> {
   const dir = tempDir()
-  const config = loadConfig({}, { db: path.join(dir, 'test.sqlite'), publishers: writePublishersFile(dir, publishers), 'web-root': path.join(dir, 'no-web'), 'image-cache': path.join(dir, 'images'), 'allow-private': 'true', ...flags })
+  const config = loadConfig({}, { db: path.join(dir, 'test.sqlite'), publishers: writePublishersFile(dir, publishers), 'web-root': path.join(dir, 'no-web'), 'image-cache': path.join(dir, 'images'), 'allow-private': 'true', 'allowed-hosts': INJECT_HOST, ...flags })
   const service = await createService(config, silentLog)
   return { service, config, dir }
 }

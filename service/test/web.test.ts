@@ -1,18 +1,22 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
+import { contentSecurityPolicy } from '../src/contentPolicy'
 import { readPublishersFile } from '../src/publishers/file'
 import type { Service } from '../src/service'
 import { tempDir, testService } from './helpers'
 
 let service: Service
+const INLINE = "document.getElementById('boot')"
+const INLINE_HASH = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
 
 beforeAll(async () => {
   const web = tempDir()
   fs.mkdirSync(path.join(web, 'assets'))
-  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Zelvan</title>')
+  fs.writeFileSync(path.join(web, 'index.html'), `<!doctype html><title>Zelvan</title><script type="module" src="/assets/index-B7x9Qk2L.js"></script><script>${INLINE}</script>`)
   fs.writeFileSync(path.join(web, 'assets/index-B7x9Qk2L.js'), 'console.log(1)')
   fs.writeFileSync(path.join(web, 'assets/logo.svg'), '<svg/>')
   for (const name of ['sw.js', 'registerSW.js', 'manifest.webmanifest']) fs.writeFileSync(path.join(web, name), '{}')
@@ -63,6 +67,42 @@ describe('web edition', () => {
     const reply = await get(url, accept)
     expect(reply.statusCode).toBe(404)
     expect(reply.body).not.toContain('<title>Zelvan')
+  })
+
+  it.each([
+    ['/', 'text/html', 'identity', true],
+    ['/tabs/home', 'text/html', 'br', true],
+    ['/assets/index-B7x9Qk2L.js', '*/*', 'br', false],
+    ['/api/publishers?v', '*/*', 'identity', false],
+    ['/api/articles/latest/0', '*/*', 'identity', false],
+    ['/api/unknown', 'text/html', 'identity', false],
+  ])('%s (Accept %s, %s): nosniff, no referrer, and the page policy on HTML only', async (url, accept, encoding, html) => {
+    const reply = await get(url, accept, encoding)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('no-referrer')
+    expect(reply.headers['content-security-policy'] !== undefined).toBe(html)
+  })
+
+  it('allows scripts of its own origin and the inline script of the built page by its hash, and nothing else', async () => {
+    const policy = String((await get('/', 'text/html')).headers['content-security-policy'])
+    const directives = Object.fromEntries(policy.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
+    expect(directives).toEqual({
+      'default-src': "'self'",
+      'script-src': `'self' ${INLINE_HASH}`,
+      'img-src': "'self' https: data:",
+      'connect-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
+      'frame-ancestors': "'none'",
+      'base-uri': "'self'",
+      'object-src': "'none'",
+    })
+  })
+
+  it('lets the page read from the public origin when it is another one', () => {
+    expect(contentSecurityPolicy([], ['https://vesti.example'])).toContain("connect-src 'self' https://vesti.example;")
+    expect(contentSecurityPolicy([], ['https://vesti.example'])).toContain("img-src 'self' https: data: https://vesti.example;")
   })
 
   it('answers /healthz', async () => {

@@ -4,14 +4,17 @@
  * Only the modules the carousel uses are pulled in.
  */
 import Swiper from 'swiper'
-import { A11y, Autoplay, Pagination } from 'swiper/modules'
+import { A11y, Pagination } from 'swiper/modules'
 import type { SwiperOptions } from 'swiper/types'
+import { onPageVisibilityChange, pageVisible, prefersReducedMotion } from '@/platform/pageState'
 import { onWindowResize, windowWidth } from '@/platform/windowWidth'
 import { SLIDE_BREAKPOINTS } from '@/ui/layout'
 
 /** Gap between two slides; the carousel's own CSS lays the slides out with the same gap before the code runs. */
 export const SLIDE_GAP = 16
 
+/** How long a slide stays before the carousel moves on by itself. */
+export const SLIDE_DELAY = 8000
 
 /** Slides per view at a window width. */
 export function slidesPerViewAt(width: number): number {
@@ -22,7 +25,7 @@ export function slidesPerViewAt(width: number): number {
 
 export function carouselOptions(pagination: HTMLElement): SwiperOptions {
   return {
-    modules: [A11y, Autoplay, Pagination],
+    modules: [A11y, Pagination],
     initialSlide: 0,
     loop: false,
     spaceBetween: SLIDE_GAP,
@@ -30,8 +33,6 @@ export function carouselOptions(pagination: HTMLElement): SwiperOptions {
     // queries force a style pass on every update (measured: a tenth of a second at start-up on
     // a slow phone).
     slidesPerView: slidesPerViewAt(windowWidth()),
-    // Without a loop there is nowhere to go after the last slide: stay there.
-    autoplay: { delay: 8000, stopOnLastSlide: true, disableOnInteraction: false },
     pagination: { el: pagination, clickable: true, dynamicBullets: true, dynamicMainBullets: 3 },
     // Screen readers hear the slides and bullets in the app's language.
     a11y: {
@@ -45,14 +46,104 @@ export function carouselOptions(pagination: HTMLElement): SwiperOptions {
   }
 }
 
-export function createCarousel(el: HTMLElement, pagination: HTMLElement): Swiper {
+/** What the autoplay needs of a carousel (a Swiper). */
+export interface Slides {
+  readonly isEnd: boolean
+  readonly destroyed?: boolean
+  slideNext(): void
+  on(event: 'slideChange' | 'touchStart' | 'touchEnd', handler: () => void): void
+  off(event: 'slideChange' | 'touchStart' | 'touchEnd', handler: () => void): void
+}
+
+export interface Autoplay {
+  /** Counts a slide's time from now, from wherever the carousel stands. */
+  start(): void
+  stop(): void
+  /** Whether the screen holding the carousel is the one shown. */
+  setScreenShown(shown: boolean): void
+  /** Stops for good and lets go of the carousel's and the page's events. */
+  destroy(): void
+}
+
+/**
+ * Moves on one slide every `delay` ms with one timer per slide and nothing in between (Swiper's
+ * own autoplay counts the time on every animation frame). It waits while the screen or the page
+ * is hidden, never runs for a reader who prefers reduced motion, stays on the last slide, and
+ * counts anew after any slide change, also one the reader made.
+ */
+export function createAutoplay(slides: Slides, delay = SLIDE_DELAY): Autoplay {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let started = false
+  let screenShown = true
+  let touching = false
+
+  const allowed = () => started && screenShown && !touching && pageVisible() && !prefersReducedMotion() && !slides.destroyed && !slides.isEnd
+  function cancel(): void {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+  function schedule(): void {
+    cancel()
+    if (!allowed()) return
+    timer = setTimeout(() => {
+      timer = undefined
+      if (allowed()) slides.slideNext()
+    }, delay)
+  }
+  const touchStart = () => {
+    touching = true
+    cancel()
+  }
+  const touchEnd = () => {
+    touching = false
+    schedule()
+  }
+  slides.on('slideChange', schedule)
+  slides.on('touchStart', touchStart)
+  slides.on('touchEnd', touchEnd)
+  const stopWatchingPage = onPageVisibilityChange(schedule)
+
+  return {
+    start() {
+      started = true
+      schedule()
+    },
+    stop() {
+      started = false
+      cancel()
+    },
+    setScreenShown(shown) {
+      screenShown = shown
+      schedule()
+    },
+    destroy() {
+      started = false
+      cancel()
+      stopWatchingPage()
+      slides.off('slideChange', schedule)
+      slides.off('touchStart', touchStart)
+      slides.off('touchEnd', touchEnd)
+    },
+  }
+}
+
+export interface Carousel {
+  swiper: Swiper
+  autoplay: Autoplay
+}
+
+export function createCarousel(el: HTMLElement, pagination: HTMLElement): Carousel {
   const swiper = new Swiper(el, carouselOptions(pagination))
+  const autoplay = createAutoplay(swiper)
   const stopListening = onWindowResize((width) => {
     const slidesPerView = slidesPerViewAt(width)
     if (swiper.destroyed || swiper.params.slidesPerView === slidesPerView) return
     swiper.params.slidesPerView = slidesPerView
     swiper.update()
   })
-  swiper.on('destroy', stopListening)
-  return swiper
+  swiper.on('destroy', () => {
+    stopListening()
+    autoplay.destroy()
+  })
+  return { swiper, autoplay }
 }

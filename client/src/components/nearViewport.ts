@@ -43,7 +43,7 @@ export function useNearViewport() {
   async function ensureObserver(element: Element): Promise<IntersectionObserver | null> {
     if (observer || rootFound) return observer
     rootFound = true
-    if (typeof IntersectionObserver !== 'function') return null
+    if (!supported) return null
     // The margin only reaches beyond a scroller when that scroller is the root.
     const content = element.closest('ion-content') as (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null
     const root = content?.getScrollElement ? await content.getScrollElement().catch(() => null) : null
@@ -54,17 +54,15 @@ export function useNearViewport() {
 
   /** Function ref for an item's box: `:ref="(el) => track(el, key)"`. */
   function track(element: unknown, key: string) {
+    const previous = observed.get(key)
+    if (previous === element) return
+    if (previous) observer?.unobserve(previous)
     if (element instanceof Element) {
-      if (observed.get(key) === element) return
-      const previous = observed.get(key)
-      if (previous) observer?.unobserve(previous)
       keyOf.set(element, key)
       observed.set(key, element)
       if (observer) observer.observe(element)
       else void ensureObserver(element)
     } else {
-      const previous = observed.get(key)
-      if (previous) observer?.unobserve(previous)
       observed.delete(key)
       far.delete(key)
       seen.delete(key)

@@ -9,6 +9,7 @@
  */
 import { ApiBaseUrl } from './config'
 import { cursorOf, type Article, type Category, type Publisher, type ServiceResponse } from './records'
+import { withSafeAddresses } from './safeUrl'
 
 export type Reply<T> =
   | { accepted: true; data: T[]; nextCursor: string | null; body: ServiceResponse<T> }
@@ -64,11 +65,16 @@ export const requestPath = {
     `/publishers/${id(publisherId)}/category/${id(categoryId)}${hasCursor(cursor) ? `?cursor=${encodeCursor(cursor)}` : ''}`,
 } as const
 
+const isRecord = (entry: unknown): entry is object => typeof entry === 'object' && entry !== null && !Array.isArray(entry)
+
+/** The entries that are records, each with its addresses made safe, so that every reader of a reply can draw and open them. */
+const records = <T>(data: unknown[]): T[] => data.filter(isRecord).map(withSafeAddresses) as T[]
+
 /** The acceptance rule: `success` exactly true and `data` an array. */
 export function acceptReply<T>(body: unknown): Reply<T> {
-  if (typeof body === 'object' && body !== null && (body as { success?: unknown }).success === true && Array.isArray((body as { data?: unknown }).data)) {
+  if (isRecord(body) && (body as { success?: unknown }).success === true && Array.isArray((body as { data?: unknown }).data)) {
     const accepted = body as ServiceResponse<T>
-    return { accepted: true, data: accepted.data, nextCursor: cursorOf(accepted.meta), body: accepted }
+    return { accepted: true, data: records<T>(accepted.data), nextCursor: cursorOf(accepted.meta), body: accepted }
   }
   return { accepted: false, body }
 }
@@ -92,14 +98,17 @@ export const requestFavoriteFeed = (publisherIds: readonly number[], cursor?: st
 export const requestCategoryArticles = (categoryId: number, cursor?: string | null) =>
   request<Article>(requestPath.categoryArticles(categoryId, cursor), 'Failed to fetch category articles: ')
 
+export const INVALID_SEARCH_RESULTS = 'Invalid search results received from the API'
+
 /**
- * Search reads `data` and `meta.next_cursor` only; `success` is not looked at, so the reply
- * is returned as it came, with the articles and cursor read leniently.
+ * Search reads `data` and `meta.next_cursor` only; `success` is not looked at. A `data` that
+ * is not a list is a failure rather than "nothing found"; entries that are not records
+ * are left out and addresses made safe, as in every reply.
  */
 export async function requestSearch(term: string, cursor?: string | null): Promise<{ data: Article[]; nextCursor: string | null; body: unknown }> {
-  const body = (await get(requestPath.search(term, cursor), 'Failed to fetch search results', false)) as Partial<ServiceResponse<Article>> | null
-  const data = Array.isArray(body?.data) ? body.data : []
-  return { data, nextCursor: cursorOf(body?.meta), body }
+  const body = (await get(requestPath.search(term, cursor), 'Failed to fetch search results', false)) as Partial<ServiceResponse<unknown>> | null
+  if (!Array.isArray(body?.data)) throw new ServiceFailure(INVALID_SEARCH_RESULTS)
+  return { data: records<Article>(body.data), nextCursor: cursorOf(body.meta), body }
 }
 
 export const requestPopularCategories = () =>

@@ -4,20 +4,21 @@
  */
 import { isNativeShell } from './device'
 import { log } from './log'
-import { isWebLink } from './webLink'
+import { safeHttpUrl } from '@/model/safeUrl'
 
-/** Opens `url` in a new window of the in-app browser; a link that is not http(s) is not opened. */
-export async function openInAppBrowser(url: string): Promise<void> {
-  if (!isWebLink(url)) {
-    log('Refusing to open a link that is not a web address:', url)
+/** Opens `link` in a new window of the in-app browser; a link that is not http(s) is not opened. */
+export async function openInAppBrowser(link: string): Promise<void> {
+  const url = safeHttpUrl(link)
+  if (url === '') {
+    log('Refusing to open a link that is not a web address:', link)
     return
   }
   try {
     if (isNativeShell()) {
       const { Browser } = await import('@capacitor/browser')
-      await Browser.open({ url: url.trim(), windowName: '_blank', presentationStyle: 'popover' })
+      await Browser.open({ url, windowName: '_blank', presentationStyle: 'popover' })
     } else {
-      window.open(url.trim(), '_blank', 'noopener,noreferrer')
+      window.open(url, '_blank', 'noopener,noreferrer')
     }
   } catch (failure) {
     log('Error opening link:', failure)

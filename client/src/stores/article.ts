@@ -7,13 +7,12 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { Article } from '@/model/records'
 import { INVALID_DATA_FORMAT, requestFavoriteFeed, requestLatestArticles } from '@/model/newsService'
+import { withSafeAddresses } from '@/model/safeUrl'
 import { log } from '@/platform/log'
 import { openKeyValueStore } from '@/platform/storage'
 import { useToastStore } from './toast'
 
 export const FAVORITES_KEY = 'favourite_articles'
-
-type FeedList = 'home' | 'readMore'
 
 function isRecord(value: unknown): value is Article {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -39,16 +38,23 @@ export const useArticleStore = defineStore('article', () => {
   const articles = ref<Article[]>([])
   const loading = ref(false)
   const nextCursor = ref<string | null>(null)
+  // The read-more list goes on from the cursor of its own last page: a home-feed reply that
+  // lands while the read-more screen pages must not send that screen back to the second page.
+  const articlesNextCursor = ref<string | null>(null)
   const favoriteArticles = ref<Article[]>([])
 
   // Whether `favoriteArticles` holds everything stored. Until a read has succeeded it may
   // not, and writing it back would drop the favourites that were never read.
   let favoritesComplete = false
-  // Bumped when a write of the favourites starts: a read that began before it holds an
-  // older list than memory does and must not replace it.
+  // Bumped when a write of the favourites has succeeded: a read that was running meanwhile may
+  // hold an older list than memory now does and must not replace it. (After a failed write,
+  // storage still holds what such a read finds.)
   let favoritesWrites = 0
-  // The newest favourite-feed request per list; a reply to an older one is dropped.
-  const feedRequests: Record<FeedList, number> = { home: 0, readMore: 0 }
+  // Saves and removals run one after the other, each on the list the one before it left, so
+  // that memory can wait for storage without a second change working on a list not yet stored.
+  let favoritesChanging = Promise.resolve()
+  // The newest favourite-feed request per list (read-more, home feed); a reply to an older one is dropped.
+  const feedRequests: [number, number] = [0, 0]
 
   /** Reads the stored favourites; anything but a JSON list is a failure, so nothing is written over it. */
   async function readStoredFavorites(): Promise<void> {
@@ -58,7 +64,8 @@ export const useArticleStore = defineStore('article', () => {
     const parsed: unknown = text === null ? [] : JSON.parse(text)
     if (!Array.isArray(parsed)) throw new Error(`"${FAVORITES_KEY}" does not hold a list`)
     if (favoritesWrites !== writesAtStart) return
-    favoriteArticles.value = parsed as Article[]
+    // Stored by an older version or changed on the device: drawn and opened by the same rule as a reply.
+    favoriteArticles.value = parsed.map((entry: unknown) => (isRecord(entry) ? withSafeAddresses(entry) : entry)) as Article[]
     favoritesComplete = true
   }
 
@@ -71,10 +78,26 @@ export const useArticleStore = defineStore('article', () => {
     }
   }
 
+  /**
+   * Memory takes the list only once storage holds it: after a failed write it is what storage
+   * held before. A write reported as failed may still have landed, so the next change reads
+   * storage again before it builds on memory.
+   */
   async function writeFavorites(list: Article[]): Promise<void> {
-    favoriteArticles.value = list
+    try {
+      await storage.set(FAVORITES_KEY, JSON.stringify(list))
+    } catch (failure) {
+      favoritesComplete = false
+      throw failure
+    }
     favoritesWrites += 1
-    await storage.set(FAVORITES_KEY, JSON.stringify(list))
+    favoriteArticles.value = list
+  }
+
+  function changeFavorites(change: () => Promise<void>): Promise<void> {
+    const run = favoritesChanging.then(change)
+    favoritesChanging = run.catch(() => {})
+    return run
   }
 
   /** Before a save or removal writes the whole list: make sure it is the whole list. */
@@ -101,10 +124,12 @@ export const useArticleStore = defineStore('article', () => {
   }
 
   async function fetchArticlesFromFavoritePublishers(publisherIds: readonly number[], cursor?: string | null, homepage = false): Promise<void> {
-    const list: FeedList = homepage ? 'home' : 'readMore'
+    const list = homepage ? 1 : 0
     const ticket = ++feedRequests[list]
     const current = () => feedRequests[list] === ticket
     loading.value = true
+    // Until its reply is accepted, the page asked for is where the read-more list goes on.
+    if (!homepage) articlesNextCursor.value = hasCursor(cursor) ? cursor : null
     try {
       const reply = await requestFavoriteFeed(publisherIds, cursor)
       if (!reply.accepted) throw new Error(INVALID_DATA_FORMAT)
@@ -113,11 +138,14 @@ export const useArticleStore = defineStore('article', () => {
       const page = mark(reply.data)
       if (homepage) {
         homepageArticles.value = page
-      } else if (!hasCursor(cursor)) {
-        articles.value = page
       } else {
-        const present = new Set(articles.value.map((article) => article.id))
-        articles.value = [...articles.value, ...page.filter((article) => !present.has(article.id))]
+        if (!hasCursor(cursor)) {
+          articles.value = page
+        } else {
+          const present = new Set(articles.value.map((article) => article.id))
+          articles.value = [...articles.value, ...page.filter((article) => !present.has(article.id))]
+        }
+        articlesNextCursor.value = reply.nextCursor
       }
       nextCursor.value = reply.nextCursor
     } catch (failure) {
@@ -129,7 +157,7 @@ export const useArticleStore = defineStore('article', () => {
     }
   }
 
-  async function saveFavoriteArticle(article: Article): Promise<void> {
+  const saveFavoriteArticle = (article: Article): Promise<void> => changeFavorites(async () => {
     try {
       await completeFavorites()
       if (favoriteArticles.value.some((favorite) => favorite.id === article.id)) return
@@ -139,9 +167,9 @@ export const useArticleStore = defineStore('article', () => {
       log('Error saving favorite article:', failure)
       toast.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
     }
-  }
+  })
 
-  async function removeFavoriteArticle(id: number): Promise<void> {
+  const removeFavoriteArticle = (id: number): Promise<void> => changeFavorites(async () => {
     try {
       await completeFavorites()
       await writeFavorites(favoriteArticles.value.filter((favorite) => favorite.id !== id))
@@ -150,9 +178,9 @@ export const useArticleStore = defineStore('article', () => {
       log('Error removing favorite article:', failure)
       toast.showToast('Greška prilikom uklanjanja članka', 'danger', 2000)
     }
-  }
+  })
 
-  async function removeAllFavoriteArticles(): Promise<void> {
+  const removeAllFavoriteArticles = (): Promise<void> => changeFavorites(async () => {
     try {
       await storage.create()
       await writeFavorites([])
@@ -162,7 +190,7 @@ export const useArticleStore = defineStore('article', () => {
       log('Error removing all favorite articles:', failure)
       throw failure
     }
-  }
+  })
 
   return {
     sliderArticles,
@@ -171,6 +199,7 @@ export const useArticleStore = defineStore('article', () => {
     articles,
     loading,
     nextCursor,
+    articlesNextCursor,
     favoriteArticles,
     loadFavoriteArticles,
     fetchLatestArticles,

@@ -1,14 +1,40 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { Publisher } from '@/model/records'
+import type { Ref } from 'vue'
+import type { Article, Category, Publisher } from '@/model/records'
+import type { KeyValueStore } from '@/model/storage'
 import { requestPublishers } from '@/model/newsService'
 import { log } from '@/platform/log'
 import { openKeyValueStore } from '@/platform/storage'
 import { useToastStore } from './toast'
-import { mergeSelection, parsePublisherSettings, parseStoredPublishers, sortBySettings, type PublisherSetting } from './publisherSettings'
+import { mergeSelection, parsePublisherSettings, parseStoredPublishers, type PublisherSetting } from './publisherSettings'
 
 export const PUBLISHERS_CACHE_KEY = 'publishers_cache'
 export const PUBLISHER_SETTINGS_KEY = 'publisher_settings'
+
+/** What the publisher page's operations work on; they load with the page (`publisherFeed.ts`). */
+export interface PublisherFeed {
+  articles: Ref<Article[]>
+  loadingArticles: Ref<boolean>
+  hasMoreArticles: Ref<boolean>
+  /** `meta.next_cursor` of the last page of `articles`. */
+  cursor: string | null
+  /** Bumped by whatever makes the list another list than the one a reply was asked for. */
+  generation: number
+  /** The stamp of the newest first-page request, which alone may end `loadingArticles`. */
+  latestFetch: number
+  categories: Map<number, Category[]>
+}
+
+/** What the choose publishers screen's operations work on; they load with it (`publisherSelection.ts`). */
+export interface PublisherSelection {
+  storage: KeyValueStore
+  settingsKey: string
+  /** True after the last `getSortedPublishers` could not read the settings. */
+  settingsUnread: Ref<boolean>
+  readSettings(): Promise<PublisherSetting[] | null>
+  fetchPublishers(force?: boolean): Promise<void>
+}
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error && failure.message !== '' ? failure.message : 'An error occurred'
@@ -27,6 +53,22 @@ export const usePublisherStore = defineStore('publisher', () => {
    * gave is in directory order, and saving that order would overwrite the user's stored one.
    */
   const settingsUnread = ref(false)
+
+  /**
+   * Takes a fresh directory into `publishers` keeping the records already there: a record with
+   * a known `id` is brought up to date in place, so that a screen holding the records (the
+   * choose publishers list) and every reader of `publishers` keep seeing the same ones.
+   */
+  function adopt(list: Publisher[]): void {
+    const known = new Map(publishers.value.map((record) => [record.id, record]))
+    publishers.value = list.map((fresh) => {
+      const record = known.get(fresh.id)
+      if (record === undefined || record === fresh) return fresh
+      known.delete(fresh.id)
+      for (const key of Object.keys(record)) if (!(key in fresh)) delete record[key]
+      return Object.assign(record, fresh)
+    })
+  }
 
   async function readSettings(): Promise<PublisherSetting[] | null> {
     const raw = await storage.get(PUBLISHER_SETTINGS_KEY)
@@ -53,7 +95,7 @@ export const usePublisherStore = defineStore('publisher', () => {
     if (!reply.accepted) return
     const settings = await readSettings()
     const list = settings === null ? reply.data : mergeSelection(reply.data, settings)
-    publishers.value = list
+    adopt(list)
     try {
       await storage.set(PUBLISHERS_CACHE_KEY, JSON.stringify(list))
     } catch (failure) {
@@ -75,7 +117,7 @@ export const usePublisherStore = defineStore('publisher', () => {
       if (!force) {
         const stored = await readStoredCopy()
         if (stored !== null) {
-          publishers.value = stored
+          adopt(stored)
           return
         }
       }
@@ -86,7 +128,7 @@ export const usePublisherStore = defineStore('publisher', () => {
         // A forced refresh never falls back: `publishers` keeps what it held.
         const stored = force ? null : await readStoredCopy()
         if (stored === null) throw failure
-        publishers.value = stored
+        adopt(stored)
       }
     } catch (failure) {
       error.value = messageOf(failure)
@@ -96,32 +138,55 @@ export const usePublisherStore = defineStore('publisher', () => {
     }
   }
 
-  /** A new list of the given records in the user's stored order; the given list is never changed. */
-  async function getSortedPublishers(list: readonly Publisher[]): Promise<Publisher[]> {
-    try {
-      await storage.create()
-      const settings = await readSettings()
-      settingsUnread.value = false
-      return settings === null ? [...list] : sortBySettings(list, settings)
-    } catch (failure) {
-      log('Error getting sorted publishers:', failure)
-      settingsUnread.value = true
-      return [...list]
+  // What only the choose publishers screen and the publisher page need loads with them.
+  const selection: PublisherSelection = { storage, settingsKey: PUBLISHER_SETTINGS_KEY, settingsUnread, readSettings, fetchPublishers }
+  type Selection = typeof import('./publisherSelection')
+  const selectionCall =
+    <K extends keyof Selection>(name: K) =>
+    async (list: readonly Publisher[] = []): Promise<Awaited<ReturnType<Selection[K]>>> =>
+      (await import('./publisherSelection'))[name](selection, list) as Awaited<ReturnType<Selection[K]>>
+
+  const getSortedPublishers = selectionCall('getSortedPublishers')
+  const resetPublishers = selectionCall('resetPublishers') as () => Promise<void>
+  const saveToStorage = selectionCall('saveToStorage')
+
+  const articles = ref<Article[]>([])
+  const loadingArticles = ref(false)
+  const hasMoreArticles = ref(true)
+  const currentCategory = ref(0)
+  const feed: PublisherFeed = { articles, loadingArticles, hasMoreArticles, cursor: null, generation: 0, latestFetch: 0, categories: new Map() }
+  type Feed = typeof import('./publisherFeed')
+  /** The call is stamped when made, so that a reset or a newer first page from then on makes it stale. */
+  const feedCall =
+    <K extends keyof Feed>(name: K, newList = false) =>
+    async (...args: number[]): Promise<Awaited<ReturnType<Feed[K]>>> => {
+      const stamp = newList ? ++feed.generation : feed.generation
+      if (newList) {
+        feed.latestFetch = stamp
+        loadingArticles.value = true
+      }
+      return (await import('./publisherFeed'))[name](feed, stamp, args[0] as number, args[1] as number) as Awaited<ReturnType<Feed[K]>>
     }
+
+  const fetchCategories = feedCall('fetchCategories') as (publisherId: number) => Promise<Category[]>
+  const fetchPublisherCategories = feedCall('fetchPublisherCategories') as (publisherId: number) => Promise<Category[]>
+  const fetchArticles = feedCall('fetchFirstPage', true) as (categoryId: number, publisherId: number) => Promise<void>
+  const loadMoreArticles = feedCall('loadNextPage') as (categoryId: number, publisherId: number) => Promise<Article[]>
+  const getCategories = (publisherId: number): Category[] => feed.categories.get(publisherId) ?? []
+
+  function resetArticles(): void {
+    feed.generation += 1
+    articles.value = []
+    feed.cursor = null
+    hasMoreArticles.value = true
   }
 
-  /** Forgets the user's selection and order and loads the directory afresh as the service sends it. */
-  async function resetPublishers(): Promise<void> {
-    try {
-      await storage.create()
-      await storage.remove(PUBLISHER_SETTINGS_KEY)
-    } catch (failure) {
-      log('Error resetting publishers:', failure)
-      throw failure
-    }
-    settingsUnread.value = false
-    await fetchPublishers(true)
+  function setCurrentCategory(id: number): void {
+    feed.generation += 1
+    currentCategory.value = id
   }
+
+  const getCurrentCategory = () => currentCategory.value
 
   async function fetchPublisherData(id: number): Promise<Publisher | null> {
     try {
@@ -136,5 +201,27 @@ export const usePublisherStore = defineStore('publisher', () => {
     }
   }
 
-  return { publishers, loading, error, settingsUnread, fetchPublishers, getSortedPublishers, resetPublishers, fetchPublisherData }
+  return {
+    publishers,
+    loading,
+    error,
+    settingsUnread,
+    fetchPublishers,
+    getSortedPublishers,
+    resetPublishers,
+    fetchPublisherData,
+    saveToStorage,
+    articles,
+    loadingArticles,
+    hasMoreArticles,
+    currentCategory,
+    fetchCategories,
+    getCategories,
+    fetchPublisherCategories,
+    fetchArticles,
+    loadMoreArticles,
+    resetArticles,
+    setCurrentCategory,
+    getCurrentCategory,
+  }
 })

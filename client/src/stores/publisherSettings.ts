@@ -4,6 +4,7 @@
  * list of records, so a broken stored value counts as unreadable and is never taken as the list.
  */
 import type { Publisher } from '@/model/records'
+import { withSafeAddresses } from '@/model/safeUrl'
 
 export interface PublisherSetting {
   id: number
@@ -24,7 +25,8 @@ function parseList(text: string, what: string): Record<string, unknown>[] {
 }
 
 export function parseStoredPublishers(text: string): Publisher[] {
-  return parseList(text, 'publisher directory') as Publisher[]
+  // Drawn and opened by the same rule as a reply, whoever wrote the copy.
+  return parseList(text, 'publisher directory').map(withSafeAddresses) as Publisher[]
 }
 
 export function parsePublisherSettings(text: string): PublisherSetting[] {

@@ -10,6 +10,9 @@ export const NARROW_UPTO = 420
 /** From this width the screen counts as wide: cards two by two, no big first card. */
 export const WIDE_FROM = 576
 
+/** From this width a tablet's layouts apply: the publishers grid in columns of at least 320 px, lists of short rows, menus and cards in two columns, information pages in a bounded centred column, and dialogs float. */
+export const TABLET_FROM = 768
+
 /** From these widths the carousel shows three, four and five slides at a time. */
 const THREE_SLIDES_FROM = 1300
 const FOUR_SLIDES_FROM = 1650
@@ -31,6 +34,7 @@ export const COMPACT_HEADER_UPTO = 1000
 export const customMedia: Readonly<Record<string, string>> = {
   '--narrow': `(max-width: ${NARROW_UPTO}px)`,
   '--wide': `(min-width: ${WIDE_FROM}px)`,
+  '--tablet': `(min-width: ${TABLET_FROM}px)`,
   '--slides-3': `(min-width: ${THREE_SLIDES_FROM}px)`,
   '--slides-4': `(min-width: ${FOUR_SLIDES_FROM}px)`,
   '--slides-5': `(min-width: ${FIVE_SLIDES_FROM}px)`,

@@ -40,6 +40,37 @@ import alertCircleOutlineGlyph from 'glyph:alert-circle-outline'
 import alertCircleGlyph from 'glyph:alert-circle'
 import checkmarkCircleOutlineGlyph from 'glyph:checkmark-circle-outline'
 import checkmarkCircleGlyph from 'glyph:checkmark-circle'
+import fileTrayOutlineGlyph from 'glyph:file-tray-outline'
+import helpCircleOutlineGlyph from 'glyph:help-circle-outline'
+import helpCircleGlyph from 'glyph:help-circle'
+import imagesOutlineGlyph from 'glyph:images-outline'
+import imagesGlyph from 'glyph:images'
+import personOutlineGlyph from 'glyph:person-outline'
+import personGlyph from 'glyph:person'
+import arrowBackGlyph from 'glyph:arrow-back'
+import arrowForwardGlyph from 'glyph:arrow-forward'
+import compassOutlineGlyph from 'glyph:compass-outline'
+import compassGlyph from 'glyph:compass'
+import colorPaletteOutlineGlyph from 'glyph:color-palette-outline'
+import colorPaletteGlyph from 'glyph:color-palette'
+import extensionPuzzleOutlineGlyph from 'glyph:extension-puzzle-outline'
+import extensionPuzzleGlyph from 'glyph:extension-puzzle'
+import infiniteOutlineGlyph from 'glyph:infinite-outline'
+import infiniteGlyph from 'glyph:infinite'
+import funnelOutlineGlyph from 'glyph:funnel-outline'
+import funnelGlyph from 'glyph:funnel'
+import bulbOutlineGlyph from 'glyph:bulb-outline'
+import bulbGlyph from 'glyph:bulb'
+import starOutlineGlyph from 'glyph:star-outline'
+import starGlyph from 'glyph:star'
+import speedometerOutlineGlyph from 'glyph:speedometer-outline'
+import speedometerGlyph from 'glyph:speedometer'
+import addCircleOutlineGlyph from 'glyph:add-circle-outline'
+import addCircleGlyph from 'glyph:add-circle'
+import rocketOutlineGlyph from 'glyph:rocket-outline'
+import rocketGlyph from 'glyph:rocket'
+import chevronBackOutlineGlyph from 'glyph:chevron-back-outline'
+import chevronForwardOutlineGlyph from 'glyph:chevron-forward-outline'
 import type { RoleIcon } from './icons'
 
 export const detail: RoleIcon = { ios: chevronForwardGlyph, md: chevronForwardGlyph }
@@ -62,3 +93,25 @@ export const changes: RoleIcon = { ios: createOutlineGlyph, md: createGlyph }
 export const contact: RoleIcon = { ios: mailOutlineGlyph, md: mailGlyph }
 export const disclaimer: RoleIcon = { ios: alertCircleOutlineGlyph, md: alertCircleGlyph }
 export const success: RoleIcon = { ios: checkmarkCircleOutlineGlyph, md: checkmarkCircleGlyph }
+/** A list with nothing to show. */
+export const emptyList: RoleIcon = { ios: fileTrayOutlineGlyph, md: fileTrayOutlineGlyph }
+/** A word from the search screen about the term typed: too short, too long, nothing found, a failure. */
+export const searchNotice: RoleIcon = { ios: helpCircleOutlineGlyph, md: helpCircleGlyph }
+export const images: RoleIcon = { ios: imagesOutlineGlyph, md: imagesGlyph }
+export const help: RoleIcon = { ios: helpCircleOutlineGlyph, md: helpCircleGlyph }
+export const avatar: RoleIcon = { ios: personOutlineGlyph, md: personGlyph }
+export const previous: RoleIcon = { ios: arrowBackGlyph, md: arrowBackGlyph }
+export const next: RoleIcon = { ios: arrowForwardGlyph, md: arrowForwardGlyph }
+export const navigation: RoleIcon = { ios: compassOutlineGlyph, md: compassGlyph }
+export const personalise: RoleIcon = { ios: colorPaletteOutlineGlyph, md: colorPaletteGlyph }
+export const features: RoleIcon = { ios: extensionPuzzleOutlineGlyph, md: extensionPuzzleGlyph }
+export const infiniteScroll: RoleIcon = { ios: infiniteOutlineGlyph, md: infiniteGlyph }
+export const filter: RoleIcon = { ios: funnelOutlineGlyph, md: funnelGlyph }
+export const tips: RoleIcon = { ios: bulbOutlineGlyph, md: bulbGlyph }
+export const favouritePublishers: RoleIcon = { ios: starOutlineGlyph, md: starGlyph }
+export const performance: RoleIcon = { ios: speedometerOutlineGlyph, md: speedometerGlyph }
+export const moreNews: RoleIcon = { ios: addCircleOutlineGlyph, md: addCircleGlyph }
+export const explore: RoleIcon = { ios: rocketOutlineGlyph, md: rocketGlyph }
+/** The previous/next buttons of a sideways row (the home screen's strip of portals). */
+export const previousItems: RoleIcon = { ios: chevronBackOutlineGlyph, md: chevronBackOutlineGlyph }
+export const nextItems: RoleIcon = { ios: chevronForwardOutlineGlyph, md: chevronForwardOutlineGlyph }

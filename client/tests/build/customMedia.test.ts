@@ -10,6 +10,6 @@ describe('custom media queries', () => {
   })
 
   it('refuses a name the layout does not define', () => {
-    expect(() => expandCustomMedia('@media (--tablet) { a {} }', 'x.css')).toThrow('x.css: unknown custom media --tablet')
+    expect(() => expandCustomMedia('@media (--phablet) { a {} }', 'x.css')).toThrow('x.css: unknown custom media --phablet')
   })
 })

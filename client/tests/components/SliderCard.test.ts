@@ -6,24 +6,21 @@ import ArticleCard from '@/components/ArticleCard.vue'
 import SliderCard from '@/components/SliderCard.vue'
 
 const carousel = vi.hoisted(() => ({
-  update: vi.fn(),
-  slideTo: vi.fn(),
-  destroy: vi.fn(),
-  destroyed: false,
-  autoplay: { start: vi.fn(), stop: vi.fn() },
+  swiper: { update: vi.fn(), slideTo: vi.fn(), destroy: vi.fn(), destroyed: false },
+  autoplay: { start: vi.fn(), stop: vi.fn(), setScreenShown: vi.fn(), destroy: vi.fn() },
 }))
 const createCarousel = vi.hoisted(() => vi.fn(() => carousel))
 vi.mock('@/components/carouselRuntime', () => ({ createCarousel }))
 // The carousel waits for an idle moment of the browser; here that moment is now.
 vi.mock('@/platform/idle', () => ({ whenIdle: () => Promise.resolve() }))
 
-const mountSlider = (props: { articles: ReturnType<typeof article>[]; loading: boolean }) =>
-  mount(SliderCard, { props, global: { stubs: { ArticleCard: true } } })
+const mountSlider = (props: { articles: ReturnType<typeof article>[]; loading: boolean }, attachTo?: Element) =>
+  mount(SliderCard, { props, global: { stubs: { ArticleCard: true } }, attachTo })
 
 beforeEach(() => {
   createCarousel.mockClear()
-  carousel.destroy.mockClear()
-  carousel.autoplay.stop.mockClear()
+  carousel.swiper.destroy.mockClear()
+  for (const control of Object.values(carousel.autoplay)) control.mockClear()
 })
 
 describe('SliderCard slides', () => {
@@ -50,14 +47,42 @@ describe('SliderCard slides', () => {
 })
 
 describe('SliderCard carousel', () => {
-  it('stops autoplay and destroys the carousel when the screen goes', async () => {
+  it('starts autoplay once made, and ends it and destroys the carousel when the screen goes', async () => {
     const slider = mountSlider({ articles: [article(1)], loading: false })
     await flushPromises()
     expect(createCarousel).toHaveBeenCalledTimes(1)
+    expect(carousel.autoplay.start).toHaveBeenCalledTimes(1)
 
     slider.unmount()
-    expect(carousel.autoplay.stop).toHaveBeenCalled()
-    expect(carousel.destroy).toHaveBeenCalled()
+    expect(carousel.autoplay.destroy).toHaveBeenCalled()
+    expect(carousel.swiper.destroy).toHaveBeenCalled()
+  })
+
+  it('tells autoplay when a page around the carousel is left and when every one is shown again', async () => {
+    const tabs = document.createElement('div')
+    tabs.className = 'ion-page'
+    const home = tabs.appendChild(document.createElement('div'))
+    home.className = 'ion-page'
+    const place = home.appendChild(document.createElement('div'))
+    document.body.append(tabs)
+    const slider = mountSlider({ articles: [article(1)], loading: false }, place)
+    await flushPromises()
+    const shown = () => carousel.autoplay.setScreenShown.mock.calls.at(-1)?.[0]
+    expect(shown()).toBe(true)
+
+    home.dispatchEvent(new CustomEvent('ionViewWillLeave'))
+    expect(shown()).toBe(false)
+    tabs.dispatchEvent(new CustomEvent('ionViewWillLeave'))
+    home.dispatchEvent(new CustomEvent('ionViewDidEnter'))
+    expect(shown()).toBe(false)
+    tabs.dispatchEvent(new CustomEvent('ionViewDidEnter'))
+    expect(shown()).toBe(true)
+
+    slider.unmount()
+    carousel.autoplay.setScreenShown.mockClear()
+    home.dispatchEvent(new CustomEvent('ionViewWillLeave'))
+    expect(carousel.autoplay.setScreenShown).not.toHaveBeenCalled()
+    tabs.remove()
   })
 
   it('makes no carousel when the screen went before the carousel code arrived', async () => {
@@ -70,12 +95,12 @@ describe('SliderCard carousel', () => {
   it('starts over from the first slide when new articles arrive', async () => {
     const slider = mountSlider({ articles: [], loading: true })
     await flushPromises()
-    carousel.slideTo.mockClear()
+    carousel.swiper.slideTo.mockClear()
     await slider.setProps({ articles: [article(1), article(2)], loading: false })
     await nextTick()
     await flushPromises()
-    expect(carousel.update).toHaveBeenCalled()
-    expect(carousel.slideTo).toHaveBeenCalledWith(0, 0)
+    expect(carousel.swiper.update).toHaveBeenCalled()
+    expect(carousel.swiper.slideTo).toHaveBeenCalledWith(0, 0)
     expect(carousel.autoplay.start).toHaveBeenCalled()
   })
 })

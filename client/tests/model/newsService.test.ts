@@ -73,7 +73,12 @@ describe('acceptReply', () => {
 describe('requests', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  const failing = () => vi.fn(async () => new Response('down', { status: 503, statusText: 'Service Unavailable' }))
+  // What a failing service says of itself never reaches the failure text: the text is fixed, with the status text alone.
+  const failureBodies = [
+    ['plain text', () => new Response('down', { status: 503, statusText: 'Service Unavailable' })],
+    ['its own error message', () => Response.json({ success: false, error: 'relation "article" does not exist' }, { status: 503, statusText: 'Service Unavailable' })],
+    ['an envelope that would be accepted', () => Response.json({ success: true, data: [{ id: 1 }] }, { status: 503, statusText: 'Service Unavailable' })],
+  ] as const
 
   it.each([
     ['newest articles', () => service.requestLatestArticles(10), 'Failed to fetch articles: Service Unavailable'],
@@ -86,9 +91,11 @@ describe('requests', () => {
     ["a publisher's first page", () => service.requestPublisherArticles(2), 'Failed to fetch articles: Service Unavailable'],
     ["a publisher's next page", () => service.requestPublisherArticles(2, 'c'), 'Failed to fetch more articles: Service Unavailable'],
     ["a publisher's category next page", () => service.requestPublisherCategoryArticles(2, 3, 'c'), 'Failed to fetch more articles: Service Unavailable'],
-  ])('%s fails with its own text on a non-success status', async (_request, send, text) => {
-    vi.stubGlobal('fetch', failing())
-    await expect(send()).rejects.toThrow(text)
+  ])('%s fails with exactly its own text on a non-success status', async (_request, send, text) => {
+    for (const [, reply] of failureBodies) {
+      vi.stubGlobal('fetch', vi.fn(async () => reply()))
+      await expect(send()).rejects.toMatchObject({ message: text })
+    }
   })
 
   it('sends a plain GET without credentials to ApiBaseUrl and the path', async () => {

@@ -103,32 +103,59 @@ describe('fetchArticlesFromFavoritePublishers', () => {
     expect(logged('Error fetching articles from favorite publishers:')).toBe(true)
   })
 
-  it('drops a home-feed reply that a newer home-feed request has overtaken', async () => {
-    const { store } = createStore()
+  it.each([
+    ['after the newer reply', true],
+    ['before the newer reply', false],
+  ])('drops a home-feed reply that a newer home-feed request has overtaken, arriving %s', async (_, newerFirst) => {
+    const { store, showToast } = createStore()
     const older = deferred<Response>()
     const newer = deferred<Response>()
     scriptFetch((path) => (path.includes('=1') ? older.promise : newer.promise))
+    // the reader changed the selected publishers while the first feed was on its way
     const first = store.fetchArticlesFromFavoritePublishers([1], null, true)
     const second = store.fetchArticlesFromFavoritePublishers([2], null, true)
-    newer.resolve(json(envelope([article(20)], 'newer')))
-    await second
-    older.resolve(json(envelope([article(10)], 'older')))
-    await first
+    const answers = [() => newer.resolve(json(envelope([article(20)], 'newer'))), () => older.resolve(json(envelope([article(10)], 'older')))]
+    for (const answer of newerFirst ? answers : answers.reverse()) {
+      answer()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await Promise.all([first, second])
     expect(ids(store.homepageArticles)).toEqual([20])
     expect(store.nextCursor).toBe('newer')
     expect(store.loading).toBe(false)
+    expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('does not let a home refresh overtake a read-more page, since they fill different lists', async () => {
+  it.each([
+    ['the home reply lands first', true],
+    ['the read-more page lands first', false],
+  ])('the read-more list keeps the cursor of its own last page, and the shared one is the last reply\'s, when %s', async (_, homeFirst) => {
     const { store } = createStore()
-    const page = deferred<Response>()
-    scriptFetch((path) => (path.includes('cursor') ? page.promise : json(envelope([article(1)], 'home'))))
-    const reading = store.fetchArticlesFromFavoritePublishers([1], 'c', false)
-    await store.fetchArticlesFromFavoritePublishers([1], null, true)
-    page.resolve(json(envelope([article(2)], 'page')))
-    await reading
-    expect(ids(store.articles)).toEqual([2])
-    expect(store.nextCursor).toBe('page')
+    store.articles = [article(1)]
+    const homeReply = deferred<Response>()
+    const pageReply = deferred<Response>()
+    scriptFetch((path) => (path.includes('cursor') ? pageReply.promise : homeReply.promise))
+    const reading = store.fetchArticlesFromFavoritePublishers([1], 'c2', false)
+    const refreshing = store.fetchArticlesFromFavoritePublishers([1], null, true)
+    const answers = [() => homeReply.resolve(json(envelope([article(5)], 'home2'))), () => pageReply.resolve(json(envelope([article(2)], 'c3')))]
+    for (const answer of homeFirst ? answers : answers.reverse()) {
+      answer()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await Promise.all([reading, refreshing])
+    expect(ids(store.articles)).toEqual([1, 2])
+    expect(ids(store.homepageArticles)).toEqual([5])
+    expect(store.articlesNextCursor).toBe('c3')
+    expect(store.nextCursor).toBe(homeFirst ? 'c3' : 'home2')
+  })
+
+  it('a read-more page that fails leaves that page as where the list goes on', async () => {
+    const { store } = createStore()
+    store.articles = [article(1)]
+    scriptFetch(() => json('{}', 500, 'Internal Server Error'))
+    await store.fetchArticlesFromFavoritePublishers([1], 'c2', false)
+    expect(store.articlesNextCursor).toBe('c2')
+    expect(ids(store.articles)).toEqual([1])
   })
 })
 
@@ -163,13 +190,21 @@ describe('saving and removing favourites', () => {
     expect(showToast).toHaveBeenCalledWith('Članak je uklonjen iz omiljenih', 'light', 2000, true)
   })
 
-  it('keeps a saved record in memory when only the write failed', async () => {
-    const kv = new FailingKeyValueStore(entries, new Set(['set']))
+  it.each<[string, (store: ReturnType<typeof useArticleStore>) => Promise<unknown>, string | null, string]>([
+    ['saving', (store) => store.saveFavoriteArticle(article(3)), 'Greška prilikom čuvanja članka', 'Error saving favorite article:'],
+    ['removing', (store) => store.removeFavoriteArticle(1), 'Greška prilikom uklanjanja članka', 'Error removing favorite article:'],
+    ['removing all', (store) => store.removeAllFavoriteArticles().catch(() => undefined), null, 'Error removing all favorite articles:'],
+  ])('after a failed write of %s, memory holds what storage holds', async (_, act, notice, line) => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(1), article(2)]))
+    const kv = new FailingKeyValueStore(entries, new Set())
     const { store, showToast } = createStore(kv)
-    await store.saveFavoriteArticle(article(1))
-    expect(ids(store.favoriteArticles)).toEqual([1])
-    expect(showToast).toHaveBeenCalledWith('Greška prilikom čuvanja članka', 'danger', 2000)
-    expect(logged('Error saving favorite article:')).toBe(true)
+    await store.loadFavoriteArticles()
+    kv.failing.add('set')
+    await act(store)
+    expect(ids(store.favoriteArticles)).toEqual([1, 2])
+    expect(ids(stored() ?? [])).toEqual([1, 2])
+    expect(showToast.mock.calls).toEqual(notice === null ? [] : [[notice, 'danger', 2000]])
+    expect(logged(line)).toBe(true)
   })
 
   it('removeAllFavoriteArticles empties the list and lets a failure go on', async () => {
@@ -228,6 +263,51 @@ describe('no favourite is lost', () => {
     const { store } = createStore()
     await store.saveFavoriteArticle(article(3))
     expect(ids(stored() ?? [])).toEqual([1, 2, 3])
+  })
+
+  it('changes made one after the other while writes are slow all reach storage and memory', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(1)]))
+    const kv = new MemoryKeyValueStore(entries)
+    const { store } = createStore(kv)
+    await store.loadFavoriteArticles()
+    const write = kv.set.bind(kv)
+    kv.set = async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      return write(key, value)
+    }
+    await Promise.all([store.saveFavoriteArticle(article(2)), store.saveFavoriteArticle(article(3)), store.removeFavoriteArticle(1), store.saveFavoriteArticle(article(3))])
+    expect(ids(stored() ?? [])).toEqual([2, 3])
+    expect(ids(store.favoriteArticles)).toEqual([2, 3])
+  })
+
+  it('a read that began while a save was being written does not put the older list back', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(1)]))
+    const kv = new MemoryKeyValueStore(entries)
+    const { store } = createStore(kv)
+    await store.loadFavoriteArticles()
+    const writing = deferred<void>()
+    const writeHeld = deferred<void>()
+    const readHeld = deferred<void>()
+    const write = kv.set.bind(kv)
+    const read = kv.get.bind(kv)
+    kv.set = async (key, value) => {
+      writing.resolve()
+      await writeHeld.promise
+      return write(key, value)
+    }
+    kv.get = async (key) => {
+      const answer = await read(key)
+      await readHeld.promise
+      return answer
+    }
+    const saving = store.saveFavoriteArticle(article(2))
+    await writing.promise
+    const loading = store.loadFavoriteArticles()
+    writeHeld.resolve()
+    await saving
+    readHeld.resolve()
+    await loading
+    expect(ids(store.favoriteArticles)).toEqual([1, 2])
   })
 
   it('a read that began before a save does not put the older list back', async () => {

@@ -5,10 +5,11 @@ import { useKeyValueStore } from '@/platform/storage'
 import { FailingKeyValueStore, MemoryKeyValueStore } from '../support/storage'
 import type { KeyValueStore } from '@/model/storage'
 import { PUBLISHERS_CACHE_KEY, PUBLISHER_SETTINGS_KEY, usePublisherStore } from '@/stores/publisher'
+import { useArticleStore } from '@/stores/article'
 import { useToastStore } from '@/stores/toast'
 
 const publisher = (id: number, extra: Partial<Publisher> = {}): Publisher => ({
-  id, name: `Portal ${id}`, icon: `/i/${id}.png`, picture: `/p/${id}.png`, url: `https://p${id}.rs`, simple_page: false, ...extra,
+  id, name: `Portal ${id}`, icon: `https://p${id}.rs/i.png`, picture: `https://p${id}.rs/p.png`, url: `https://p${id}.rs/`, simple_page: false, ...extra,
 })
 
 const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } })
@@ -235,5 +236,112 @@ describe('fetchPublisherData', () => {
     expect((await publishers.fetchPublisherData(8))?.id).toBe(8)
     expect(await publishers.fetchPublisherData(99)).toBeNull()
     expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('saveToStorage', () => {
+  const feedRequests = () => fetchMock.mock.calls.map(([input]) => decodeURIComponent(String(input).replace(/^.*\/api/, '')))
+
+  it.each([
+    ['no record selected', [publisher(1, { selected: false }), publisher(2, { selected: false })], [{ id: 1, selected: false, order: 0 }, { id: 2, selected: false, order: 1 }], '/articles/my-articles'],
+    ['a record without `selected`', [publisher(3, { selected: true }), publisher(1)], [{ id: 3, selected: true, order: 0 }, { id: 1, selected: false, order: 1 }], '/articles/my-articles?favorite_publishers[0]=3'],
+  ])('with %s stores every entry and refreshes the home feed with the selected ones', async (_case, list, settings, feed) => {
+    serviceAnswers(ok({ success: true, data: [] }))
+    await usePublisherStore().saveToStorage(list)
+    expect(stored(PUBLISHER_SETTINGS_KEY)).toEqual(settings)
+    expect(feedRequests()).toEqual([feed])
+  })
+
+  it('moving a publisher changes only the stored order; the directory keeps its order', async () => {
+    const publishers = usePublisherStore()
+    publishers.publishers = [publisher(1, { selected: true }), publisher(2), publisher(3, { selected: true }), publisher(4)]
+    const shown = await publishers.getSortedPublishers(publishers.publishers)
+    const [moved] = shown.splice(0, 1)
+    shown.splice(2, 0, moved as Publisher)
+    await publishers.saveToStorage(shown)
+    expect(stored(PUBLISHER_SETTINGS_KEY)).toEqual([
+      { id: 2, selected: false, order: 0 }, { id: 3, selected: true, order: 1 }, { id: 1, selected: true, order: 2 }, { id: 4, selected: false, order: 3 },
+    ])
+    expect(publishers.publishers.map((p) => p.id)).toEqual([1, 2, 3, 4])
+    expect(entries.has(PUBLISHERS_CACHE_KEY)).toBe(false)
+    expect(feedRequests()).toEqual(['/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1'])
+  })
+
+  it('lets a failed write go on after logging it, without refreshing the feed', async () => {
+    store = new FailingKeyValueStore(entries, new Set(['set']))
+    await expect(usePublisherStore().saveToStorage([publisher(1)])).rejects.toThrow('Storage unavailable')
+    expect(loggedTexts()).toEqual(['Error saving to storage:'])
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('after the settings could not be read, refuses to write the directory order over the stored one', async () => {
+    const saved = JSON.stringify([{ id: 2, selected: true, order: 0 }, { id: 1, selected: false, order: 1 }])
+    entries.set(PUBLISHER_SETTINGS_KEY, saved)
+    const failing = new FailingKeyValueStore(entries, new Set(['get']))
+    store = failing
+    const publishers = usePublisherStore()
+    const shown = await publishers.getSortedPublishers([publisher(1), publisher(2)])
+    // the storage answers again, but the list on screen is still in directory order
+    failing.failing.clear()
+    await expect(publishers.saveToStorage(shown)).rejects.toThrow(/order was not read/)
+    expect(entries.get(PUBLISHER_SETTINGS_KEY)).toBe(saved)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no settings stored', null],
+    ['a broken stored value', '{broken'],
+  ])('after a failed read with %s, the save goes ahead', async (_case, value) => {
+    if (value !== null) entries.set(PUBLISHER_SETTINGS_KEY, value)
+    const failing = new FailingKeyValueStore(entries, new Set(['get']))
+    store = failing
+    const publishers = usePublisherStore()
+    const shown = await publishers.getSortedPublishers([publisher(1, { selected: true })])
+    failing.failing.clear()
+    await publishers.saveToStorage(shown)
+    expect(stored(PUBLISHER_SETTINGS_KEY)).toEqual([{ id: 1, selected: true, order: 0 }])
+    expect(publishers.settingsUnread).toBe(false)
+  })
+
+  it('the home feed ends with the newest selection when an older refresh answers last', async () => {
+    const answers: ((response: Response) => void)[] = []
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => answers.push(resolve)))
+    const publishers = usePublisherStore()
+    const list = [publisher(1, { selected: true }), publisher(2)]
+    const first = publishers.saveToStorage(list)
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
+    list[1]!.selected = true
+    const second = publishers.saveToStorage(list)
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[1]!(ok({ success: true, data: [{ id: 20, title: 'novo' }] }))
+    await second
+    answers[0]!(ok({ success: true, data: [{ id: 10, title: 'staro' }] }))
+    await first
+    expect(useArticleStore().homepageArticles.map((a) => a.id)).toEqual([20])
+  })
+})
+
+describe('a fresh directory keeps the records that screens hold', () => {
+  it('updates known records in place by id, drops fields the service no longer sends, and adds new ones', async () => {
+    const publishers = usePublisherStore()
+    publishers.publishers = [publisher(1, { selected: true, old: 'x' }), publisher(2)]
+    const held = [...publishers.publishers]
+    serviceAnswers(ok({ success: true, data: [publisher(2, { name: 'Novo ime' }), publisher(3), publisher(1, { selected: false })] }))
+    await publishers.fetchPublishers(true)
+    expect(publishers.publishers.map((p) => p.id)).toEqual([2, 3, 1])
+    expect(publishers.publishers[0]).toBe(held[1])
+    expect(publishers.publishers[2]).toBe(held[0])
+    expect(held[1]?.name).toBe('Novo ime')
+    expect(held[0]).toEqual(publisher(1, { selected: false }))
+  })
+
+  it('a choose list read before a reload still changes what the directory holds', async () => {
+    entries.set(PUBLISHERS_CACHE_KEY, JSON.stringify([publisher(1), publisher(2)]))
+    const publishers = usePublisherStore()
+    await publishers.fetchPublishers()
+    const shown = await publishers.getSortedPublishers(publishers.publishers)
+    await publishers.fetchPublishers()
+    shown[1]!.selected = true
+    expect(publishers.publishers.filter((p) => p.selected === true).map((p) => p.id)).toEqual([2])
   })
 })

@@ -99,6 +99,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    // A lease records who holds it, so that a worker restarted after a crash takes its own back.
+    '0003_lease_owner': {
+      async up(db) {
+        await run(db, ['ALTER TABLE feed ADD COLUMN lease_owner TEXT'])
+      },
+    },
   }
 }
 

@@ -22,6 +22,8 @@ export interface FeedTable {
   body_hash: string | null
   next_poll_at: number
   lease_until: number
+  /** The worker identity that took the lease (`ZELVAN_WORKER_ID`). */
+  lease_owner: string | null
   error_count: number
   last_error: string | null
   last_polled_at: number | null

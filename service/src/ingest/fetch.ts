@@ -9,12 +9,11 @@ import https from 'node:https'
 import path from 'node:path'
 import { pipeline, type Readable } from 'node:stream'
 import zlib from 'node:zlib'
-import { checkLiteralHost, guardedLookup } from './addressGuard'
+import { checkLiteralHost, guardedLookup, type AddressPolicy } from './addressGuard'
 
-export interface FetchOptions {
+export interface FetchOptions extends AddressPolicy {
   timeoutMs: number
   maxBytes: number
-  allowPrivate: boolean
   etag?: string | null
   lastModified?: string | null
   /** Directory that file paths of bundled feeds are relative to. */
@@ -67,13 +66,14 @@ type Hop = FetchResult | { kind: 'redirect'; location: string }
 function request(url: string, options: FetchOptions, signal: AbortSignal, conditional: boolean): Promise<Hop> {
   const target = new URL(url)
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return Promise.resolve({ kind: 'failed', reason: `refused scheme ${target.protocol}` })
-  checkLiteralHost(target.hostname, options.allowPrivate)
+  const port = Number(target.port) || (target.protocol === 'https:' ? 443 : 80)
+  checkLiteralHost(target.hostname, port, options)
   const headers: Record<string, string> = { 'user-agent': USER_AGENT, accept: 'application/rss+xml, application/atom+xml, application/xml, text/xml;q=0.9, */*;q=0.5', 'accept-encoding': 'gzip, deflate, br' }
   if (conditional && options.etag) headers['if-none-match'] = options.etag
   else if (conditional && options.lastModified) headers['if-modified-since'] = options.lastModified
   const client = target.protocol === 'https:' ? https : http
   return new Promise<Hop>((resolve, reject) => {
-    const req = client.request(target, { method: 'GET', headers, signal, agent: false, lookup: guardedLookup(options.allowPrivate) }, (res) => {
+    const req = client.request(target, { method: 'GET', headers, signal, agent: false, lookup: guardedLookup(port, options) }, (res) => {
       const status = res.statusCode ?? 0
       if (status >= 300 && status < 400 && status !== 304) {
         res.resume()

@@ -21,9 +21,13 @@ export interface IngestDeps {
   timeoutMs: number
   maxBytes: number
   allowPrivate: boolean
+  /** "address:port" pairs reached even though private (a test's own local server). */
+  allowedEndpoints?: readonly string[]
   pollIntervalSeconds: number
   /** Newest items stored per poll; the rest of a longer feed is left out. */
   maxItemsPerPoll?: number
+  /** Recorded with the leases this process takes; a restart with the same identity takes them back. */
+  workerId?: string
   /** Called after a commit that stored new or changed articles. */
   onCommit: () => void
   now?: () => number
@@ -70,7 +74,7 @@ export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<Poll
   }
 
   try {
-    const fetched = await fetchFeed(feed.url, { timeoutMs: deps.timeoutMs, maxBytes: deps.maxBytes, allowPrivate: deps.allowPrivate, etag: feed.etag, lastModified: feed.last_modified, baseDir: deps.baseDir })
+    const fetched = await fetchFeed(feed.url, { timeoutMs: deps.timeoutMs, maxBytes: deps.maxBytes, allowPrivate: deps.allowPrivate, allowedEndpoints: deps.allowedEndpoints, etag: feed.etag, lastModified: feed.last_modified, baseDir: deps.baseDir })
     if (fetched.kind === 'failed') return await fail(fetched.reason, fetched.retryAfterSeconds)
     if (fetched.kind === 'not-modified') return await unchanged()
     const hash = createHash('sha256').update(fetched.body).digest('base64url')

@@ -1,17 +1,26 @@
 /**
  * The poll scheduler: every feed of the publishers file is polled when its `next_poll_at` is
  * due. Before a poll the feed is leased by a conditional update of its row (`lease_until` set
- * to now + 2 × the fetch time limit + 60 s where it was below now), and the poll releases it
+ * to now + the fetch time limit + LEASE_MARGIN_SECONDS, and `lease_owner` to this worker's
+ * identity, where the lease had run out or was this worker's own), and the poll releases it
  * when it records its outcome (`refreshFeed` sets `lease_until` to 0). So ingestion processes
  * sharing one database poll a feed one at a time, provided their clocks agree and a poll ends
  * within its lease; a poll that outlasts it may meet a second one, and the unique (publisher,
  * key) of the store step then makes the later one a failed poll at worst, never a duplicate.
+ *
+ * A worker killed mid-poll leaves its leases behind. Its identity is stable across restarts,
+ * so the restarted worker takes them back at once (feeds it is polling itself are skipped);
+ * another worker waits until they run out.
  */
+import type { ExpressionBuilder } from 'kysely'
+import type { DB } from '../db/types'
 import { refreshFeed, type FeedRow, type IngestDeps, type PollOutcome } from './refreshFeed'
 import { repairStoredAddresses } from './repair'
 
 const TICK_MS = 2000
 const CONCURRENCY = 4
+/** Beyond the fetch time limit: reading and storing the fetched feed. */
+export const LEASE_MARGIN_SECONDS = 30
 
 export interface Scheduler {
   /** Polls every configured feed (or those that `which` picks) once, now, and resolves when all are done. */
@@ -24,7 +33,10 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: { 
   let timer: NodeJS.Timeout | null = null
   let running: Promise<void> | null = null
   const seconds = () => deps.now?.() ?? Math.floor(Date.now() / 1000)
-  const leaseSeconds = options.leaseSeconds ?? Math.ceil(deps.timeoutMs / 1000) * 2 + 60
+  const leaseSeconds = options.leaseSeconds ?? Math.ceil(deps.timeoutMs / 1000) + LEASE_MARGIN_SECONDS
+  const owner = deps.workerId ?? null
+  // Feeds this process is polling now: its own leases, which it must not take a second time.
+  const polling = new Set<number>()
   let repaired: Promise<void> | null = null
 
   const repair = async () => {
@@ -36,32 +48,44 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: { 
     }
   }
 
-  async function lease(due: boolean, which?: (feed: FeedRow) => boolean): Promise<FeedRow[]> {
+  const free = (now: number) => (eb: ExpressionBuilder<DB, 'feed'>) =>
+    owner === null ? eb('lease_until', '<', now) : eb.or([eb('lease_until', '<', now), eb('lease_owner', '=', owner)])
+
+  /** The feeds that may be leased now (due ones only, with `due`). */
+  async function candidates(due: boolean, which?: (feed: FeedRow) => boolean): Promise<FeedRow[]> {
     if (feedIds.length === 0) return []
     await (repaired ??= repair())
     const now = seconds()
-    let query = deps.database.db.selectFrom('feed').selectAll().where('id', 'in', feedIds).where('lease_until', '<', now)
+    let query = deps.database.db.selectFrom('feed').selectAll().where('id', 'in', feedIds).where(free(now))
     if (due) query = query.where('next_poll_at', '<=', now)
     const rows = await query.orderBy('next_poll_at').execute()
-    const leased: FeedRow[] = []
-    for (const row of rows) {
-      if (which && !which(row)) continue
-      let take = deps.database.db.updateTable('feed').set({ lease_until: now + leaseSeconds }).where('id', '=', row.id).where('lease_until', '<', now)
-      // Still due: another worker may have polled the feed and released it since it was read.
-      if (due) take = take.where('next_poll_at', '<=', now)
-      const taken = await take.executeTakeFirst()
-      if (Number(taken.numUpdatedRows) === 1) leased.push(row)
-    }
-    return leased
+    return rows.filter((row) => !polling.has(row.id) && (!which || which(row)))
   }
 
-  async function pollRows(rows: FeedRow[]): Promise<PollOutcome[]> {
+  /** Leases `row` right before its poll, so that the lease runs from the poll's start. */
+  async function take(row: FeedRow, due: boolean): Promise<boolean> {
+    if (polling.has(row.id)) return false
+    polling.add(row.id)
+    const now = seconds()
+    let update = deps.database.db.updateTable('feed').set({ lease_until: now + leaseSeconds, lease_owner: owner }).where('id', '=', row.id).where(free(now))
+    if (due) update = update.where('next_poll_at', '<=', now)
+    if (Number((await update.executeTakeFirst()).numUpdatedRows) === 1) return true
+    polling.delete(row.id)
+    return false
+  }
+
+  async function pollRows(rows: FeedRow[], due: boolean): Promise<PollOutcome[]> {
     const outcomes: PollOutcome[] = []
     let next = 0
     const worker = async () => {
       while (next < rows.length) {
         const row = rows[next++] as FeedRow
-        outcomes.push(await refreshFeed(deps, row))
+        if (!(await take(row, due))) continue
+        try {
+          outcomes.push(await refreshFeed(deps, row))
+        } finally {
+          polling.delete(row.id)
+        }
       }
     }
     await Promise.all(Array.from({ length: Math.min(CONCURRENCY, rows.length) }, worker))
@@ -70,7 +94,7 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: { 
 
   async function tick(): Promise<void> {
     try {
-      await pollRows(await lease(true))
+      await pollRows(await candidates(true), true)
     } catch (err) {
       deps.log.error({ err }, 'feed scheduler failed')
     }
@@ -78,8 +102,7 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: { 
 
   return {
     async pollAll(which) {
-      const rows = await lease(false, which)
-      return pollRows(rows)
+      return pollRows(await candidates(false, which), false)
     },
     start() {
       if (timer) return

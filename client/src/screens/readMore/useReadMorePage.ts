@@ -22,7 +22,8 @@ export function useReadMorePage() {
   const route = useRoute()
   const articleStore = useArticleStore()
   const publisherStore = usePublisherStore()
-  const { articles, nextCursor, loading: storeLoading } = storeToRefs(articleStore)
+  // The read-more list's own cursor: a home-feed reply landing meanwhile does not move it.
+  const { articles, articlesNextCursor: nextCursor, loading: storeLoading } = storeToRefs(articleStore)
 
   const hasMore = ref(true)
   // Placeholders only stand in for an empty list: a later visit keeps its articles on screen.

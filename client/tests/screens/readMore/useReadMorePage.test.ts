@@ -139,6 +139,39 @@ describe('infinite scrolling', () => {
   })
 })
 
+describe('while the home feed reloads', () => {
+  it.each([
+    ['before the read-more page', true],
+    ['after the read-more page', false],
+  ])('a home-feed reply landing %s does not move the list back', async (_, homeFirst) => {
+    const screen = await openReadMore('/read-more?cursor=c2')
+    const complete = vi.fn()
+    // the selection was saved on another screen: the home feed is asked for again meanwhile
+    const refreshing = useArticleStore().fetchArticlesFromFavoritePublishers([4], null, true)
+    const pageRequest = service.request('cursor=c2')
+    const home = service.open.find((open) => !open.url.includes('cursor='))!
+    if (homeFirst) await home.answer(page([article(1)], 'c2'))
+    await pageRequest.answer(page([article(2), article(3)], 'c3'))
+    if (!homeFirst) await home.answer(page([article(1)], 'c2'))
+    await Promise.all([screen.ready, refreshing])
+    expect(screen.hasMore.value).toBe(true)
+
+    void screen.loadMore({ target: { complete } })
+    await settle()
+    expect(service.request('my-articles').url).toMatch(/&cursor=c3$/)
+  })
+
+  it('after a failed first page opened with a cursor, the next scroll asks for that page again', async () => {
+    const screen = await openReadMore('/read-more?cursor=c2')
+    await service.request('cursor=c2').answer(serverError())
+    await screen.ready
+    expect(screen.hasMore.value).toBe(true)
+    void screen.loadMore({ target: { complete: vi.fn() } })
+    await settle()
+    expect(service.request('my-articles').url).toMatch(/&cursor=c2$/)
+  })
+})
+
 describe('hearts', () => {
   it('marks and unmarks the tapped article in the list', async () => {
     const screen = await openReadMore('/read-more')

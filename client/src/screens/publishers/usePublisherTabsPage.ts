@@ -1,0 +1,161 @@
+/**
+ * The publisher page's logic: the publisher record, its categories (the home pseudo-category
+ * first) and the article list of the current category, which lives in the publisher store.
+ * The page reads its own `publisherId` once, when it is entered, and hands it to every store
+ * call, so that what it asks for never depends on whichever screen is on top at the time.
+ */
+import { storeToRefs } from 'pinia'
+import { computed, onBeforeUnmount, ref } from 'vue'
+import { useRoute } from 'vue-router'
+import { toggleFavorite, type Completable } from '@/composables/articleActions'
+import type { Article, Category, Publisher } from '@/model/records'
+import { log } from '@/platform/log'
+import { useArticleStore } from '@/stores/article'
+import { usePublisherStore } from '@/stores/publisher'
+
+/** A horizontal swipe longer than this, in CSS pixels, moves to the neighbouring category. */
+export const SWIPE_DISTANCE = 100
+
+/** Article placeholders while a first page loads. */
+export const PAGE_PLACEHOLDERS = 16
+
+/** The route parameter as a whole number: its leading decimal digits; NaN when it has none. */
+export function wholeNumberParam(value: unknown): number {
+  const text = Array.isArray(value) ? value[0] : value
+  const digits = typeof text === 'string' ? /^\d+/.exec(text) : null
+  return digits === null ? Number.NaN : Number.parseInt(digits[0], 10)
+}
+
+interface TouchPoints {
+  touches?: ArrayLike<{ clientX: number }>
+  changedTouches?: ArrayLike<{ clientX: number }>
+}
+
+export function usePublisherTabsPage() {
+  const route = useRoute()
+  const publisherStore = usePublisherStore()
+  const articleStore = useArticleStore()
+  const { articles, loadingArticles, hasMoreArticles, currentCategory } = storeToRefs(publisherStore)
+
+  const publisherId = wholeNumberParam(route.params.publisherId)
+  const publisher = ref<Partial<Publisher>>({})
+  const categories = ref<Category[]>([])
+  const loadingPublisher = ref(true)
+  const loadingMore = ref(false)
+  let touchStart = 0
+
+  let alive = true
+  // Once the user has moved to a category, the entry no longer sets the home view over it.
+  let userChangedCategory = false
+  // Counts category changes, so that a further page started before one is not taken as the end of the new one.
+  let categoryChanges = 0
+  // A further page that came back empty stops the trigger until the next category change.
+  const switchedOff = ref(false)
+
+  const hasCategoryNav = computed(() => !publisher.value.simple_page && categories.value.length > 2)
+  const showHomeBlock = computed(() => currentCategory.value === 0 && hasCategoryNav.value)
+  const blockLoading = computed(() => loadingArticles.value && !loadingMore.value)
+  const infiniteDisabled = computed(() => switchedOff.value || !hasMoreArticles.value)
+
+  async function loadPublisherData(): Promise<void> {
+    try {
+      const record = await publisherStore.fetchPublisherData(publisherId)
+      if (record) publisher.value = record
+    } catch (failure) {
+      log(String(failure))
+    } finally {
+      loadingPublisher.value = false
+    }
+  }
+
+  async function loadPublisherCategories(): Promise<void> {
+    try {
+      categories.value = await publisherStore.fetchPublisherCategories(publisherId)
+    } catch (failure) {
+      log('Error loading categories:', failure)
+    }
+  }
+
+  async function changeCategory(id: number): Promise<void> {
+    userChangedCategory = true
+    categoryChanges += 1
+    switchedOff.value = false
+    publisherStore.resetArticles()
+    publisherStore.setCurrentCategory(id)
+    await publisherStore.fetchArticles(id, publisherId)
+  }
+
+  async function loadMore(event: Completable): Promise<void> {
+    loadingMore.value = true
+    const changesAtStart = categoryChanges
+    try {
+      const added = await publisherStore.loadMoreArticles(currentCategory.value, publisherId)
+      if (added.length === 0 && changesAtStart === categoryChanges) switchedOff.value = true
+    } finally {
+      loadingMore.value = false
+      event.target.complete()
+    }
+  }
+
+  function handleTouchStart(event: TouchPoints): void {
+    touchStart = event.touches?.[0]?.clientX ?? 0
+  }
+
+  /** Right goes to the previous category, left to the next; only the horizontal distance counts. */
+  function handleTouchEnd(event: TouchPoints): void {
+    const index = categories.value.findIndex((category) => category.id === currentCategory.value)
+    const end = event.changedTouches?.[0]?.clientX
+    if (index < 0 || end === undefined) return
+    const distance = end - touchStart
+    const previous = categories.value[index - 1]
+    const next = categories.value[index + 1]
+    if (distance > SWIPE_DISTANCE && previous) void changeCategory(previous.id)
+    else if (distance < -SWIPE_DISTANCE && next) void changeCategory(next.id)
+  }
+
+  /** Only an article still in the list; afterwards its copies show what the favourites now hold. */
+  async function handleToggleLike(article: Article): Promise<void> {
+    const entry = articles.value.find((candidate) => candidate.id === article.id)
+    if (!entry) return
+    await toggleFavorite(entry, [articles])
+  }
+
+  async function enter(): Promise<void> {
+    await Promise.all([loadPublisherData(), loadPublisherCategories(), articleStore.loadFavoriteArticles()])
+    if (!alive || userChangedCategory) return
+    publisherStore.setCurrentCategory(0)
+    publisherStore.resetArticles()
+    await publisherStore.fetchArticles(0, publisherId)
+  }
+
+  onBeforeUnmount(() => {
+    alive = false
+    publisherStore.resetArticles()
+  })
+
+  const ready = enter().catch((failure: unknown) => log('Error loading data:', failure))
+
+  return {
+    publisherId,
+    publisher,
+    categories,
+    loadingPublisher,
+    loadingMore,
+    articles,
+    loadingArticles,
+    hasMoreArticles,
+    currentCategory,
+    hasCategoryNav,
+    showHomeBlock,
+    blockLoading,
+    infiniteDisabled,
+    ready,
+    loadPublisherData,
+    loadPublisherCategories,
+    changeCategory,
+    loadMore,
+    handleTouchStart,
+    handleTouchEnd,
+    handleToggleLike,
+  }
+}

@@ -1,0 +1,104 @@
+/**
+ * The saved articles screen's logic: the favourites kept on the device, newest first, shown
+ * 20 at a time. The favourites are read once, when the screen is created; a heart removes an
+ * article, and "Obriši sve" removes them all, both through the article store.
+ */
+import { computed, onScopeDispose, ref } from 'vue'
+import type { Completable } from '@/composables/articleActions'
+import { placeholderArticle, type Article } from '@/model/records'
+import { log } from '@/platform/log'
+import { useArticleStore } from '@/stores/article'
+import { useToastStore } from '@/stores/toast'
+
+export const PAGE_SIZE = 20
+/** Records that make the list section visible during the first read; the block draws its own skeletons. */
+export const PLACEHOLDER_RECORDS = 10
+/** Skeletons the block draws while the first load lasts. */
+export const SKELETONS = 12
+/** The skeletons stay this long after the data is ready, so that the list does not flash in. */
+export const SETTLE_MS = 200
+
+export function useSavedArticlesPage() {
+  const articleStore = useArticleStore()
+  const toast = useToastStore()
+
+  // Every saved article, newest first; `articles` is always its beginning.
+  let fullList: Article[] = []
+  const articles = ref<Article[]>([])
+  const loading = ref(true)
+  // Set once the list has been read to its end; it stays set for the screen's life.
+  const loadMoreDisabled = ref(false)
+
+  const hasArticles = computed(() => articles.value.length > 0)
+  // Offered only once the first read has ended: deleting during it would be undone by its result.
+  const canDeleteAll = computed(() => !loading.value && articles.value.length > 0)
+
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
+  let disposed = false
+  onScopeDispose(() => {
+    disposed = true
+    clearTimeout(settleTimer)
+  })
+
+  async function loadArticles(): Promise<void> {
+    if (loading.value) articles.value = Array.from({ length: PLACEHOLDER_RECORDS }, placeholderArticle)
+    await articleStore.loadFavoriteArticles()
+    if (disposed) return
+    fullList = [...articleStore.favoriteArticles].reverse().map((article) => ({ ...article, liked: true }))
+    if (fullList.length === 0) {
+      loading.value = false
+      articles.value = []
+      return
+    }
+    articles.value = fullList.slice(0, PAGE_SIZE)
+    clearTimeout(settleTimer)
+    settleTimer = setTimeout(() => (loading.value = false), SETTLE_MS)
+  }
+
+  function loadMore(event: Completable): void {
+    log('Loading more articles...')
+    try {
+      // The placeholders of the first read are no page to continue from.
+      if (loading.value) return
+      const start = articles.value.length
+      if (start >= fullList.length) {
+        loadMoreDisabled.value = true
+        return
+      }
+      articles.value = [...articles.value, ...fullList.slice(start, start + PAGE_SIZE)]
+    } catch (failure) {
+      log('Error loading more articles:', failure)
+    } finally {
+      event.target.complete()
+    }
+  }
+
+  async function handleToggleLike(article: Article): Promise<void> {
+    const shown = articles.value.find((candidate) => candidate.id === article.id)
+    if (!shown) return
+    shown.liked = !shown.liked
+    if (shown.liked) return
+    articles.value = articles.value.filter((candidate) => candidate.id !== shown.id)
+    fullList = fullList.filter((candidate) => candidate.id !== shown.id)
+    await articleStore.removeFavoriteArticle(shown.id)
+    await articleStore.loadFavoriteArticles()
+  }
+
+  async function deleteAllArticles(): Promise<void> {
+    articles.value = []
+    fullList = []
+    try {
+      await articleStore.removeAllFavoriteArticles()
+      await articleStore.loadFavoriteArticles()
+    } catch (failure) {
+      log('Error deleting all articles:', failure)
+      toast.showToast('Greška prilikom brisanja članaka', 'danger', 2000)
+      return
+    }
+    toast.showToast('Svi sačuvani članci su obrisani', 'light', 2000, true)
+  }
+
+  const ready = loadArticles().catch((failure: unknown) => log('Error loading saved articles:', failure))
+
+  return { articles, loading, loadMoreDisabled, hasArticles, canDeleteAll, ready, loadArticles, loadMore, handleToggleLike, deleteAllArticles }
+}

@@ -1,0 +1,159 @@
+/**
+ * Hostile feeds: a real local fault server serves every kind of attack and breakage at once,
+ * beside good feeds. Ingestion must end every poll as a recorded failure (or, for a document it
+ * can read without harm, as stored text), never crash, never connect to another private address, keep the
+ * good feeds' rows as they were, and stay within a bounded memory.
+ */
+import { createHash } from 'node:crypto'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import zlib from 'node:zlib'
+import { afterAll, describe, expect, it } from 'vitest'
+import { createScheduler } from '../src/ingest/scheduler'
+import type { Service } from '../src/service'
+import { fixture, scriptedServer, silentLog, tempDir, testService, type Handler } from './helpers'
+
+const rss = (items: string) => `<rss version="2.0"><channel><title>t</title>${items}</channel></rss>`
+const item = (guid: string, title: string) => `<item><guid>${guid}</guid><title>${title}</title><link>https://good.example/${guid}</link><pubDate>Mon, 28 Dec 2026 10:00:00 GMT</pubDate></item>`
+const MB = 1024 * 1024
+
+/** Sends `total` bytes of `chunk` with back-pressure, `encoding` declared as given. */
+function stream(res: http.ServerResponse, chunk: Buffer, total: number, headers: http.OutgoingHttpHeaders = {}) {
+  res.writeHead(200, { 'content-type': 'application/rss+xml', ...headers })
+  let sent = 0
+  const push = () => {
+    while (sent < total && res.write(chunk)) sent += chunk.length
+    if (sent < total) res.once('drain', push)
+    else res.end()
+  }
+  res.write('<rss version="2.0"><channel><title>')
+  push()
+}
+
+/** Where a refused connection would land: another private address than the fault server's. */
+async function canaryServer() {
+  let connections = 0
+  const server = http.createServer((_req, res) => res.end(rss(item('stolen', 'Iz unutrašnje mreže'))))
+  server.on('connection', () => { connections++ })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.2', resolve))
+  return {
+    port: (server.address() as AddressInfo).port,
+    connections: () => connections,
+    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()) }),
+  }
+}
+
+let cleanup: (() => Promise<void>)[] = []
+afterAll(async () => {
+  for (const c of cleanup.reverse()) await c()
+  cleanup = []
+})
+
+async function goodRows(service: Service, feedUrls: string[]) {
+  const feeds = await service.database.db.selectFrom('feed').select('id').where('url', 'in', feedUrls).execute()
+  const rows = await service.database.db.selectFrom('article').selectAll().where('feed_id', 'in', feeds.map((f) => f.id)).orderBy('id').execute()
+  return { count: rows.length, checksum: createHash('sha256').update(JSON.stringify(rows)).digest('hex').slice(0, 16) }
+}
+
+describe('hostile feeds', () => {
+  it('are all refused or read safely, beside good feeds that stay as they were', async () => {
+    const canary = await canaryServer()
+    cleanup.push(canary.close)
+    const deep = 100_000
+    const gzipBomb = zlib.gzipSync(Buffer.alloc(64 * MB, 0x20), { level: 9 })
+    const brotliBomb = zlib.brotliCompressSync(Buffer.alloc(64 * MB, 0x20))
+    const canaryUrl = `http://127.0.0.2:${canary.port}`
+
+    const routes: Record<string, Handler> = {
+      '/good': (_req, res) => { res.writeHead(200, { 'content-type': 'application/rss+xml', etag: '"g1"' }); res.end(rss(item('g1', 'Dobra vest') + item('g2', 'Druga dobra vest'))) },
+      '/xxe': (_req, res) => res.end(fixture('xxe-external-entity.xml')),
+      '/external-dtd': (_req, res) => res.end(`<?xml version="1.0"?><!DOCTYPE rss SYSTEM "${canaryUrl}/evil.dtd"><rss version="2.0"><channel><title>&ext;</title>${item('d', 'DTD')}</channel></rss>`),
+      '/parameter-entity': (_req, res) => res.end(`<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY % remote SYSTEM "${canaryUrl}/p.dtd"> %remote;]><rss version="2.0"><channel><title>t</title></channel></rss>`),
+      '/billion-laughs': (_req, res) => res.end(fixture('billion-laughs.xml')),
+      '/quadratic-blowup': (_req, res) => res.end(`<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY a "${'x'.repeat(50_000)}">]><rss version="2.0"><channel><title>t</title><item><title>${'&a;'.repeat(50_000)}</title><link>https://x.example/</link></item></channel></rss>`),
+      '/deep-nesting': (_req, res) => res.end(`<rss version="2.0"><channel><title>t</title><item><title>${'<b>'.repeat(deep)}x${'</b>'.repeat(deep)}</title><link>https://x.example/</link></item>${'<x>'.repeat(deep)}${'</x>'.repeat(deep)}</channel></rss>`),
+      '/50mb': (_req, res) => stream(res, Buffer.alloc(MB, 0x61), 50 * MB),
+      '/50mb-declared': (_req, res) => { res.writeHead(200, { 'content-length': String(50 * MB) }); res.end('<rss/>') },
+      '/gzip-bomb': (_req, res) => { res.writeHead(200, { 'content-type': 'application/rss+xml', 'content-encoding': 'gzip' }); res.end(gzipBomb) },
+      '/brotli-bomb': (_req, res) => { res.writeHead(200, { 'content-type': 'application/rss+xml', 'content-encoding': 'br' }); res.end(brotliBomb) },
+      '/bad-gzip': (_req, res) => { res.writeHead(200, { 'content-encoding': 'gzip' }); res.end(Buffer.from('not gzip at all')) },
+      '/slow-drip': (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/rss+xml' })
+        const timer = setInterval(() => res.write(' '), 100)
+        res.on('close', () => clearInterval(timer))
+      },
+      '/silent': () => {},
+      '/truncated': (_req, res) => res.end(fixture('truncated-body.xml')),
+      '/cut-connection': (_req, res) => { res.writeHead(200, { 'content-length': '100000' }); res.write('<rss version="2.0"><channel>'); setTimeout(() => res.destroy(), 50) },
+      '/redirect-loop': (req, res) => { res.writeHead(302, { location: req.url === '/redirect-loop' ? '/redirect-loop?again' : '/redirect-loop' }); res.end() },
+      '/500': (_req, res) => { res.writeHead(500); res.end('Internal error') },
+      '/429': (_req, res) => { res.writeHead(429, { 'retry-after': '3600' }); res.end() },
+      '/to-loopback': (_req, res) => { res.writeHead(302, { location: `${canaryUrl}/rss` }); res.end() },
+      '/to-mapped-loopback': (_req, res) => { res.writeHead(302, { location: `http://[::ffff:127.0.0.2]:${canary.port}/rss` }); res.end() },
+      '/to-nat64-loopback': (_req, res) => { res.writeHead(302, { location: `http://[64:ff9b::7f00:2]:${canary.port}/rss` }); res.end() },
+      '/to-localhost': (_req, res) => { res.writeHead(302, { location: `http://localhost:${canary.port}/rss` }); res.end() },
+      '/to-metadata': (_req, res) => { res.writeHead(302, { location: 'http://169.254.169.254/latest/meta-data/' }); res.end() },
+      '/to-private-network': (_req, res) => { res.writeHead(307, { location: 'http://10.0.0.1/rss' }); res.end() },
+      '/to-file': (_req, res) => { res.writeHead(302, { location: 'file:///etc/passwd' }); res.end() },
+    }
+    const fault = await scriptedServer((req, res) => {
+      const route = routes[(req.url ?? '').replace(/\?.*$/, '')]
+      if (route) route(req, res)
+      else { res.writeHead(404); res.end() }
+    })
+    cleanup.push(fault.close)
+
+    const hostile = Object.keys(routes).filter((p) => p !== '/good').map((p) => `${fault.url}${p}`)
+    const good = [`${fault.url}/good`, 'rss1-rdf.xml', 'rss2-basic.xml']
+    const { service, config } = await testService([
+      { id: 1, feeds: [good[0] as string, good[1] as string] },
+      { id: 2, feeds: [good[2] as string, ...hostile.slice(0, 12)] },
+      { id: 3, feeds: hostile.slice(12) },
+    ], { 'allow-private': 'false' })
+    cleanup.push(() => service.app.close())
+    const feedIds = (await service.database.db.selectFrom('feed').select('id').execute()).map((f) => f.id)
+    const goodUrls = (await service.database.db.selectFrom('feed').select('url').execute()).map((f) => f.url).filter((u) => !hostile.includes(u))
+    // Only the fault server itself is let through; every other private address stays refused.
+    const scheduler = createScheduler({
+      database: service.database, log: silentLog, baseDir: tempDir(), freshDates: false, timeoutMs: 1500, maxBytes: config.fetchMaxBytes,
+      allowPrivate: false, allowedEndpoints: [new URL(fault.url).host], pollIntervalSeconds: 900, onCommit: () => {},
+    }, feedIds)
+
+    expect((await scheduler.pollAll((f) => goodUrls.includes(f.url))).map((o) => o.status)).toEqual(['stored', 'stored', 'stored'])
+    const before = await goodRows(service, goodUrls)
+
+    let peak = process.memoryUsage().rss
+    const baseline = peak
+    const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss) }, 10)
+    let crashes = 0
+    const outcomes = await scheduler.pollAll().catch(() => { crashes++; return [] })
+    clearInterval(sampler)
+    peak = Math.max(peak, process.memoryUsage().rss)
+
+    const feeds = await service.database.db.selectFrom('feed').selectAll().execute()
+    const byPath = new Map(feeds.map((f) => [f.url.startsWith(fault.url) ? f.url.slice(fault.url.length) : f.url, f]))
+    const failed = hostile.filter((u) => byPath.get(u.slice(fault.url.length))?.error_count === 1)
+    const after = await goodRows(service, goodUrls)
+    const refusedConnections = canary.connections()
+
+    console.info(`hostile feeds: ${outcomes.length} feeds (${hostile.length} hostile, ${failed.length} recorded as failed), ${crashes} crashes, ${refusedConnections} refused-address connections, rows of other feeds unchanged: ${after.count} rows, checksum ${after.checksum} (before ${before.count}, ${before.checksum}); peak RSS ${Math.round(peak / MB)} MB (${Math.round(baseline / MB)} MB before, +${Math.round((peak - baseline) / MB)} MB)`)
+
+    expect(crashes).toBe(0)
+    expect(outcomes).toHaveLength(good.length + hostile.length)
+    expect(refusedConnections).toBe(0)
+    expect(after).toEqual(before)
+    // Every hostile feed is a failure on record, but the one that only names an external DTD:
+    // it is read without the DTD (never fetched, as the canary shows).
+    const reasons = Object.fromEntries(feeds.filter((f) => f.last_error).map((f) => [f.url.slice(fault.url.length), f.last_error]))
+    expect(Object.keys(reasons).sort()).toEqual(hostile.map((u) => u.slice(fault.url.length)).filter((p) => p !== '/external-dtd').sort())
+    expect(reasons['/deep-nesting']).toMatch(/nested tags/)
+    expect(reasons['/billion-laughs']).toMatch(/entity declarations/)
+    for (const p of ['/to-loopback', '/to-mapped-loopback', '/to-nat64-loopback', '/to-localhost', '/to-metadata', '/to-private-network']) {
+      expect(reasons[p], p).toMatch(/refused private address/)
+    }
+    expect(reasons['/to-file']).toMatch(/refused scheme/)
+    expect(byPath.get('/429')?.next_poll_at).toBeGreaterThanOrEqual(Math.floor(Date.now() / 1000) + 3500)
+    // Bounded: no body past the limit is ever held, no entity expanded.
+    expect(peak - baseline).toBeLessThan(400 * MB)
+  }, 60_000)
+})

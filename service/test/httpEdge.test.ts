@@ -1,0 +1,123 @@
+/** The HTTP server's edge, through a real listening server: which hosts it answers, and the shape of every refusal. */
+import net from 'node:net'
+import os from 'node:os'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Service } from '../src/service'
+import { testService } from './helpers'
+
+interface RawReply { status: number; headers: Record<string, string>; body: string }
+
+/** Sends `head` (request line and headers) as written, and reads the whole reply. */
+function raw(port: number, head: string): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1')
+    const chunks: Buffer[] = []
+    socket.on('data', (c) => chunks.push(c))
+    socket.on('error', reject)
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8')
+      const [top = '', ...rest] = text.split('\r\n\r\n')
+      const [statusLine = '', ...lines] = top.split('\r\n')
+      const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]))
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') })
+    })
+    socket.end(`${head}\r\nConnection: close\r\n\r\n`)
+  })
+}
+
+async function listening(flags: Record<string, string> = {}) {
+  const { service } = await testService([{ id: 1, feeds: ['rss1-rdf.xml'] }], { 'allowed-hosts': '', ...flags })
+  await service.app.listen({ host: '127.0.0.1', port: 0 })
+  return { service, port: (service.app.server.address() as net.AddressInfo).port }
+}
+
+const get = (port: number, host: string, path = '/api/publishers?v') => raw(port, `GET ${path} HTTP/1.1\r\nHost: ${host}`)
+
+describe('hosts', () => {
+  let service: Service
+  let port: number
+  beforeAll(async () => ({ service, port } = await listening()))
+  afterAll(() => service.app.close())
+
+  it.each([
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['HOSTNAME:PORT', 200],
+    ['evil.example', 421],
+    ['evil.example:PORT', 421],
+    ['127.0.0.1:1', 421],
+    ['localhost', 421],
+    ['127.0.0.1:PORT@evil.example', 421],
+    ['', 421],
+  ])('Host %j → %i', async (host, status) => {
+    const reply = await get(port, host.replace('PORT', String(port)).replace('HOSTNAME', os.hostname()))
+    expect(reply.status).toBe(status)
+    const body = JSON.parse(reply.body) as { success: boolean; data: { icon: string }[]; error?: string }
+    if (status === 200) expect(body.data[0]?.icon).toBe(`http://${host.replace('PORT', String(port)).replace('HOSTNAME', os.hostname().toLowerCase())}/media/p1.webp`)
+    else expect(body).toEqual({ success: false, error: 'Unknown host' })
+  })
+
+  it('answers the hosts that ZELVAN_ALLOWED_HOSTS names, and those only', async () => {
+    const named = await listening({ 'allowed-hosts': 'news.example, api.news.example:8443' })
+    try {
+      expect((await get(named.port, 'news.example:1234')).status).toBe(200)
+      expect((await get(named.port, 'api.news.example:8443')).status).toBe(200)
+      expect((await get(named.port, 'api.news.example')).status).toBe(421)
+      expect((await get(named.port, `127.0.0.1:${named.port}`)).status).toBe(421)
+    } finally {
+      await named.service.app.close()
+    }
+  })
+
+  it('builds picture addresses from PUBLIC_URL alone when it is set, and answers its host', async () => {
+    const pub = await listening({ 'public-url': 'https://vesti.example' })
+    try {
+      for (const host of [`127.0.0.1:${pub.port}`, 'vesti.example', 'vesti.example:443']) {
+        const reply = await get(pub.port, host)
+        expect(JSON.parse(reply.body).data[0].icon).toBe('https://vesti.example/media/p1.webp')
+      }
+      expect((await get(pub.port, 'evil.example')).status).toBe(421)
+    } finally {
+      await pub.service.app.close()
+    }
+  })
+})
+
+describe('refusals', () => {
+  let service: Service
+  let port: number
+  beforeAll(async () => ({ service, port } = await listening()))
+  afterAll(() => service.app.close())
+
+  const long = 'a'.repeat(1100)
+  it.each([
+    ['bad percent-encoding in the path', 'GET /api/articles/search/%E0%A4%A? HTTP/1.1', 400, '%E0%A4%A'],
+    ['a lone percent sign', 'GET /%zz HTTP/1.1', 400, '%zz'],
+    ['a path segment over 1,000 characters', `GET /api/articles/search/${long}? HTTP/1.1`, 414, long],
+    ['headers over 16 KB', `GET /api/publishers?v HTTP/1.1\r\nX-Big: ${'b'.repeat(20_000)}`, 431, 'bbbbbbbb'],
+    ['a malformed request line', 'GET /api/publishers?v\u0001 HTTP/1.1', 400, 'publishers'],
+    ['OPTIONS without Origin', 'OPTIONS /api/publishers HTTP/1.1', 400, 'publishers'],
+    ['OPTIONS without a requested method', 'OPTIONS /api/publishers HTTP/1.1\r\nOrigin: capacitor://localhost', 400, 'publishers'],
+    ['an unknown address', 'GET /api/nothing/here-xyz HTTP/1.1', 404, 'here-xyz'],
+    ['a method that is not served', 'DELETE /api/publishers HTTP/1.1', 404, 'publishers'],
+  ])('%s: the protocol’s error reply, without the request in it', async (_name, head, status, echo) => {
+    const [line, ...headers] = head.split('\r\n')
+    const reply = await raw(port, [line, `Host: 127.0.0.1:${port}`, ...headers].join('\r\n'))
+    expect(reply.status).toBe(status)
+    expect(reply.headers['content-type']).toMatch(/^application\/json/)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('no-referrer')
+    const parsed = JSON.parse(reply.body) as Record<string, unknown>
+    expect(Object.keys(parsed).sort()).toEqual(['error', 'success'])
+    expect(parsed.success).toBe(false)
+    expect(typeof parsed.error).toBe('string')
+    expect(reply.body).not.toContain(echo)
+  })
+
+  it('still answers a CORS preflight of the phone shell', async () => {
+    const reply = await raw(port, `OPTIONS /api/publishers HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: capacitor://localhost\r\nAccess-Control-Request-Method: GET`)
+    expect(reply.status).toBe(204)
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+  })
+})
