@@ -87,13 +87,14 @@ export function processesSuite(url: string): void {
       await database.connect()
       try {
         // A worker alone takes the first round of polls, and is killed while feed 1 is being fetched.
-        const victim = cli('worker', common)
+        // Each worker its own identity, as each instance of the systemd unit has.
+        const victim = cli('worker', [...common, '--worker-id', 'worker-victim'])
         await until('the first poll of feed 1', async () => held !== null)
         victim.child.kill('SIGKILL')
         const killedAt = Date.now()
         ;(held as http.ServerResponse | null)?.destroy()
 
-        const workers = [1, 2, 3].map(() => cli('worker', common))
+        const workers = [1, 2, 3].map((n) => cli('worker', [...common, '--worker-id', `worker-${n}`]))
         const apis = [1, 2].map(() => cli('api', [...common, '--port', '0']))
         const origins = await Promise.all(apis.map(async (api) => (await api.line(/listening on (http:\/\/\S+)/))[1] as string))
         await Promise.all(workers.map((w) => w.line(/worker polling/)))
