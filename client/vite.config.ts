@@ -1,21 +1,40 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { webManifest } from './webManifest'
-import { isCustomElement } from './build/customElements'
-import { customMediaQueries } from './build/customMedia'
-import { glyphs } from './build/glyphs'
-import { precompress } from './build/precompress'
-import { ionicOverlaySplit } from './build/ionicOverlaySplit'
+import { webManifest } from './webManifest.ts'
+import { isCustomElement } from './build/customElements.ts'
+import { customMediaQueries } from './build/customMedia.ts'
+import { glyphs } from './build/glyphs.ts'
+import { precompress } from './build/precompress.ts'
+import { ionicOverlaySplit } from './build/ionicOverlaySplit.ts'
 
 /** Script and style files carry a content fingerprint in their names and need no revision. */
 const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
 
 
+/**
+ * Ionic's float-elements.css carries `:host-context([dir=rtl])` rules for its components' shadow
+ * trees. lightningcss does not know that pseudo-class, keeps the rules as written and warns once
+ * per rule; those warnings say nothing about this build, so only they are dropped (the log level
+ * chosen for the build still applies to everything else).
+ */
+function quietIonicHostContext(): Plugin {
+  return {
+    name: 'zelvan:quiet-ionic-host-context',
+    configResolved(config) {
+      const warn = config.logger.warn.bind(config.logger)
+      config.logger.warn = (message, options) => {
+        if (!message.includes("'host-context' is not recognized as a valid pseudo-class")) warn(message, options)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     ionicOverlaySplit(),
+    quietIonicHostContext(),
     customMediaQueries(),
     glyphs(),
     vue({

@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-import { isCustomElement } from './build/customElements'
-import { glyphs } from './build/glyphs'
+import { isCustomElement } from './build/customElements.ts'
+import { glyphs } from './build/glyphs.ts'
 
 
 export default defineConfig({

@@ -1,9 +1,19 @@
-// The part of autocannon's programmatic interface that the HTTP benchmark uses.
+// The part of autocannon's programmatic interface that the HTTP benchmarks use.
 declare module 'autocannon' {
   interface Result {
-    requests: { average: number }
+    requests: { average: number; total: number }
+    latency: { p50: number; p99: number; average: number }
+    throughput: { average: number }
     non2xx: number
     errors: number
+    timeouts: number
   }
-  export default function autocannon(options: { url: string; connections: number; duration: number }): Promise<Result>
+  interface Options {
+    url: string
+    connections: number
+    duration: number
+    /** Requests sent in turn on every connection, in place of a GET of `url`. */
+    requests?: { path: string; method?: 'GET' }[]
+  }
+  export default function autocannon(options: Options): Promise<Result>
 }

@@ -5,7 +5,7 @@
  * than leaving a rule that never applies.
  */
 import type { Plugin } from 'vite'
-import { customMedia } from '../src/ui/layout'
+import { customMedia } from '../src/ui/layout.ts'
 
 const NAMED_QUERY = /\(\s*(--[\w-]+)\s*\)/g
 const MEDIA_RULE = /@media\s+([^{]+)\{/g

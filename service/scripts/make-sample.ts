@@ -1,6 +1,7 @@
 /**
  * Writes the bundled sample: 10 fictional Serbian portals (publishers.json), their feeds in
- * RSS 2.0, Atom and RSS 1.0 (one in windows-1250, one in windows-1251) and their pictures.
+ * RSS 2.0, Atom and RSS 1.0 (one in windows-1250, one in windows-1251) and their pictures
+ * (drawn in sample-pictures.ts).
  * Deterministic: the same run writes the same files. Run: npx tsx scripts/make-sample.ts
  */
 import fs from 'node:fs'
@@ -8,6 +9,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { slugOf } from '../src/text/fold'
 import { CATEGORIES } from './sample-headlines'
+import { categoryPicture, portalPicture } from './sample-pictures'
 
 const OUT = path.resolve(import.meta.dirname, '../sample')
 const REFERENCE = Date.UTC(2026, 0, 1, 12, 0, 0)
@@ -159,7 +161,8 @@ function encode(text: string, encoding: string): Buffer {
   return Buffer.from([...text].map((ch) => table.get(ch) ?? 0x3f))
 }
 
-async function picture(file: string, width: number, height: number, hue: number, label: string, variant: number): Promise<void> {
+/** The background of a portal's icon (its initials are drawn over it). */
+async function iconBackground(file: string, width: number, height: number, hue: number, label: string, variant: number): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},60%,${35 + variant * 8}%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},55%,${20 + variant * 6}%)"/></linearGradient></defs>
   <rect width="100%" height="100%" fill="url(#g)"/>
@@ -172,19 +175,18 @@ async function picture(file: string, width: number, height: number, hue: number,
 
 async function main(): Promise<void> {
   for (const dir of ['feeds', 'media/pictures', 'media/thumbs', 'media/publishers']) fs.mkdirSync(path.join(OUT, dir), { recursive: true })
-  for (const c of CATEGORIES) {
+  for (const [index, c] of CATEGORIES.entries()) {
     for (let v = 1; v <= 3; v++) {
-      await picture(path.join(OUT, `media/pictures/${slugOf(c.name)}-${v}.webp`), 640, 360, (c.hue + v * 12) % 360, c.name, v - 1)
-      await picture(path.join(OUT, `media/thumbs/${slugOf(c.name)}-${v}.webp`), 200, 112, (c.hue + v * 12) % 360, '', v - 1)
+      await categoryPicture(c.name, index, v - 1, (c.hue + v * 12) % 360, path.join(OUT, `media/pictures/${slugOf(c.name)}-${v}.webp`), path.join(OUT, `media/thumbs/${slugOf(c.name)}-${v}.webp`))
     }
   }
   const publishers = []
   for (const p of PORTALS) {
     const initials = p.name.split(' ').map((w) => w[0]).join('')
-    await picture(path.join(OUT, `media/publishers/${p.slug}-icon.webp`), 96, 96, p.hue, '', 0)
+    await iconBackground(path.join(OUT, `media/publishers/${p.slug}-icon.webp`), 96, 96, p.hue, '', 0)
     await sharp(path.join(OUT, `media/publishers/${p.slug}-icon.webp`)).composite([{ input: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><text x="48" y="62" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-size="40" fill="white">${initials}</text></svg>`) }]).webp({ quality: 70 }).toFile(path.join(OUT, `media/publishers/${p.slug}-icon-m.webp`))
     fs.renameSync(path.join(OUT, `media/publishers/${p.slug}-icon-m.webp`), path.join(OUT, `media/publishers/${p.slug}-icon.webp`))
-    await picture(path.join(OUT, `media/publishers/${p.slug}-picture.webp`), 400, 240, p.hue, p.name, 1)
+    await portalPicture(p.id - 1, p.hue, path.join(OUT, `media/publishers/${p.slug}-picture.webp`))
     const used = new Set<string>()
     const total = 60 + Math.floor(random() * 91)
     const feeds = p.feeds.map((f, index) => {

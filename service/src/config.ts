@@ -32,6 +32,12 @@ export interface Config {
   corsOrigins: string[]
   apiMaxAgeSeconds: number
   maxItemsPerPoll: number
+  /** Seconds a worker holds a feed it polls; null: the fetch time limit and 30 s. */
+  feedLeaseSeconds: number | null
+  /** Port of a worker's /healthz; null: none. */
+  healthPort: number | null
+  imageCacheDir: string
+  imageCacheMaxBytes: number
   /** Stable across restarts, so that a restarted worker takes back the leases it held. */
   workerId: string
   logLevel: string
@@ -87,6 +93,7 @@ function origin(raw: string): string | null {
 const fromRepo = (raw: string) => path.resolve(REPO_ROOT, raw)
 const fromCwd = (raw: string) => path.resolve(raw)
 const databaseUrl = (raw: string) => (/^postgres(ql)?:\/\//.test(raw) ? raw : fromCwd(raw))
+const optional = <T>(parse: (raw: string) => T) => (raw: string): T | null => (raw === '' ? null : parse(raw))
 const list = (raw: string) => raw.split(',').map((s) => s.trim()).filter(Boolean)
 
 export const SETTINGS: Setting[] = [
@@ -105,8 +112,12 @@ export const SETTINGS: Setting[] = [
   { key: 'corsOrigins', env: 'CORS_ORIGINS', flag: 'cors-origins', help: 'comma-separated origins allowed by CORS', fallback: 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost', parse: list },
   { key: 'apiMaxAgeSeconds', env: 'ZELVAN_API_MAX_AGE', flag: 'api-max-age', help: 'Cache-Control max-age of API replies, s', fallback: '5', parse: integer(0, 3600) },
   { key: 'maxItemsPerPoll', env: 'ZELVAN_MAX_ITEMS_PER_POLL', flag: 'max-items-per-poll', help: 'newest items stored per poll of a feed', fallback: String(DEFAULT_MAX_ITEMS_PER_POLL), parse: integer(1, 100_000) },
+  { key: 'feedLeaseSeconds', env: 'ZELVAN_FEED_LEASE', flag: 'feed-lease', help: 'seconds a worker holds a feed it polls; a killed worker\'s feeds are polled again after it', fallback: '', shown: 'unset: the fetch time limit + 30 s', parse: optional(integer(2, 86_400)) },
+  { key: 'healthPort', env: 'ZELVAN_HEALTH_PORT', flag: 'health-port', help: "port of the worker's /healthz (0: any free port)", fallback: '', shown: 'unset: none', parse: optional(integer(0, 65535)) },
+  { key: 'imageCacheDir', env: 'ZELVAN_IMAGE_CACHE', flag: 'image-cache', help: 'folder of the resized article pictures', fallback: fromRepo('data/images'), parse: fromCwd },
+  { key: 'imageCacheMaxBytes', env: 'ZELVAN_IMAGE_CACHE_MAX_BYTES', flag: 'image-cache-max-bytes', help: 'largest size of that folder, bytes (least recently used go first)', fallback: String(512 * 1024 * 1024), parse: integer(1024 * 1024, 2 ** 50) },
   { key: 'workerId', env: 'ZELVAN_WORKER_ID', flag: 'worker-id', help: 'identity of this ingestion worker, recorded with its feed leases', fallback: '', shown: 'hostname:database directory (PostgreSQL: working directory)', parse: (s) => s },
-  { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level', fallback: 'info', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
+  { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level: warn (failures), info (also feed polls), debug (also requests)', fallback: 'warn', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
 ]
 
 export interface CommandLine {
@@ -145,6 +156,10 @@ export function loadConfig(env: NodeJS.ProcessEnv, flags: Record<string, string>
     }
   }
   const loaded = config as unknown as Config
+  // A lease shorter than a poll may run would let a second worker poll the feed beside the first.
+  if (loaded.feedLeaseSeconds !== null && loaded.feedLeaseSeconds * 1000 < loaded.fetchTimeoutMs * 2) {
+    throw new ConfigError(`Setting ZELVAN_FEED_LEASE (--feed-lease) must be at least twice the fetch time limit (${loaded.fetchTimeoutMs} ms): "${loaded.feedLeaseSeconds}"`)
+  }
   if (loaded.workerId === '') loaded.workerId = defaultWorkerId(loaded.databaseUrl)
   return loaded
 }

@@ -12,7 +12,7 @@ import path from 'node:path'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type { Logger } from 'pino'
 import { sql } from 'kysely'
 import { articleRoutes } from './api/articles'
@@ -114,7 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   })
 
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
+    request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -139,7 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   directoryRoutes(app, ctx)
 
   if (fs.existsSync(options.mediaRoot)) {
-    await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.header('cache-control', 'public, max-age=86400') })
+    await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=86400') })
   }
 
   if (webEdition) {
@@ -149,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
       // The build writes .br and .gz copies beside its text files; they are sent as they are.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => void res.header('cache-control', webCacheControl(path.relative(options.webRoot, file))),
+      setHeaders: (res, file) => void res.setHeader('cache-control', webCacheControl(path.relative(options.webRoot, file))),
     })
   } else {
     log.warn({ web_root: options.webRoot }, 'web edition not built: serving the API only')
@@ -165,7 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
 }
 
 /** Closes the app; rejects when that takes longer than `ms`. */
-export async function closeWithin(app: Api, ms = CLOSE_TIMEOUT_MS): Promise<void> {
+export async function closeWithin(app: Api | FastifyInstance, ms = CLOSE_TIMEOUT_MS): Promise<void> {
   let timer: NodeJS.Timeout | undefined
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`close took longer than ${ms} ms`)), ms)
@@ -181,8 +181,14 @@ export async function closeWithin(app: Api, ms = CLOSE_TIMEOUT_MS): Promise<void
  * Listens on `host`:`port` and closes gracefully on SIGINT or SIGTERM, exiting 0 (1 when the
  * close failed or hung). Resolves with the address listened on.
  */
-export async function serve(app: Api, host: string, port: number): Promise<string> {
+export async function serve(app: Api | FastifyInstance, host: string, port: number): Promise<string> {
   const address = await app.listen({ host, port })
+  closeOnSignal(app)
+  return address.replace('[::1]', 'localhost')
+}
+
+/** On SIGINT or SIGTERM: closes the app (see `serve`) and exits. */
+export function closeOnSignal(app: Api | FastifyInstance): void {
   const stop = (signal: string) => {
     app.log.info({ signal }, 'closing')
     closeWithin(app).then(() => process.exit(0), (err: unknown) => {
@@ -192,5 +198,4 @@ export async function serve(app: Api, host: string, port: number): Promise<strin
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
-  return address.replace('[::1]', 'localhost')
 }

@@ -82,8 +82,13 @@ export function apiSuite(databaseUrl: string | null): void {
       const body = await json('/api/articles/latest/10')
       expect(body.data).toHaveLength(10)
       const first = body.data.find((a) => a.image !== '')!
-      expect(Object.keys(first)).toEqual(expect.arrayContaining(['id', 'title', 'link', 'image', 'thumb', 'favicon', 'publisher', 'publish_date', 'publisher_id', 'category_ids', 'published_at']))
-      expect(first.image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/\d+\.webp$/)
+      // Every field, the extra ones too: the reply schema leaves out what it does not name.
+      expect(Object.keys(first).sort()).toEqual(['category_ids', 'favicon', 'id', 'image', 'link', 'publish_date', 'published_at', 'publisher', 'publisher_id', 'thumb', 'title'])
+      expect(first.category_ids).toEqual([expect.any(Number)])
+      expect(first.published_at).toMatch(/^\d{4}-\d\d-\d\dT/)
+      expect(first.image).toBe(`http://localhost:80/media/card/${String(first.id)}/${/[0-9a-f]{12}\.webp$/.exec(String(first.image))?.[0]}`)
+      expect(String(first.thumb).replace('/thumb/', '/card/')).toBe(first.image)
+      expect(body.meta).toEqual({ next_cursor: null })
       expect(first.favicon).toMatch(/^http:\/\/localhost(:\d+)?\/media\/p\d\.webp$/)
       expect(first.publish_date).toMatch(/^\d{1,2}\. [a-z]{3} \d{4}\. \d{2}:\d{2}$/)
     })
@@ -96,6 +101,8 @@ export function apiSuite(databaseUrl: string | null): void {
     it('lists the publishers in file order with their flags', async () => {
       const body = await json('/api/publishers?v')
       expect(body.data.map((p) => [p.id, p.name, p.simple_page, p.selected])).toEqual([[1, 'Prvi', false, true], [2, 'Drugi', true, false], [3, 'Treći', false, true]])
+      expect(Object.keys(body.data[0]!).sort()).toEqual(['icon', 'id', 'name', 'picture', 'selected', 'simple_page', 'url'])
+      expect(body).not.toHaveProperty('meta')
     })
 
     it.each([

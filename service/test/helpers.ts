@@ -44,7 +44,7 @@ export const INJECT_HOST = 'localhost:80'
 
 export async function testService(publishers: PublisherSpec[], flags: Record<string, string> = {}): Promise<{ service: Service; config: Config; dir: string }> {
   const dir = tempDir()
-  const config = loadConfig({}, { db: path.join(dir, 'test.sqlite'), publishers: writePublishersFile(dir, publishers), 'web-root': path.join(dir, 'no-web'), 'allow-private': 'true', 'allowed-hosts': INJECT_HOST, ...flags })
+  const config = loadConfig({}, { db: path.join(dir, 'test.sqlite'), publishers: writePublishersFile(dir, publishers), 'web-root': path.join(dir, 'no-web'), 'image-cache': path.join(dir, 'images'), 'allow-private': 'true', 'allowed-hosts': INJECT_HOST, ...flags })
   const service = await createService(config, silentLog)
   return { service, config, dir }
 }

@@ -5,7 +5,7 @@ describe('ReplyCache', () => {
   it('keeps a reply until the next commit', () => {
     const cache = new ReplyCache()
     cache.set('/a', cache.generation, '{"x":1}')
-    expect(cache.get('/a')?.payload).toBe('{"x":1}')
+    expect(cache.get('/a')?.payload.toString()).toBe('{"x":1}')
     cache.invalidate()
     expect(cache.get('/a')).toBeUndefined()
   })
@@ -19,9 +19,53 @@ describe('ReplyCache', () => {
     expect(cache.get('/a')).toBeUndefined()
   })
 
-  it('keeps nothing when this process does not ingest', () => {
-    const cache = new ReplyCache(false)
+  it('drops its replies when the stored generation moves, and only then', async () => {
+    const cache = new ReplyCache()
+    let stored = '7'
+    await cache.check(async () => stored)
     cache.set('/a', cache.generation, '{}')
+    await cache.check(async () => stored)
+    expect(cache.get('/a')).toBeDefined()
+    stored = '8' // another process committed
+    await cache.check(async () => stored)
     expect(cache.get('/a')).toBeUndefined()
+  })
+
+  it('computes a reply once for the requests that ask for it at once, and anew after a commit', async () => {
+    const cache = new ReplyCache()
+    let computed = 0
+    let finish: (payload: string) => void = () => {}
+    const compute = () => {
+      computed++
+      return new Promise<string>((resolve) => (finish = resolve))
+    }
+    const first = cache.fill('/a', compute)
+    const second = cache.fill('/a', compute)
+    cache.invalidate()
+    const third = cache.fill('/a', compute)
+    expect(computed).toBe(2)
+    finish('{"new":true}')
+    expect((await third).payload.toString()).toBe('{"new":true}')
+    expect(cache.get('/a')?.payload.toString()).toBe('{"new":true}')
+    void first
+    void second
+  })
+
+  it('answers from before the commit only while the new reply is being computed', async () => {
+    const cache = new ReplyCache()
+    await cache.fill('/a', async () => '{"old":true}')
+    cache.invalidate()
+    let finish: (payload: string) => void = () => {}
+    const computing = cache.fill('/a', () => new Promise<string>((resolve) => (finish = resolve)))
+    // Another request meanwhile gets the earlier reply rather than waiting.
+    expect((await cache.fill('/a', async () => '{"unused":true}')).payload.toString()).toBe('{"old":true}')
+    finish('{"new":true}')
+    expect((await computing).payload.toString()).toBe('{"new":true}')
+    expect((await cache.fill('/a', async () => '{"unused":true}')).payload.toString()).toBe('{"new":true}')
+    // A key not asked for again is forgotten at the next commit: it is never older than one.
+    cache.invalidate()
+    cache.invalidate()
+    expect(cache.get('/a')).toBeUndefined()
+    expect((await cache.fill('/a', async () => '{"newest":true}')).payload.toString()).toBe('{"newest":true}')
   })
 })

@@ -2,8 +2,7 @@
 import { AppWebHost } from '@/model/config'
 import type { Article } from '@/model/records'
 import { openInAppBrowser } from '@/platform/inAppBrowser'
-import { log } from '@/platform/log'
-import { shareLink, type SharePayload } from '@/platform/share'
+import type { SharePayload } from '@/platform/share'
 
 /** The row's publisher icon when its own fails: the application icon. */
 export const APP_ICON = '/assets/icons/icon-48.webp'
@@ -21,8 +20,11 @@ export function openArticle(article: Article): Promise<void> {
   return openInAppBrowser(String(article.link ?? ''))
 }
 
-/** Cards note every share in the log; rows share silently. */
+/**
+ * Cards note every share in the log (a note, not a failure); rows share silently. Sharing waits
+ * for a tap, so its code stays out of the first screen's: a small chunk that arrives well within
+ * the moment in which the browser lets a tap share or copy.
+ */
 export async function shareArticle(article: Article, logged: boolean): Promise<void> {
-  if (logged) log('Sharing article:', article)
-  await shareLink(sharePayload(article))
+  await import('./shareWithNotice').then((sharing) => sharing.shareWithNotice(sharePayload(article), logged ? article : undefined))
 }

@@ -1,7 +1,7 @@
 /**
  * The system share sheet: Capacitor's on the phone; on the web edition the Web Share API
- * where the browser has one, else the link goes to the clipboard, else nothing happens.
- * A failure or a cancelled sheet is logged, never thrown at the user.
+ * where the browser has one, else the link goes to the clipboard. A failure or a cancelled sheet
+ * is logged, never thrown at the user; the outcome tells the caller what happened.
  */
 import { isNativeShell } from './device'
 import { log } from './log'
@@ -14,7 +14,40 @@ export interface SharePayload {
   dialogTitle: string
 }
 
-export type ShareOutcome = 'shared' | 'copied' | 'refused' | 'failed'
+/** `copied` and `copy-failed`: there was no share sheet, so the link went (or not) to the clipboard. */
+export type ShareOutcome = 'shared' | 'copied' | 'copy-failed' | 'refused' | 'failed'
+
+/**
+ * Pages served over plain HTTP (the service on a home network, opened from another device) get
+ * no Clipboard API; the older copy command still works there.
+ */
+function copyWithCommand(text: string): boolean {
+  if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  document.body.append(field)
+  try {
+    field.select()
+    return document.execCommand('copy')
+  } finally {
+    field.remove()
+  }
+}
+
+async function copyLink(url: string): Promise<ShareOutcome> {
+  try {
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard
+    if (typeof clipboard?.writeText === 'function') await clipboard.writeText(url)
+    else if (!copyWithCommand(url)) throw new Error('no way to copy text in this browser')
+    return 'copied'
+  } catch (failure) {
+    log('Error copying link:', failure)
+    return 'copy-failed'
+  }
+}
 
 async function shareOnWeb(payload: SharePayload): Promise<ShareOutcome> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator
@@ -22,11 +55,7 @@ async function shareOnWeb(payload: SharePayload): Promise<ShareOutcome> {
     await nav.share({ title: payload.title, text: payload.text, url: payload.url })
     return 'shared'
   }
-  if (typeof nav?.clipboard?.writeText === 'function') {
-    await nav.clipboard.writeText(payload.url)
-    return 'copied'
-  }
-  return 'failed'
+  return copyLink(payload.url)
 }
 
 /** Shares a web link; anything but an http(s) link is not shared. */

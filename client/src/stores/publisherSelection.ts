@@ -7,7 +7,7 @@ import type { Publisher } from '@/model/records'
 import { log } from '@/platform/log'
 import { useArticleStore } from './article'
 import type { PublisherSelection } from './publisher'
-import { parsePublisherSettings, sortBySettings, type PublisherSetting } from './publisherSettings'
+import { mergeSelection, parsePublisherSettings, sortBySettings, type PublisherSetting } from './publisherSettings'
 
 /** A new list of the given records in the user's stored order; the given list is never changed. */
 export async function getSortedPublishers(context: PublisherSelection, list: readonly Publisher[]): Promise<Publisher[]> {
@@ -24,19 +24,25 @@ export async function getSortedPublishers(context: PublisherSelection, list: rea
   }
 }
 
+const holdsSettings = (raw: string): boolean => {
+  try {
+    parsePublisherSettings(raw)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /**
  * After the settings could not be read, a save may go ahead only when they hold no order to
- * lose: none at all, or a value too broken to hold one. Otherwise (and while they still cannot
- * be read) it is refused.
+ * lose: none at all, or a value too broken to hold one. A read can hand back a damaged copy of
+ * a sound value, so a broken value counts as broken only when a second read finds it alike.
+ * Otherwise (and while they still cannot be read) the save is refused.
  */
 async function confirmNoOrderToLose(context: PublisherSelection): Promise<void> {
   const raw = await context.storage.get(context.settingsKey)
   if (raw === null) return
-  try {
-    parsePublisherSettings(raw)
-  } catch {
-    return
-  }
+  if (!holdsSettings(raw) && (await context.storage.get(context.settingsKey)) === raw) return
   throw new Error('The stored publisher order was not read; saving this list would replace it')
 }
 
@@ -53,7 +59,26 @@ export async function saveToStorage(context: PublisherSelection, list: readonly 
     await useArticleStore().fetchArticlesFromFavoritePublishers(selectedIds, null, true)
   } catch (failure) {
     log('Error saving to storage:', failure)
+    await showStoredChoice(context, list as Publisher[])
     throw failure
+  }
+}
+
+/**
+ * After a save that failed, the list (the screen's own, whose records are the directory's) shows
+ * again what storage holds, so that neither the home feed nor a later save takes a change that
+ * was not stored. The write may have landed all the same, so the settings are read anew. When
+ * they cannot be read, the next save confirms first that it loses no stored order.
+ */
+async function showStoredChoice(context: PublisherSelection, list: Publisher[]): Promise<void> {
+  try {
+    const settings = await context.readSettings()
+    if (settings === null) return
+    list.splice(0, list.length, ...sortBySettings(mergeSelection(list, settings), settings))
+    context.settingsUnread.value = false
+  } catch (failure) {
+    log('Error getting sorted publishers:', failure)
+    context.settingsUnread.value = true
   }
 }
 

@@ -69,6 +69,8 @@ import addCircleOutlineGlyph from 'glyph:add-circle-outline'
 import addCircleGlyph from 'glyph:add-circle'
 import rocketOutlineGlyph from 'glyph:rocket-outline'
 import rocketGlyph from 'glyph:rocket'
+import chevronBackOutlineGlyph from 'glyph:chevron-back-outline'
+import chevronForwardOutlineGlyph from 'glyph:chevron-forward-outline'
 import type { RoleIcon } from './icons'
 
 export const detail: RoleIcon = { ios: chevronForwardGlyph, md: chevronForwardGlyph }
@@ -110,3 +112,6 @@ export const favouritePublishers: RoleIcon = { ios: starOutlineGlyph, md: starGl
 export const performance: RoleIcon = { ios: speedometerOutlineGlyph, md: speedometerGlyph }
 export const moreNews: RoleIcon = { ios: addCircleOutlineGlyph, md: addCircleGlyph }
 export const explore: RoleIcon = { ios: rocketOutlineGlyph, md: rocketGlyph }
+/** The previous/next buttons of a sideways row (the home screen's strip of portals). */
+export const previousItems: RoleIcon = { ios: chevronBackOutlineGlyph, md: chevronBackOutlineGlyph }
+export const nextItems: RoleIcon = { ios: chevronForwardOutlineGlyph, md: chevronForwardOutlineGlyph }

@@ -45,14 +45,30 @@ describe('App notice', () => {
     expect(element()).toMatchObject({ isOpen: true, message: 'Failed to load publishers', color: 'danger', duration: 3000, position: 'top', buttons: [] })
   })
 
-  it('gives a dismissable notice a close button and follows the newest notice', async () => {
-    const store = useToastStore()
-    const { element } = mountApp()
-    store.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
-    store.showToast('Članak je dodat u omiljene', 'light', 2000, true)
-    await settle()
-    expect(element()).toMatchObject({ message: 'Članak je dodat u omiljene', color: 'light', duration: 2000 })
-    expect(element().buttons).toEqual([expect.objectContaining({ role: 'cancel', htmlAttributes: { 'aria-label': 'Zatvori' } })])
+  it('shows notices that arrive together one after the other, the dismissable one with a close button', async () => {
+    vi.useFakeTimers()
+    try {
+      const store = useToastStore()
+      const { element } = mountApp()
+      store.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
+      store.showToast('Članak je dodat u omiljene', 'light', 2000, true)
+      await settle()
+      expect(element()).toMatchObject({ isOpen: true, message: 'Greška prilikom čuvanja članka', color: 'danger', duration: 2000, buttons: [] })
+      element().dispatchEvent(new CustomEvent('ionToastDidDismiss'))
+      // a second report of the same close changes nothing
+      element().dispatchEvent(new CustomEvent('ionToastDidDismiss'))
+      await flushPromises()
+      expect(element().isOpen).toBe(false)
+      // a short pause between the two, so that the change is seen
+      await vi.advanceTimersByTimeAsync(200)
+      expect(element().isOpen).toBe(false)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(element()).toMatchObject({ isOpen: true, message: 'Članak je dodat u omiljene', color: 'light', duration: 2000 })
+      expect(element().buttons).toEqual([expect.objectContaining({ role: 'cancel', htmlAttributes: { 'aria-label': 'Zatvori' } })])
+      expect(useToastStore().queue.map((notice) => notice.message)).toEqual(['Članak je dodat u omiljene'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('closes on dismissal, so the same text opens again', async () => {

@@ -6,6 +6,7 @@ import ArticleItem from '@/components/ArticleItem.vue'
 import { APP_ICON } from '@/components/articleActions'
 import { AppWebHost } from '@/model/config'
 import type { Article } from '@/model/records'
+import { useToastStore } from '@/stores/toast'
 import { article } from '../support/fixtures'
 import { mountWith } from './mountArticles'
 
@@ -24,9 +25,21 @@ function stubNavigator(name: 'share' | 'clipboard', value: unknown) {
   Object.defineProperty(navigator, name, { value, configurable: true, writable: true })
 }
 
+/** Lets a tap's work finish, the sharing code arriving first. */
+async function settle() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
+/** The old copy command, which the test document does not have. */
+function stubCopyCommand(run: (command: string) => boolean) {
+  Object.defineProperty(document, 'execCommand', { value: run, configurable: true, writable: true })
+}
+
 afterEach(() => {
   stubNavigator('share', undefined)
   stubNavigator('clipboard', undefined)
+  Reflect.deleteProperty(document, 'execCommand')
 })
 
 describe.each(parts)('%s', (_, component) => {
@@ -47,15 +60,65 @@ describe.each(parts)('%s', (_, component) => {
     expect(wrapper.emitted('toggleLike')?.[0]?.[0]).toBe(shown)
   })
 
-  it('opens an http(s) link in a new window, and nothing else', async () => {
+  it('opens an http(s) link in a new window from its title area, and nothing else', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const safe = mountWith(component, { article: article(1) })
-    await safe.find('[role="link"]').trigger('click')
+    await safe.find('h2').trigger('click')
     const hostile = mountWith(component, { article: article(2, { link: 'javascript:alert(1)' }) })
-    await hostile.find('[role="link"]').trigger('click')
-    await flushPromises()
+    await hostile.find('h2').trigger('click')
+    await settle()
     expect(open.mock.calls).toEqual([['https://portal.example/vest/1', '_blank', 'noopener,noreferrer']])
+  })
+
+  describe('title link', () => {
+    /** Whether the component's own handler kept the browser from following the link; the test's page never navigates. */
+    const click = (target: Element, init: MouseEventInit = {}) => {
+      let prevented = false
+      target.addEventListener('click', (event) => {
+        prevented = event.defaultPrevented
+        event.preventDefault()
+      })
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, ...init }))
+      return prevented
+    }
+
+    afterEach(() => {
+      delete (globalThis as { Capacitor?: unknown }).Capacitor
+    })
+
+    it('is a link to an http(s) address only, in a new tab on the web edition and without one in the phone shell', () => {
+      const web = mountWith(component, { article: article(1) }).find('h2 a')
+      expect(web.attributes()).toMatchObject({ href: 'https://portal.example/vest/1', target: '_blank', rel: 'noopener noreferrer' })
+      expect(web.text()).toBe('Naslov 1')
+
+      for (const link of ['javascript:alert(1)', 'file:///etc/passwd', '', undefined]) {
+        const title = mountWith(component, { article: article(2, { link: link as string }) }).find('h2')
+        expect([link, title.find('a').exists(), title.text()]).toEqual([link, false, 'Naslov 2'])
+      }
+
+      ;(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' }
+      const shell = mountWith(component, { article: article(1) }).find('h2 a')
+      expect(shell.attributes('href')).toBe('https://portal.example/vest/1')
+      expect(shell.attributes('target')).toBeUndefined()
+    })
+
+    it.each<[string, MouseEventInit, boolean]>([
+      ['a plain click opens it in the app, once', {}, true],
+      ['a click with Ctrl is left to the browser', { ctrlKey: true }, false],
+      ['a click with Cmd is left to the browser', { metaKey: true }, false],
+      ['a click with Shift is left to the browser', { shiftKey: true }, false],
+      ['a click of another button is left to the browser', { button: 1 }, false],
+    ])('%s', async (_, init, inApp) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null)
+      const wrapper = mountWith(component, { article: article(1) })
+      const prevented = click(wrapper.find('h2 a').element, init)
+      await flushPromises()
+      expect(prevented).toBe(inApp)
+      expect(open.mock.calls.filter(([, , features]) => features === 'noopener,noreferrer')).toEqual(
+        inApp ? [['https://portal.example/vest/1', '_blank', 'noopener,noreferrer']] : [],
+      )
+    })
   })
 
   it('catches a cancelled share sheet', async () => {
@@ -63,7 +126,7 @@ describe.each(parts)('%s', (_, component) => {
     stubNavigator('share', vi.fn().mockRejectedValue(new DOMException('Share canceled', 'AbortError')))
     const wrapper = mountWith(component, { article: article(1) })
     await wrapper.find('button[aria-label="Podeli"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(error).toHaveBeenCalledWith('Error sharing article:', expect.any(DOMException))
   })
 
@@ -79,25 +142,55 @@ describe('sharing', () => {
     ['a row shares silently', ArticleItem, false],
   ])('%s', async (_, component, logsShare) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     const share = vi.fn().mockResolvedValue(undefined)
     stubNavigator('share', share)
     const shown: Article = article(1)
     const wrapper = mountWith(component, { article: shown })
     await wrapper.find('button[aria-label="Podeli"]').trigger('click')
-    await flushPromises()
+    await settle()
     expect(share).toHaveBeenCalledWith({ title: `Podeljeno preko aplikacije Zelvan (${AppWebHost})`, text: 'Naslov 1', url: 'https://portal.example/vest/1' })
-    expect(error.mock.calls.filter(([line]) => line === 'Sharing article:')).toEqual(logsShare ? [['Sharing article:', shown]] : [])
+    expect(info.mock.calls.filter(([line]) => line === 'Sharing article:')).toEqual(logsShare ? [['Sharing article:', shown]] : [])
+    // a share that worked is no failure, and the share sheet said all there was to say
+    expect(error).not.toHaveBeenCalled()
+    expect(useToastStore().isOpen).toBe(false)
   })
 
-  it('copies the link where the browser has no share sheet, and never shares a link that is not http(s)', async () => {
+  it('copies the link where the browser has no share sheet, says so, and never shares a link that is not http(s)', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const writeText = vi.fn().mockResolvedValue(undefined)
     stubNavigator('clipboard', { writeText })
     for (const link of ['https://portal.example/vest/1', 'file:///etc/passwd']) {
       await mountWith(ArticleItem, { article: article(1, { link }) }).find('button[aria-label="Podeli"]').trigger('click')
     }
-    await flushPromises()
+    await settle()
     expect(writeText.mock.calls).toEqual([['https://portal.example/vest/1']])
+    expect(useToastStore()).toMatchObject({ isOpen: true, message: 'Link je kopiran', color: 'light', duration: 2000, dismissable: true })
+  })
+
+  it.each([
+    ['the clipboard refuses', () => stubNavigator('clipboard', { writeText: vi.fn().mockRejectedValue(new DOMException('Write permission denied', 'NotAllowedError')) })],
+    ['the page has neither clipboard nor a working copy command', () => stubCopyCommand(() => false)],
+  ])('says the link was not copied when %s', async (_, arrange) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    arrange()
+    await mountWith(ArticleCard, { article: article(1) }).find('button[aria-label="Podeli"]').trigger('click')
+    await settle()
+    expect(useToastStore()).toMatchObject({ isOpen: true, message: 'Greška prilikom kopiranja linka', color: 'danger', duration: 2000, dismissable: false })
+    expect(error).toHaveBeenCalledWith('Error copying link:', expect.any(Error))
+  })
+
+  it('copies with the copy command where a page served over plain HTTP has no Clipboard API', async () => {
+    let copied = ''
+    stubCopyCommand((command) => {
+      copied = command === 'copy' ? (document.querySelector('textarea')?.value ?? '') : ''
+      return true
+    })
+    await mountWith(ArticleItem, { article: article(1) }).find('button[aria-label="Podeli"]').trigger('click')
+    await settle()
+    expect(copied).toBe('https://portal.example/vest/1')
+    expect(document.querySelector('textarea')).toBeNull()
+    expect(useToastStore().message).toBe('Link je kopiran')
   })
 })
 

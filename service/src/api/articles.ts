@@ -2,8 +2,8 @@
 import { BadCursorError, decodeCursor, encodeCursor, type Keyset } from '../db/order'
 import { articlePage, keysetOf, latestArticles, type ArticleRow, type PageQuery } from '../repo/articles'
 import { categoryExists } from '../repo/categories'
-import { ApiError, PAGE_SIZE, requirePublisher, sendCached, toArticles, type ApiContext } from './context'
-import { CategoryParams, CountParams, CursorQuery, FavouritesQuery, MAX_FAVOURITES, PublisherCategoryParams, PublisherParams, type Api } from './schemas'
+import { ApiError, PAGE_SIZE, requirePublisher, fromCache, sendCached, toArticles, type ApiContext } from './context'
+import { ArticlesReply, CategoryParams, CountParams, CursorQuery, FavouritesQuery, MAX_FAVOURITES, PublisherCategoryParams, PublisherParams, type Api } from './schemas'
 
 export function cursorFrom(kind: 'list' | 'search', raw: string | undefined): Keyset | null {
   if (raw === undefined || raw === '') return null
@@ -40,31 +40,31 @@ async function requireCategory(ctx: ApiContext, id: number): Promise<number> {
 }
 
 export function articleRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/latest/:count', { schema: { params: CountParams } }, async (request, reply) =>
+  app.get('/api/articles/latest/:count', { onRequest: fromCache(ctx), schema: { params: CountParams, response: ArticlesReply } }, async (request, reply) =>
     sendCached(ctx, request, reply, async (origin) => ({ data: await toArticles(ctx, await latestArticles(ctx.database, request.params.count), origin), nextCursor: null })),
   )
 
-  app.get('/api/articles/my-articles', { schema: { querystring: FavouritesQuery } }, async (request, reply) =>
+  app.get('/api/articles/my-articles', { onRequest: fromCache(ctx), schema: { querystring: FavouritesQuery, response: ArticlesReply } }, async (request, reply) =>
     sendCached(ctx, request, reply, (origin) =>
       page(ctx, { publisherIds: favouritePublishers(request.query), after: cursorFrom('list', request.query.cursor) }, origin),
     ),
   )
 
-  app.get('/api/articles/category/:cid', { schema: { params: CategoryParams, querystring: CursorQuery } }, async (request, reply) =>
+  app.get('/api/articles/category/:cid', { onRequest: fromCache(ctx), schema: { params: CategoryParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) =>
     sendCached(ctx, request, reply, async (origin) => {
       const after = cursorFrom('list', request.query.cursor)
       return page(ctx, { categoryId: await requireCategory(ctx, request.params.cid), after }, origin)
     }),
   )
 
-  app.get('/api/publishers/:pid/articles/', { schema: { params: PublisherParams, querystring: CursorQuery } }, async (request, reply) =>
+  app.get('/api/publishers/:pid/articles/', { onRequest: fromCache(ctx), schema: { params: PublisherParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) =>
     sendCached(ctx, request, reply, (origin) => {
       const publisher = requirePublisher(ctx, request.params.pid)
       return page(ctx, { publisherIds: [publisher.id], after: cursorFrom('list', request.query.cursor) }, origin)
     }),
   )
 
-  app.get('/api/publishers/:pid/category/:cid', { schema: { params: PublisherCategoryParams, querystring: CursorQuery } }, async (request, reply) =>
+  app.get('/api/publishers/:pid/category/:cid', { onRequest: fromCache(ctx), schema: { params: PublisherCategoryParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) =>
     sendCached(ctx, request, reply, async (origin) => {
       const publisher = requirePublisher(ctx, request.params.pid)
       const after = cursorFrom('list', request.query.cursor)

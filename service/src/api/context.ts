@@ -6,7 +6,7 @@ import { categoriesOfArticles } from '../repo/articles'
 import type { PublisherRow } from '../repo/publishers'
 import { ifNoneMatchHits } from './conditional'
 import { articleRecord } from './records'
-import type { ReplyCache } from './replyCache'
+import type { CachedReply, ReplyCache } from './replyCache'
 
 export interface ApiContext {
   database: Database
@@ -44,9 +44,29 @@ export async function toArticles(ctx: ApiContext, rows: ArticleRow[], origin: st
   return rows.map((r) => articleRecord(r, ctx.publishers.get(r.publisher_id), categories.get(r.id) ?? [], origin))
 }
 
+function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply, entry: CachedReply): FastifyReply {
+  reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', entry.etag)
+  if (ifNoneMatchHits(request.headers['if-none-match'], entry.etag)) return reply.code(304).send()
+  return reply.type('application/json; charset=utf-8').send(entry.payload)
+}
+
 /**
- * Sends `{success, data, meta}` from the reply cache, or computes, caches and sends it.
- * ETag with If-None-Match and a short Cache-Control let clients and a CDN revalidate.
+ * A route's `onRequest` hook: a reply in the cache is sent before validation and the handler
+ * run. Only replies of requests that passed both are ever cached, so nothing is skipped that
+ * could have refused the request.
+ */
+export function fromCache(ctx: ApiContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const entry = ctx.cache.get(`${originOf(ctx, request)}${request.url}`)
+    // Returning the reply (not awaiting it) tells Fastify the answer is sent.
+    return entry ? sendEntry(ctx, request, reply, entry) : undefined
+  }
+}
+
+/**
+ * Sends `{success, data, meta}` from the reply cache, or computes it, serialises it with the
+ * route's response schema, caches and sends it. ETag with If-None-Match and a short
+ * Cache-Control let clients and a CDN revalidate.
  */
 export async function sendCached(
   ctx: ApiContext,
@@ -55,15 +75,10 @@ export async function sendCached(
   compute: (origin: string) => Promise<{ data: unknown[]; nextCursor?: string | null }>,
 ): Promise<FastifyReply> {
   const origin = originOf(ctx, request)
-  const key = `${origin}${request.url}`
-  let entry = ctx.cache.get(key)
-  if (!entry) {
-    const generation = ctx.cache.generation
+  const entry = await ctx.cache.fill(`${origin}${request.url}`, async () => {
     const { data, nextCursor } = await compute(origin)
     const body = nextCursor === undefined ? { success: true, data } : { success: true, data, meta: { next_cursor: nextCursor } }
-    entry = ctx.cache.set(key, generation, JSON.stringify(body))
-  }
-  reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', entry.etag)
-  if (ifNoneMatchHits(request.headers['if-none-match'], entry.etag)) return reply.code(304).send()
-  return reply.type('application/json; charset=utf-8').send(entry.payload)
+    return reply.serialize(body) as string
+  })
+  return sendEntry(ctx, request, reply, entry)
 }

@@ -1,4 +1,8 @@
-/** Rows to the protocol's records. The service's own picture paths become absolute here. */
+/**
+ * Rows to the protocol's records. The service's own picture paths become absolute here; an
+ * article's pictures are always the service's own resized copies (images/addresses.ts).
+ */
+import { picturePath } from '../images/addresses'
 import type { ArticleRow } from '../repo/articles'
 import type { CategoryRow } from '../repo/categories'
 import type { PublisherRow } from '../repo/publishers'
@@ -41,8 +45,8 @@ export function articleRecord(a: ArticleRow, publisher: PublisherRow | undefined
     id: a.id,
     title: a.title,
     link: a.link,
-    image: absolute(a.image, origin),
-    thumb: absolute(a.thumb, origin),
+    image: absolute(picturePath('card', a), origin),
+    thumb: absolute(picturePath('thumb', a), origin),
     favicon: publisher ? absolute(publisher.icon, origin) : '',
     publisher: publisher?.name ?? '',
     publish_date: formatPublishDate(a.published_at),

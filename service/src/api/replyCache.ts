@@ -1,26 +1,34 @@
 /**
- * Serialised API replies, kept until the next ingestion commit. `generation` is taken before a
- * reply is computed and checked before it is kept, so a reply computed across a commit is
- * never stored and no reply is stale after a commit.
+ * Serialised API replies, kept until the next ingestion commit, in every process kind. Commits
+ * move the article generation in the database (db/generation.ts); `watch` reads it once a
+ * second and drops the replies when it has moved, so a process that does not ingest sees the
+ * commits of the ones that do within about a second. `generation` is taken before a reply is
+ * computed and checked before it is kept, so a reply computed across a commit is never stored.
+ * A reply being computed is shared by the requests for the same key that arrive meanwhile, so
+ * a commit does not send a hundred identical queries to the database at once; those requests
+ * get the reply from before the commit at once when there is one, so a commit does not stall
+ * every connection either. Only the request that computes waits, and gets the new reply: a
+ * reply older than the last commit is served only while its successor is being computed.
  */
 import { createHash } from 'node:crypto'
 
 export interface CachedReply {
-  payload: string
+  /** UTF-8, encoded once: headlines are not ASCII, and encoding them for every send costs. */
+  payload: Buffer
   etag: string
 }
 
 const MAX_ENTRIES = 2000
+export const WATCH_INTERVAL_MS = 1000
 
 export class ReplyCache {
   private entries = new Map<string, CachedReply>()
+  /** The replies from before the last commit, for the keys not computed again since. */
+  private previous = new Map<string, CachedReply>()
+  private pending = new Map<string, Promise<CachedReply>>()
   private gen = 0
-
-  /**
-   * `enabled` is false in a process that does not ingest: it cannot see the commits of the
-   * process that does, so it must not keep replies.
-   */
-  constructor(private readonly enabled = true) {}
+  private seen: string | null = null
+  private timer: NodeJS.Timeout | null = null
 
   get generation(): number {
     return this.gen
@@ -31,16 +39,69 @@ export class ReplyCache {
   }
 
   set(key: string, generation: number, payload: string): CachedReply {
-    const entry = { payload, etag: `"${createHash('sha1').update(payload).digest('base64url').slice(0, 22)}"` }
-    if (this.enabled && generation === this.gen) {
+    const bytes = Buffer.from(payload)
+    const entry = { payload: bytes, etag: `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"` }
+    if (generation === this.gen) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
       this.entries.set(key, entry)
+      this.previous.delete(key)
     }
     return entry
   }
 
+  /** The cached reply of `key`, or the one `compute` gives, computed once for all who ask at once. */
+  async fill(key: string, compute: () => Promise<string>): Promise<CachedReply> {
+    const cached = this.entries.get(key)
+    if (cached) return cached
+    const generation = this.gen
+    // Keyed by generation too: a request that comes after a commit never waits for an older reply.
+    const slot = `${generation} ${key}`
+    let pending = this.pending.get(slot)
+    if (pending) {
+      const before = this.previous.get(key)
+      if (before) return before
+    } else {
+      pending = compute().then((payload) => this.set(key, generation, payload)).finally(() => this.pending.delete(slot))
+      this.pending.set(slot, pending)
+    }
+    return pending
+  }
+
   invalidate(): void {
     this.gen++
-    this.entries.clear()
+    this.previous = this.entries
+    this.entries = new Map()
+  }
+
+  /** Compares the stored generation with the one seen last; drops the replies when it moved. */
+  async check(read: () => Promise<string>): Promise<void> {
+    const stored = await read()
+    if (this.seen !== null && stored !== this.seen) this.invalidate()
+    this.seen = stored
+  }
+
+  /** Checks the stored generation every `intervalMs` until `unwatch`; a failed read is reported and retried. */
+  watch(read: () => Promise<string>, failed: (err: unknown) => void, intervalMs = WATCH_INTERVAL_MS): Promise<void> {
+    this.unwatch()
+    let busy = false
+    const tick = async () => {
+      if (busy) return
+      busy = true
+      try {
+        await this.check(read)
+      } catch (err) {
+        failed(err)
+      } finally {
+        busy = false
+      }
+    }
+    this.timer = setInterval(() => void tick(), intervalMs)
+    this.timer.unref()
+    return tick()
+  }
+
+  unwatch(): void {
+    if (this.timer) clearInterval(this.timer)
+    this.timer = null
   }
 }

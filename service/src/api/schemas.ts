@@ -44,3 +44,20 @@ export function validationError(errors: FastifySchemaValidationError[], part: Sc
   if (part === 'querystring' && new RegExp(FAVOURITE_KEY).test(field)) return new Error('Invalid publisher id in favorite_publishers')
   return new Error(MESSAGES[`${part}/${field}`] ?? `Invalid ${part}`)
 }
+
+// Reply schemas: Fastify compiles each into the serialiser of its route. A field that a record
+// carries but its schema lacks would be left out of the reply, so records.ts and these agree
+// field for field (checked by a test).
+const Text = Type.String()
+const NextCursor = Type.Unsafe<string | null>({ type: ['string', 'null'] })
+
+export const ArticleSchema = Type.Object({
+  id: Type.Integer(), title: Text, link: Text, image: Text, thumb: Text, favicon: Text, publisher: Text, publish_date: Text,
+  publisher_id: Type.Integer(), category_ids: Type.Array(Type.Integer()), published_at: Text,
+})
+export const PublisherSchema = Type.Object({ id: Type.Integer(), name: Text, icon: Text, picture: Text, url: Text, simple_page: Type.Boolean(), selected: Type.Boolean() })
+export const CategorySchema = Type.Object({ id: Type.Integer(), name: Text, slug: Text })
+
+export const ArticlesReply = { 200: Type.Object({ success: Type.Boolean(), data: Type.Array(ArticleSchema), meta: Type.Object({ next_cursor: NextCursor }) }) }
+export const PublishersReply = { 200: Type.Object({ success: Type.Boolean(), data: Type.Array(PublisherSchema) }) }
+export const CategoriesReply = { 200: Type.Object({ success: Type.Boolean(), data: Type.Array(CategorySchema) }) }

@@ -3,15 +3,15 @@ import { encodeCursor } from '../db/order'
 import { keysetOf, searchArticles } from '../repo/articles'
 import { fold } from '../text/fold'
 import { cursorFrom } from './articles'
-import { ApiError, PAGE_SIZE, sendCached, toArticles, type ApiContext } from './context'
-import { CursorQuery, TERM_ERROR, TermParams, type Api } from './schemas'
+import { ApiError, PAGE_SIZE, fromCache, sendCached, toArticles, type ApiContext } from './context'
+import { ArticlesReply, CursorQuery, TERM_ERROR, TermParams, type Api } from './schemas'
 
 const MAX_TOKENS = 10
 
 export const searchTokens = (term: string): string[] => fold(term).split(' ').filter(Boolean).slice(0, MAX_TOKENS)
 
 export function searchRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/search/:term', { schema: { params: TermParams, querystring: CursorQuery } }, async (request, reply) => {
+  app.get('/api/articles/search/:term', { onRequest: fromCache(ctx), schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) => {
     const tokens = searchTokens(request.params.term)
     const after = cursorFrom('search', request.query.cursor)
     return sendCached(ctx, request, reply, async (origin) => {

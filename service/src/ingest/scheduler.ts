@@ -29,11 +29,11 @@ export interface Scheduler {
   stop(): Promise<void>
 }
 
-export function createScheduler(deps: IngestDeps, feedIds: number[]): Scheduler {
+export function createScheduler(deps: IngestDeps, feedIds: number[], options: { leaseSeconds?: number | null } = {}): Scheduler {
   let timer: NodeJS.Timeout | null = null
   let running: Promise<void> | null = null
   const seconds = () => deps.now?.() ?? Math.floor(Date.now() / 1000)
-  const leaseSeconds = Math.ceil(deps.timeoutMs / 1000) + LEASE_MARGIN_SECONDS
+  const leaseSeconds = options.leaseSeconds ?? Math.ceil(deps.timeoutMs / 1000) + LEASE_MARGIN_SECONDS
   const owner = deps.workerId ?? null
   // Feeds this process is polling now: its own leases, which it must not take a second time.
   const polling = new Set<number>()

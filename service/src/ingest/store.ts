@@ -6,6 +6,7 @@
  * synchronous, and one long transaction would hold up every reply while it is written.
  */
 import { sql, type Transaction } from 'kysely'
+import { bumpGeneration } from '../db/generation'
 import { POSITION_SQL, positionOf, settlePositions } from '../db/order'
 import type { Database, DB } from '../db/types'
 import type { NormalItem } from './normalise'
@@ -132,6 +133,8 @@ async function storeChunk(database: Database, feed: { id: number; publisher_id: 
     await settlePositions(trx, placed)
     placed.forEach((p, i) => ((saved[i] as Saved).position = p.position))
     await writeIndexes(trx, sqlite, feed.publisher_id, saved, categories)
+    // Last, so that the one row every writer shares is locked for the shortest time.
+    if (saved.length > 0) await bumpGeneration(trx)
     counts.inserted = inserted.length
     counts.updated = changed.length
   })

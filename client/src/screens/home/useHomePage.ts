@@ -25,11 +25,42 @@ export function useHomePage() {
   // Until the first feed reply is in, the feed's place is kept free on screen, so that the
   // heading, the placeholders and the articles arriving one after the other push nothing down.
   const feedPending = ref(true)
+  // Loads under way (the first one, a pull-to-refresh, a retry): while one runs, an empty list is not yet known to be empty.
+  const loadsRunning = ref(0)
 
   /** Latest first, then the feed: the feed goes out only once the latest request has ended, however it ended. */
   async function load(): Promise<void> {
-    await articleStore.fetchLatestArticles(LATEST_COUNT)
-    await articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publishers.value), null, true)
+    loadsRunning.value++
+    try {
+      await articleStore.fetchLatestArticles(LATEST_COUNT)
+      await articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publishers.value), null, true)
+    } finally {
+      loadsRunning.value--
+    }
+  }
+
+  // A list that ended empty (the service could not be reached, or had nothing) says so and offers
+  // to try again, in place of blank space. When both are empty the carousel's notice speaks for both.
+  const sliderEmpty = computed(() => !loadingSlider.value && sliderArticles.value.length === 0)
+  const feedEmpty = computed(() => !hasFeed.value && !feedPending.value && !loading.value && loadsRunning.value === 0 && !sliderEmpty.value)
+  const publishersEmpty = computed(() => !publishersLoading.value && publishers.value.length === 0)
+  // "Još vesti" would lead from nothing to the same failure: it waits for a feed to continue.
+  const showMore = computed(() => hasFeed.value || feedPending.value)
+
+  /** "Pokušaj ponovo": the loads of pull-to-refresh, after the publisher directory when the start could not get it. */
+  let retrying: Promise<void> | null = null
+  function retry(): Promise<void> {
+    retrying ??= (async () => {
+      try {
+        if (publishers.value.length === 0) await publisherStore.fetchPublishers()
+        await load()
+      } catch (failure) {
+        log('Error refreshing data:', failure)
+      } finally {
+        retrying = null
+      }
+    })()
+    return retrying
   }
 
   async function handleRefresh(event: Completable): Promise<void> {
@@ -67,8 +98,13 @@ export function useHomePage() {
     publishersLoading,
     hasFeed,
     feedPending,
+    sliderEmpty,
+    feedEmpty,
+    publishersEmpty,
+    showMore,
     ready,
     handleRefresh,
+    retry,
     handleToggleLike,
     openReadMore,
     openChoosePublishers,

@@ -89,6 +89,72 @@ describe('loading the home screen', () => {
   })
 })
 
+describe('empty lists', () => {
+  const offline = () => new TypeError('Failed to fetch')
+  const notices = (home: ReturnType<typeof useHomePage>) => ({
+    slider: home.sliderEmpty.value,
+    feed: home.feedEmpty.value,
+    more: home.showMore.value,
+  })
+
+  it.each([
+    ['neither list arrived: the carousel speaks for both', offline, offline, { slider: true, feed: false, more: false }],
+    ['only the feed is empty', () => page([article(1)]), () => page([]), { slider: false, feed: true, more: false }],
+    ['only the carousel is empty', serverError, () => page([article(2)]), { slider: true, feed: false, more: true }],
+    ['both arrived', () => page([article(1)]), () => page([article(2)]), { slider: false, feed: false, more: true }],
+  ])('%s', async (_, latest, feed, shown) => {
+    const home = await openHome()
+    // while the first load runs nothing is known to be empty, and "Još vesti" keeps its place
+    expect(notices(home)).toEqual({ slider: false, feed: false, more: true })
+    await service.request('/latest/').answer(latest())
+    expect(home.feedEmpty.value).toBe(false)
+    await service.request('/my-articles').answer(feed())
+    await home.ready
+    expect(notices(home)).toEqual(shown)
+  })
+
+  it('"Pokušaj ponovo" asks for the publishers it lacks, then loads both lists in order, once however often it is tapped', async () => {
+    const home = await openHome()
+    await service.request('/latest/').answer(offline())
+    await service.request('/my-articles').answer(offline())
+    expect(usePublisherStore().publishers).toEqual([])
+
+    const first = home.retry()
+    const second = home.retry()
+    await settle()
+    await service.request('/publishers').answer(page([publisher(4, true), publisher(5, false)] as never))
+    expect(home.sliderEmpty.value).toBe(false)
+    await service.request('/latest/').answer(page([article(1)]))
+    // between the two requests the feed shows no notice: it is about to load
+    expect(home.feedEmpty.value).toBe(false)
+    await service.request('/my-articles').answer(page([article(2)], 'c1'))
+    await Promise.all([first, second])
+
+    expect(service.sent.slice(2).map((url) => new URL(url).pathname + new URL(url).search)).toEqual([
+      expect.stringMatching(/\/publishers/),
+      expect.stringMatching(/\/articles\/latest\/10$/),
+      expect.stringMatching(/\/articles\/my-articles\?favorite_publishers\[0\]=4$/),
+    ])
+    expect(notices(home)).toEqual({ slider: false, feed: false, more: true })
+    expect(home.homepageArticles.value.map((a) => a.id)).toEqual([2])
+  })
+
+  it('"Pokušaj ponovo" with the publishers at hand loads the two lists alone, and shows the notice again when they fail again', async () => {
+    usePublisherStore().publishers = [publisher(7, true)]
+    const home = await openHome()
+    await service.request('/latest/').answer(offline())
+    await service.request('/my-articles').answer(offline())
+
+    const retried = home.retry()
+    await settle()
+    await service.request('/latest/').answer(offline())
+    await service.request('/my-articles').answer(offline())
+    await retried
+    expect(service.sent.filter((url) => url.includes('/publishers'))).toEqual([])
+    expect(notices(home)).toEqual({ slider: true, feed: false, more: false })
+  })
+})
+
 describe('pull-to-refresh', () => {
   it('reloads both lists in order and then completes the refresher', async () => {
     const home = await openHome()
@@ -147,7 +213,8 @@ describe('hearts', () => {
 
     await home.handleToggleLike(home.sliderArticles.value[0]!)
     expect(hearts(home)).toEqual({ slider: [[5, false], [6, false]], feed: [[8, false], [5, false]] })
-    expect(toast.message).toBe('Članak je uklonjen iz omiljenih')
+    // shown once the first notice has closed
+    expect(toast.queue.map((notice) => notice.message)).toEqual(['Članak je dodat u omiljene', 'Članak je uklonjen iz omiljenih'])
   })
 
   it.each([

@@ -1,0 +1,139 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { articleRecord, publisherRecord } from '../src/api/records'
+import { ArticleSchema, CategorySchema, PublisherSchema } from '../src/api/schemas'
+import { DiskCache } from '../src/images/diskCache'
+import type { Service } from '../src/service'
+import { scriptedServer, tempDir, testService, writePublishersFile } from './helpers'
+
+const jpeg = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 40 } } }).jpeg().toBuffer()
+
+describe('article pictures', () => {
+  let service: Service
+  let remote: Awaited<ReturnType<typeof scriptedServer>>
+  const ids = new Map<string, number>()
+  const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers })
+  const recordOf = async (key: string) => {
+    const body = (await get('/api/articles/latest/20')).json() as { data: { id: number; image: string; thumb: string }[] }
+    return body.data.find((a) => a.id === ids.get(key))!
+  }
+  const pathOf = (address: string) => new URL(address).pathname
+
+  beforeAll(async () => {
+    const big = await jpeg(1600, 900)
+    remote = await scriptedServer((req, res) => {
+      if (req.url === '/photo.jpg') res.writeHead(200, { 'content-type': 'image/jpeg' }).end(big)
+      else res.writeHead(404).end()
+    })
+    const dir = tempDir()
+    fs.mkdirSync(path.join(dir, 'media/pictures'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'media/pictures/big.jpg'), big)
+    fs.writeFileSync(path.join(dir, 'media/pictures/broken.webp'), 'not a picture')
+    fs.writeFileSync(path.join(dir, 'outside.jpg'), big)
+    const items: [string, string][] = [
+      ['local', '/media/pictures/big.jpg'], ['remote', `${remote.url}/photo.jpg`], ['broken', '/media/pictures/broken.webp'],
+      ['missing', `${remote.url}/gone.jpg`], ['outside', '/outside.jpg'], ['none', ''],
+    ]
+    const xml = items.map(([key, image], i) => `<item><guid>${key}</guid><title>Vest ${key}</title><link>https://p.example/${key}</link><pubDate>${new Date(Date.UTC(2026, 11, 28, 12, i)).toUTCString()}</pubDate>${image ? `<enclosure url="${image}" type="image/jpeg"/>` : ''}</item>`)
+    fs.writeFileSync(path.join(dir, 'feed.xml'), `<rss version="2.0"><channel><title>p</title>${xml.join('')}</channel></rss>`)
+    // The publishers file sits beside media/, the folder of its bundled pictures.
+    const file = writePublishersFile(dir, [{ id: 1, feeds: [path.join(dir, 'feed.xml')] }])
+    ;({ service } = await testService([{ id: 1, feeds: [] }], { publishers: file }))
+    await service.scheduler.pollAll()
+    const rows = await service.database.db.selectFrom('article').select(['id', 'dedup_key']).execute()
+    for (const r of rows) ids.set(r.dedup_key, Number(r.id))
+  })
+  afterAll(async () => {
+    await service?.app.close()
+    await remote?.close()
+  })
+
+  it('serves both sizes of a bundled and of a remote picture as WebP, fetched once', async () => {
+    for (const key of ['local', 'remote']) {
+      const record = await recordOf(key)
+      const thumb = await get(pathOf(record.thumb))
+      const card = await get(pathOf(record.image))
+      expect([thumb.statusCode, thumb.headers['content-type'], card.statusCode]).toEqual([200, 'image/webp', 200])
+      expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 240, height: 200 })
+      expect(await sharp(card.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 800, height: 450 })
+      expect(card.rawPayload.length).toBeLessThan(20_000)
+      await get(pathOf(record.thumb))
+    }
+    expect(remote.requests.filter((r) => r.url === '/photo.jpg')).toHaveLength(1)
+  })
+
+  it('lets clients and a CDN keep a picture for good, and revalidate it', async () => {
+    const record = await recordOf('local')
+    const first = await get(pathOf(record.thumb))
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(first.headers.etag).toMatch(/^".+"$/)
+    expect((await get(pathOf(record.thumb), { 'if-none-match': String(first.headers.etag) })).statusCode).toBe(304)
+    // A saved favourite may hold the address of an earlier picture: today's one, kept briefly.
+    const older = await get(pathOf(record.thumb).replace(/[0-9a-f]{12}\.webp$/, '000000000000.webp'))
+    expect([older.statusCode, older.headers['cache-control']]).toEqual([200, 'public, max-age=300'])
+  })
+
+  it.each(['broken', 'missing', 'outside'])('answers 404 for the %s picture, so the app shows its placeholder', async (key) => {
+    const record = await recordOf(key)
+    const reply = await get(pathOf(record.thumb))
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ success: false, error: 'Picture not found' })
+  })
+
+  it('names no picture for an article without one and serves none for an unknown article', async () => {
+    expect(await recordOf('none')).toMatchObject({ image: '', thumb: '' })
+    expect((await get('/media/thumb/999999/0123456789ab.webp')).statusCode).toBe(404)
+    expect((await get('/media/card/1/..%2F..%2Fetc.webp')).statusCode).toBe(400)
+  })
+})
+
+describe('pictures under the feed fetcher rules', () => {
+  it('refuses a picture on a loopback address when private addresses are not allowed', async () => {
+    const remote = await scriptedServer((_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg' }).end('x'))
+    const dir = tempDir()
+    fs.writeFileSync(path.join(dir, 'feed.xml'), `<rss version="2.0"><channel><title>p</title><item><title>Vest</title><link>https://p.example/1</link><enclosure url="${remote.url}/a.jpg" type="image/jpeg"/></item></channel></rss>`)
+    const { service } = await testService([{ id: 1, feeds: [path.join(dir, 'feed.xml')] }], { 'allow-private': 'false' })
+    try {
+      await service.scheduler.pollAll()
+      const body = (await service.app.inject('/api/articles/latest/1')).json() as { data: { thumb: string }[] }
+      expect((await service.app.inject(new URL(body.data[0]!.thumb).pathname)).statusCode).toBe(404)
+      expect(remote.requests).toHaveLength(0)
+    } finally {
+      await service.app.close()
+      await remote.close()
+    }
+  })
+})
+
+describe('DiskCache', () => {
+  it('evicts the least recently used pictures past its cap, and finds what is on disk after a restart', async () => {
+    const dir = path.join(tempDir(), 'images')
+    const cache = new DiskCache(dir, 1000)
+    const body = (n: number) => Buffer.alloc(300, n)
+    await cache.put('a', body(1))
+    await cache.put('b', body(2))
+    await cache.put('c', body(3))
+    await cache.get('a') // a is now the most recently used
+    await cache.put('d', body(4)) // 1200 > 1000: the oldest go until 90 % is left, here b
+    expect(await cache.get('b')).toBeNull()
+    expect((await cache.get('a'))?.body).toEqual(body(1))
+    expect(fs.readdirSync(dir).sort()).toEqual(['a', 'c', 'd'])
+    const again = new DiskCache(dir, 1000)
+    expect((await again.get('d'))?.body).toEqual(body(4))
+    expect(again.bytes).toBe(900)
+  })
+})
+
+describe('reply schemas', () => {
+  const article = articleRecord({ id: 1, publisher_id: 1, title: 't', link: 'l', image: 'i', thumb: 't', published_at: 0 }, undefined, [], '')
+  const publisher = publisherRecord({ id: 1, name: 'n', url: 'u', icon: 'i', picture: 'p', simple_page: 0, selected: 1, position: 0 }, '')
+  it.each([
+    ['article', article, ArticleSchema],
+    ['publisher', publisher, PublisherSchema],
+    ['category', { id: 1, name: 'n', slug: 's' }, CategorySchema],
+  ])('name every field of the %s record, so none is left out of a reply', (_name, record, schema) => {
+    expect(Object.keys(schema.properties).sort()).toEqual(Object.keys(record).sort())
+  })
+})
