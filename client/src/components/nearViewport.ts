@@ -1,86 +1,81 @@
 /**
- * Which pages of a long list stand near the visible part of their scroller, and how tall the
- * boxes of undrawn articles should be. A list of thousands of articles keeps a few dozen drawn
- * ones (memory and DOM nodes stay flat); the others are empty boxes of the height their article
- * had when drawn, or of the running average of drawn boxes of that kind before, so the scroll
- * height hardly moves when articles are drawn or undrawn.
+ * Which items of a long list stand near the visible part of their scroller. Items far away
+ * are drawn as empty boxes of their last height, so a list of thousands of articles keeps a
+ * few dozen drawn ones (memory and DOM nodes stay flat) while the scroll height never jumps.
  *
- * Nearness is kept per page (one observed box, one reactive state per page), so scrolling past
- * a page touches that page's articles alone. A page that comes near is drawn a few articles per
- * frame, so no single task draws a whole screen.
+ * Items not yet seen by the observer can be left undrawn too (`isPending`), so that a page of
+ * articles arriving at once is drawn in two steps: the first few at once, the rest when the
+ * observer has told which of them are near.
  *
- * The observers live in nearTracker.ts, loaded when the first list is drawn: the first chunk
- * carries this front only, which remembers the calls made before the work arrives.
- * Without IntersectionObserver (tests, old web views) every article stays drawn.
+ * Without IntersectionObserver (tests, old web views) every item stays drawn.
  */
 import { onBeforeUnmount, reactive } from 'vue'
 
-/** Drawn at once when a list arrives; the others wait until the observer knows they are near. */
-export const DRAWN_AT_ONCE = 4
-/** Articles drawn per frame while a page that came near is filled in: at 4× slowdown one card's
- * script, style, layout and paint take a frame's task near 50 ms already. */
-export const DRAWN_PER_FRAME = 1
+/** How far beyond the visible part an item is still drawn: about two phone screens. */
+const NEAR_MARGIN = '1600px 0px'
 
-export type BoxKind = 'cards' | 'rows'
-
-export interface NearTracker {
-  readonly supported: boolean
-  /** Running averages of drawn box heights, px, by kind (for boxes never drawn). */
-  readonly estimates: Record<BoxKind, number>
-  /** Starts or stops telling a page's box when it comes near (true) or goes far (false); stopping also ends the measuring of its articles. */
-  observePage(element: Element, listener: (near: boolean) => void): void
-  unobservePage(element: Element): void
-  /** Measures the drawn article boxes of a page (its children, `keys` in their order), and no longer the undrawn ones. */
-  measurePage(element: Element, keys: string[]): void
-  /** Height an article had when last drawn. */
-  heightOf(key: string): number | undefined
-  /** Runs `step` once per frame until it returns false (one page's filling-in). */
-  fillIn(step: () => boolean): () => void
-  /** Heights taken in another layout no longer fit. */
-  forgetHeights(): void
-}
-
-type Work = ReturnType<typeof import('./nearTracker').createNearTracker>
-
-export function useNearTracker(): NearTracker {
+export function useNearViewport() {
+  /** Keys of the items drawn as empty boxes, with the height each had when it left. */
+  const far = reactive(new Map<string, number>())
+  /** Keys the observer has reported on at least once. */
+  const seen = reactive(new Set<string>())
   const supported = typeof IntersectionObserver === 'function'
-  const estimates = reactive({ cards: 340, rows: 124 })
-  let work: Work | null = null
-  let disposed = false
-  // Calls made before the work arrived, replayed in order.
-  let early: ((work: Work) => void)[] | null = null
-  const call = (run: (work: Work) => void) => {
-    if (work) run(work)
-    else if (supported && !disposed) {
-      if (!early) {
-        early = []
-        void import('./nearTracker').then(({ createNearTracker }) => {
-          if (disposed) return
-          work = createNearTracker(estimates)
-          for (const run of early ?? []) run(work)
-          early = null
-        })
+  const keyOf = new WeakMap<Element, string>()
+  const observed = new Map<string, Element>()
+  let observer: IntersectionObserver | null = null
+  let rootFound = false
+
+  function onEntries(entries: IntersectionObserverEntry[]) {
+    for (const entry of entries) {
+      const key = keyOf.get(entry.target)
+      if (key === undefined) continue
+      if (entry.isIntersecting) {
+        far.delete(key)
+        seen.add(key)
+      } else if (entry.boundingClientRect.height > 0 && entry.rootBounds && entry.rootBounds.height > 0) {
+        // A hidden screen reports every item as far away with no size; keep those drawn.
+        far.set(key, entry.boundingClientRect.height)
+        seen.add(key)
       }
-      early.push(run)
     }
   }
-  const later =
-    <K extends 'observePage' | 'unobservePage' | 'measurePage'>(name: K) =>
-    (...args: Parameters<NearTracker[K]>) =>
-      call((w) => (w[name] as (...a: typeof args) => void)(...args))
-  onBeforeUnmount(() => {
-    disposed = true
-    work?.dispose()
-  })
-  return {
-    supported,
-    estimates,
-    observePage: later('observePage'),
-    unobservePage: later('unobservePage'),
-    measurePage: later('measurePage'),
-    heightOf: (key) => work?.heightOf(key),
-    // Only a page the observer called near fills in, and by then the work is there.
-    fillIn: (step) => work?.fillIn(step) ?? (() => {}),
-    forgetHeights: () => work?.forgetHeights(),
+
+  async function ensureObserver(element: Element): Promise<IntersectionObserver | null> {
+    if (observer || rootFound) return observer
+    rootFound = true
+    if (!supported) return null
+    // The margin only reaches beyond a scroller when that scroller is the root.
+    const content = element.closest('ion-content') as (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null
+    const root = content?.getScrollElement ? await content.getScrollElement().catch(() => null) : null
+    observer = new IntersectionObserver(onEntries, { root, rootMargin: NEAR_MARGIN })
+    for (const target of observed.values()) observer.observe(target)
+    return observer
   }
+
+  /** Function ref for an item's box: `:ref="(el) => track(el, key)"`. */
+  function track(element: unknown, key: string) {
+    const previous = observed.get(key)
+    if (previous === element) return
+    if (previous) observer?.unobserve(previous)
+    if (element instanceof Element) {
+      keyOf.set(element, key)
+      observed.set(key, element)
+      if (observer) observer.observe(element)
+      else void ensureObserver(element)
+    } else {
+      observed.delete(key)
+      far.delete(key)
+      seen.delete(key)
+    }
+  }
+
+  onBeforeUnmount(() => {
+    observer?.disconnect()
+    observer = null
+  })
+
+  /** Not yet reported on by the observer (always false where there is none). */
+  const isPending = (key: string) => supported && !seen.has(key)
+
+  return { far, track, isPending }
 }
