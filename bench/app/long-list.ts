@@ -1,84 +1,169 @@
-// Budget: the read-more screen with 100 pages appended (2,000 articles) at 4× CPU
-// slowdown: JS heap ≤ 15 MB after GC, longest task while a page is appended
-// ≤ 100 ms, DOM nodes ≤ 25,000. A page's append runs from the moment its reply is
-// in the browser until the page is drawn and the trigger is ready again; the jump
-// to the end of the list that asks for it is shown beside it.
+// Budget: the read-more screen scrolled one screen at a time through 100 pages (2,000
+// articles) at 4× CPU slowdown, every article drawn by the real components on the way:
+// the longest task while a page is appended ≤ 50 ms, counted over the page's whole window
+// (from the scroll that asks for it until the screen is drawn again); the time spent in
+// layout over the whole scroll ≤ the plain Ionic app's (bench/app/baseline/list.html: the
+// same 2,000 cards as ion-cards, all kept), measured in the same run, interleaved; JS heap
+// ≤ 15 MB after GC and DOM nodes ≤ 25,000 at the end.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { startApp } from './lib/app.ts'
+import { buildBaseline, serveFolder } from './lib/baseline.ts'
 import { startImageServer, writeBigFeed } from './lib/bigFeed.ts'
-import { cdp, launchBrowser, phoneContext, settled, throttle } from './lib/browser.ts'
+import { cdp, launchBrowser, phoneContext, throttle } from './lib/browser.ts'
 import { finish, info, median, report } from './lib/report.ts'
 
 const PAGES = Number(process.env.ZELVAN_BENCH_PAGES ?? 100)
-const FEED = '/api/articles/my-articles'
-const ITEMS = '.ion-page:not(.ion-page-hidden) .article-col'
+const ROUNDS = Math.max(1, Number(process.env.ZELVAN_BENCH_LONG_LIST_ROUNDS ?? 2))
+const PAGE_SIZE = 20
+const TASK_BUDGET_MS = 50
 
 declare global {
-  interface Window { __longTasks: [number, number][]; __feedReplies: [string, number][] }
+  interface Window { __longTasks: [number, number][]; __seenTitles: Set<string> }
 }
 
 function observeLongTasks(): void {
+  // A first visit opens the tutorial over the screen; a returning reader's list is measured.
+  localStorage.setItem('tutorialShown', 'true')
   window.__longTasks = []
-  window.__feedReplies = []
+  window.__seenTitles = new Set()
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration])
   }).observe({ type: 'longtask', buffered: true })
-  // When each page's reply was in the browser: the append starts there.
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-      if (e.name.includes('/api/articles/my-articles')) window.__feedReplies.push([e.name, e.responseEnd])
+}
+
+interface Subject {
+  name: string
+  /** the list's boxes, one per item, drawn or not */
+  items: string
+  /** titles of the items drawn */
+  titles: string
+}
+
+const app: Subject = { name: 'app', items: '.ion-page:not(.ion-page-hidden) .article-col', titles: '.ion-page:not(.ion-page-hidden) .article-col h2' }
+const plain: Subject = { name: 'plain Ionic app', items: 'ion-card', titles: 'ion-card-title' }
+
+interface Step { t0: number; t1: number; before: number; after: number; end: boolean }
+
+/**
+ * Scrolls the shown list down by one screen, then waits until the trigger is idle and every
+ * item under the screen is drawn; remembers the titles drawn on the way (the app's only).
+ */
+async function scrollOneScreen(page: Page, subject: Subject, collect: boolean): Promise<Step> {
+  return page.evaluate(async ({ items, titles, collect }) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
+    const scroller = await content.getScrollElement()
+    const before = document.querySelectorAll(items).length
+    const t0 = performance.now()
+    scroller.scrollTop += scroller.clientHeight
+    const ready = () => {
+      const trigger = [...document.querySelectorAll('ion-infinite-scroll')].find((t) => !t.closest('.ion-page-hidden'))
+      if (trigger?.classList.contains('infinite-scroll-loading')) return false
+      const box = scroller.getBoundingClientRect()
+      for (const y of [0.1, 0.5, 0.9]) {
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * y)
+        if (hit?.closest('.article-col--far')) return false
+      }
+      return true
     }
-  }).observe({ type: 'resource', buffered: true })
+    await frame()
+    await frame()
+    for (let tries = 0; !ready() && tries < 600; tries++) await frame()
+    const t1 = performance.now()
+    if (collect) for (const title of document.querySelectorAll(titles)) window.__seenTitles.add(title.textContent ?? '')
+    const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
+    return { t0, t1, before, after: document.querySelectorAll(items).length, end }
+  }, { items: subject.items, titles: subject.titles, collect })
 }
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const shown = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden'))
-    await shown.at(-1)?.scrollToBottom(0)
-  })
-}
-
-/** Waits until the infinite-scroll trigger has been told that its page is in. */
-async function triggerIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const trigger = [...document.querySelectorAll('ion-infinite-scroll')].find((t) => !t.closest('.ion-page-hidden'))
-    return !trigger || !trigger.classList.contains('infinite-scroll-loading')
-  }, undefined, { timeout: 30_000 })
-}
-
-async function longestTaskIn(page: Page, from: number, to: number): Promise<number> {
+async function longestIn(page: Page, from: number, to: number): Promise<number> {
   return page.evaluate(([t0, t1]) => Math.max(0, ...window.__longTasks.filter(([start, d]) => start + d >= t0! && start <= t1!).map(([, d]) => d)), [from, to])
 }
 
-interface Step {
-  articles: number
-  /** longest task from the reply's arrival until the page is drawn */
-  longest: number
-  /** longest task from the scroll that asked for the page until it is drawn */
-  longestWithScroll: number
+async function metrics(session: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await session.send('Performance.getMetrics')
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]))
+}
+
+interface Run {
+  items: number
+  pages: number
+  /** longest task in each window that appended a page */
+  appendTasks: number[]
+  /** longest task of every scroll step */
+  worstStep: number
+  layoutMs: number
+  styleMs: number
+  taskMs: number
+  seen: number
+  /** items drawn at the end of the scroll */
+  drawnAtEnd: number
+  heapMb: number
+  nodes: number
   ms: number
 }
 
-async function appendPage(page: Page): Promise<Step | null> {
-  const t0 = await page.evaluate(() => performance.now())
-  const reply = page.waitForResponse((r) => r.url().includes(FEED), { timeout: 30_000 })
-  await scrollToEnd(page)
-  const response = await reply.catch(() => null)
-  if (!response) return null
-  const body = (await response.json()) as { data?: unknown[] }
-  await triggerIdle(page)
-  await settled(page)
-  const t1 = await page.evaluate(() => performance.now())
-  const url = response.url()
-  const arrived = await page.evaluate((u) => window.__feedReplies.filter(([name]) => name === u).at(-1)?.[1] ?? null, url)
-  return {
-    articles: body.data?.length ?? 0,
-    longest: await longestTaskIn(page, arrived ?? t0, t1),
-    longestWithScroll: await longestTaskIn(page, t0, t1),
-    ms: t1 - t0,
+async function scrollThrough(url: string, subject: Subject, total: number): Promise<Run> {
+  const browser = await launchBrowser()
+  try {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    // tsx names inner functions with a helper the page does not have
+    await page.addInitScript('globalThis.__name = (f) => f')
+    await page.addInitScript(observeLongTasks)
+    const session = await cdp(page)
+    await session.send('Performance.enable')
+    await throttle(session, null)
+    await page.goto(url)
+    await page.waitForSelector(subject.titles, { timeout: 60_000 })
+    await page.waitForTimeout(500)
+
+    const start = await metrics(session)
+    const began = Date.now()
+    const appendTasks: number[] = []
+    let worstStep = 0
+    let count = await page.locator(subject.items).count()
+    for (let steps = 0; steps < 20_000; steps++) {
+      const step = await scrollOneScreen(page, subject, subject === app)
+      const longest = await longestIn(page, step.t0, step.t1)
+      worstStep = Math.max(worstStep, longest)
+      if (step.after > step.before) appendTasks.push(longest)
+      count = step.after
+      if (count >= total) break
+      if (step.end && step.after === step.before && steps > 0) {
+        // at the end with nothing more coming: the trigger is off
+        const more = await page.evaluate(() => [...document.querySelectorAll('ion-infinite-scroll')].some((t) => !(t as HTMLIonInfiniteScrollElement).disabled))
+        if (!more) break
+      }
+    }
+    const ms = Date.now() - began
+    const end = await metrics(session)
+    await session.send('HeapProfiler.enable')
+    await session.send('HeapProfiler.collectGarbage')
+    await session.send('HeapProfiler.collectGarbage')
+    const after = await metrics(session)
+    const seen = await page.evaluate(() => window.__seenTitles.size)
+    const drawnAtEnd = await page.locator(subject.titles).count()
+    const delta = (name: string) => ((end[name] ?? 0) - (start[name] ?? 0)) * 1000
+    return {
+      items: count,
+      pages: Math.ceil(count / PAGE_SIZE),
+      appendTasks,
+      worstStep,
+      layoutMs: delta('LayoutDuration'),
+      styleMs: delta('RecalcStyleDuration'),
+      taskMs: delta('TaskDuration'),
+      seen,
+      drawnAtEnd,
+      heapMb: (after.JSHeapUsedSize ?? Number.NaN) / 1e6,
+      nodes: after.Nodes ?? Number.NaN,
+      ms,
+    }
+  } finally {
+    await browser.close()
   }
 }
 
@@ -86,12 +171,22 @@ async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'zelvan-bench-feed-'))
   const images = await startImageServer()
   try {
+    await buildBaseline(join(dir, 'baseline'))
+    const baseline = await serveFolder(join(dir, 'baseline'))
     const publishersFile = await writeBigFeed(dir, { publishers: 5, itemsEach: 440, imageBase: images.base })
-    const app = await startApp({ publishersFile, flags: ['--allow-private'] })
+    const service = await startApp({ publishersFile, flags: ['--allow-private'] })
     try {
-      await measure(app.url)
+      const total = PAGES * PAGE_SIZE
+      const apps: Run[] = []
+      const plains: Run[] = []
+      for (let round = 0; round < ROUNDS; round++) {
+        apps.push(await scrollThrough(`${service.url}/read-more`, app, total))
+        plains.push(await scrollThrough(`${baseline.url}/list.html?img=${encodeURIComponent(images.base)}&total=${total}`, plain, total))
+      }
+      summarise(apps, plains, total)
     } finally {
-      await app.stop()
+      await service.stop()
+      await baseline.close()
     }
   } finally {
     await images.close()
@@ -99,58 +194,41 @@ async function main(): Promise<void> {
   }
 }
 
-async function measure(url: string): Promise<void> {
-  const browser = await launchBrowser()
-  try {
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
-    await page.addInitScript(observeLongTasks)
-    const session = await cdp(page)
-    await session.send('Performance.enable')
-    await throttle(session, null)
-
-    const first = page.waitForResponse((r) => r.url().includes(FEED), { timeout: 60_000 })
-    await page.goto(`${url}/read-more`)
-    const firstBody = (await (await first).json()) as { data?: unknown[] }
-    await page.waitForSelector(ITEMS, { timeout: 60_000 })
-    await triggerIdle(page)
-    await settled(page)
-
-    let articles = firstBody.data?.length ?? 0
-    let pages = 1
-    const longest: number[] = []
-    const withScroll: number[] = []
-    const times: number[] = []
-    while (pages < PAGES) {
-      const step = await appendPage(page)
-      if (!step || step.articles === 0) break
-      pages++
-      articles += step.articles
-      longest.push(step.longest)
-      withScroll.push(step.longestWithScroll)
-      times.push(step.ms)
-    }
-
-    await session.send('HeapProfiler.enable')
-    await session.send('HeapProfiler.collectGarbage')
-    await session.send('HeapProfiler.collectGarbage')
-    const { metrics } = await session.send('Performance.getMetrics')
-    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
-    const drawn = await page.locator(ITEMS).count()
-
-    const note = `${pages} pages, ${articles} articles fetched, ${drawn} drawn`
-    if (pages < PAGES) info('long list', `only ${pages} of ${PAGES} pages could be loaded`)
-    report({ name: 'long list JS heap', value: metric('JSHeapUsedSize') / 1e6, unit: 'MB', budget: 15, kind: 'atMost', note })
-    report({ name: 'long list longest task per page', value: Math.max(0, ...longest), unit: 'ms', budget: 100, kind: 'atMost', digits: 0, note: `median page ${median(longest).toFixed(0)} ms` })
-    report({ name: 'long list DOM nodes', value: metric('Nodes'), unit: '', budget: 25_000, kind: 'atMost', digits: 0 })
-    const worst = (list: number[]) => [...list].sort((a, b) => b - a).slice(0, 5).map((ms) => ms.toFixed(0)).join(', ')
-    info('long list longest tasks while appending', `${worst(longest)} ms`)
-    info('long list longest tasks including the scroll to the end', `${worst(withScroll)} ms (the scroll jumps a whole page at once)`)
-    info('long list time per page', `median ${median(times).toFixed(0)} ms from scroll to drawn`)
-    if (pages < PAGES) report({ name: 'long list pages appended', value: pages, unit: '', budget: PAGES, kind: 'atLeast', digits: 0 })
-  } finally {
-    await browser.close()
-  }
+function summarise(apps: Run[], plains: Run[], total: number): void {
+  const last = apps.at(-1)!
+  const worstAppend = Math.max(0, ...apps.flatMap((r) => r.appendTasks))
+  const layout = median(apps.map((r) => r.layoutMs))
+  const plainLayout = median(plains.map((r) => r.layoutMs))
+  const runs = (list: Run[], pick: (r: Run) => number) => list.map((r) => pick(r).toFixed(0)).join('/')
+  const note = `${last.pages} pages, ${last.items} articles, ${last.seen} of them seen drawn, ${last.drawnAtEnd} drawn at the end; ${ROUNDS} rounds, interleaved with the plain app`
+  if (last.items < total) info('long list', `only ${last.items} of ${total} articles could be loaded`)
+  report({
+    name: 'long list worst task per appended page',
+    value: worstAppend,
+    unit: 'ms',
+    budget: TASK_BUDGET_MS,
+    kind: 'atMost',
+    digits: 0,
+    note: `0 = no task over 50 ms (long-task entries); plain app ${Math.max(0, ...plains.flatMap((r) => r.appendTasks)).toFixed(0)} ms; ${note}`,
+  })
+  report({
+    name: 'long list layout while scrolling through',
+    value: layout,
+    unit: 'ms',
+    budget: Math.round(plainLayout),
+    kind: 'atMost',
+    digits: 0,
+    note: `${(layout / plainLayout).toFixed(2)}× the plain app's ${plainLayout.toFixed(0)} ms (runs ${runs(apps, (r) => r.layoutMs)} vs ${runs(plains, (r) => r.layoutMs)} ms)`,
+  })
+  report({ name: 'long list articles seen drawn', value: last.seen, unit: '', budget: last.items, kind: 'atLeast', digits: 0 })
+  report({ name: 'long list JS heap', value: last.heapMb, unit: 'MB', budget: 15, kind: 'atMost', note: `plain app ${plains.at(-1)!.heapMb.toFixed(1)} MB` })
+  report({ name: 'long list DOM nodes', value: last.nodes, unit: '', budget: 25_000, kind: 'atMost', digits: 0, note: `plain app ${plains.at(-1)!.nodes.toFixed(0)}` })
+  info('long list worst task anywhere in the scroll', `${Math.max(...apps.map((r) => r.worstStep)).toFixed(0)} ms (plain app ${Math.max(...plains.map((r) => r.worstStep)).toFixed(0)} ms)`)
+  info('long list style recalculation', `${median(apps.map((r) => r.styleMs)).toFixed(0)} ms (plain app ${median(plains.map((r) => r.styleMs)).toFixed(0)} ms)`)
+  info('long list main thread busy', `${median(apps.map((r) => r.taskMs)).toFixed(0)} ms (plain app ${median(plains.map((r) => r.taskMs)).toFixed(0)} ms)`)
+  info('long list scroll-through time', `${(median(apps.map((r) => r.ms)) / 1000).toFixed(1)} s (plain app ${(median(plains.map((r) => r.ms)) / 1000).toFixed(1)} s)`)
+  const sorted = apps.flatMap((r) => r.appendTasks).sort((a, b) => b - a)
+  info('long list longest append windows', `${sorted.slice(0, 5).map((ms) => ms.toFixed(0)).join(', ')} ms; median ${median(sorted).toFixed(0)} ms`)
 }
 
 await main()

@@ -35,8 +35,8 @@ export interface NetworkProfile {
 /** Lighthouse's mobile network profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 export const lighthouseMobile: NetworkProfile = { name: 'Lighthouse mobile (150 ms, 1.6 Mbps)', latencyMs: 150, downloadKbps: 1.6 * 1024, uploadKbps: 750 }
 
-/** The same profile as DevTools applies it per request, which also pays for connection set-up. */
-export const devtoolsMobile: NetworkProfile = { name: 'DevTools preset (562.5 ms, 1.47 Mbps)', latencyMs: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9 }
+/** The same profile as DevTools applies it per request ("Slow 4G"), which also pays for connection set-up. */
+export const devtoolsMobile: NetworkProfile = { name: 'DevTools "Slow 4G" (562.5 ms, 1.44 Mbps)', latencyMs: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9 }
 
 export const CPU_SLOWDOWN = 4
 
