@@ -152,7 +152,8 @@ test.describe('home screen', () => {
     await readMore.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
     const third = await thirdPage
     const fresh = third.map(keyOf).filter((key) => !shown.includes(key))
-    await expect(columns).toHaveCount(shown.length + fresh.length)
+    // the appended page's end may in turn ask for the next one: at least these are there
+    await expect.poll(() => columns.count()).toBeGreaterThanOrEqual(shown.length + fresh.length)
     const after = await columnKeys(columns, shown.length + fresh.length)
     expect(after).toEqual([...shown, ...fresh])
     const everything = [...feed.map(keyOf), ...after]

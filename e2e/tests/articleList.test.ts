@@ -66,4 +66,24 @@ test.describe('a long article list', () => {
     await expect(first.locator('h2')).toHaveText('Generisana vest 1')
     await expect(last.locator('h2')).toHaveCount(0)
   })
+
+  test('guesses the boxes it has never drawn at the height of those it has', async ({ page }) => {
+    await serveLongFeed(page)
+    await page.goto('/read-more')
+    const screen = currentScreen(page)
+    const columns = screen.locator('.article-col')
+    await expect(columns).toHaveCount(PAGE_SIZE)
+    await expect(drawn(screen).first()).toHaveText('Generisana vest 1')
+    // the drawn ones but the first (which may be drawn big), against boxes far down, never drawn
+    const drawnHeights = () => screen.locator('.article-col:not(.article-col--far)').evaluateAll((nodes) => nodes.slice(1, 6).map((node) => node.getBoundingClientRect().height))
+    const farHeights = () => columns.evaluateAll((nodes) => nodes.slice(200, 205).map((node) => node.getBoundingClientRect().height))
+    await expect(columns.nth(200).locator('h2')).toHaveCount(0)
+    await expect
+      .poll(async () => {
+        const near = await drawnHeights()
+        const mean = near.reduce((sum, height) => sum + height, 0) / near.length
+        return Math.max(...(await farHeights()).map((height) => Math.abs(height - mean) / mean))
+      })
+      .toBeLessThan(0.1)
+  })
 })

@@ -11,12 +11,21 @@
  */
 import { onBeforeUnmount, reactive } from 'vue'
 
+/** The far height of an item that has never been drawn. */
+export const NEVER_DRAWN = 0
+
 /** How far beyond the visible part an item is still drawn: about two phone screens. */
 const NEAR_MARGIN = '1600px 0px'
 
-export function useNearViewport() {
-  /** Keys of the items drawn as empty boxes, with the height each had when it left. */
+/** `measured` hears the height of every box the observer reports on, drawn or not. */
+export function useNearViewport(measured?: (key: string, height: number) => void) {
+  /**
+   * Keys of the items drawn as empty boxes, with the height each had when it left, or
+   * `NEVER_DRAWN` for one that was far from the start (its box was only ever a guess).
+   */
   const far = reactive(new Map<string, number>())
+  /** Keys of the items that have been near, and so drawn, at least once. */
+  const near = new Set<string>()
   /** Keys the observer has reported on at least once. */
   const seen = reactive(new Set<string>())
   const supported = typeof IntersectionObserver === 'function'
@@ -29,12 +38,14 @@ export function useNearViewport() {
     for (const entry of entries) {
       const key = keyOf.get(entry.target)
       if (key === undefined) continue
+      if (entry.boundingClientRect.height > 0) measured?.(key, entry.boundingClientRect.height)
       if (entry.isIntersecting) {
         far.delete(key)
         seen.add(key)
+        near.add(key)
       } else if (entry.boundingClientRect.height > 0 && entry.rootBounds && entry.rootBounds.height > 0) {
         // A hidden screen reports every item as far away with no size; keep those drawn.
-        far.set(key, entry.boundingClientRect.height)
+        far.set(key, near.has(key) ? entry.boundingClientRect.height : NEVER_DRAWN)
         seen.add(key)
       }
     }
@@ -66,6 +77,7 @@ export function useNearViewport() {
       observed.delete(key)
       far.delete(key)
       seen.delete(key)
+      near.delete(key)
     }
   }
 
