@@ -3,9 +3,9 @@
  * wrappers would pull their code into the first chunk. `ionicElement(tag)` is a component that
  * draws the element itself with what it is given; the element's own code is defined by the
  * screen that draws it. Its events (`ionChange`, `ionReorderEnd`) are camel-cased, which a
- * template listener cannot name, so they are listened to with `onElementEvent`.
+ * template listener cannot name, so they are listened to with `onElementEvent` (`elementEvents.ts`).
  */
-import { h, onBeforeUnmount, onMounted, type FunctionalComponent, type Ref } from 'vue'
+import { h, type FunctionalComponent } from 'vue'
 
 export function ionicElement(tag: string): FunctionalComponent {
   // All it is given goes to the element: a functional component would pass on only class, style and listeners.
@@ -13,15 +13,4 @@ export function ionicElement(tag: string): FunctionalComponent {
   draw.displayName = tag
   draw.inheritAttrs = false
   return draw
-}
-
-/** Listens for `name` on the element in `target` while the component is mounted. */
-export function onElementEvent<E extends Event>(target: Ref<HTMLElement | null>, name: string, handler: (event: E) => void): void {
-  const listener = (event: Event) => handler(event as E)
-  let element: HTMLElement | null = null
-  onMounted(() => {
-    element = target.value
-    element?.addEventListener(name, listener)
-  })
-  onBeforeUnmount(() => element?.removeEventListener(name, listener))
 }
