@@ -12,6 +12,17 @@ export async function expectAccessible(page: Page, scheme: Scheme, what: string)
   await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' })
   // Ionic draws the scheme's colours on the next frame; let it settle before reading contrast.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  // A notice fading in or out is drawn half transparent, which reads as low contrast: audit it
+  // shown or gone, never in between.
+  await page
+    .waitForFunction(() =>
+      [...document.querySelectorAll('ion-toast')].every((toast) => {
+        const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper')
+        const opacity = wrapper ? getComputedStyle(wrapper).opacity : '1'
+        return opacity === '1' || opacity === '0'
+      }),
+    )
+    .catch(() => undefined)
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
