@@ -45,14 +45,14 @@ interface Subject {
 const app: Subject = { name: 'app', items: '.ion-page:not(.ion-page-hidden) .article-col', titles: '.ion-page:not(.ion-page-hidden) .article-col h2' }
 const plain: Subject = { name: 'plain Ionic app', items: 'ion-card', titles: 'ion-card-title' }
 
-interface Step { t0: number; t1: number; before: number; after: number; end: boolean }
+interface Step { t0: number; t1: number; before: number; after: number; end: boolean; reached: boolean }
 
 /**
  * Scrolls the shown list down by one screen, then waits until the trigger is idle and every
  * item under the screen is drawn; remembers the titles drawn on the way (the app's only).
  */
-async function scrollOneScreen(page: Page, subject: Subject, collect: boolean): Promise<Step> {
-  return page.evaluate(async ({ items, titles, collect }) => {
+async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, total: number): Promise<Step> {
+  return page.evaluate(async ({ items, titles, collect, total }) => {
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
     const scroller = await content.getScrollElement()
@@ -75,8 +75,11 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean): 
     const t1 = performance.now()
     if (collect) for (const title of document.querySelectorAll(titles)) window.__seenTitles.add(title.textContent ?? '')
     const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
-    return { t0, t1, before, after: document.querySelectorAll(items).length, end }
-  }, { items: subject.items, titles: subject.titles, collect })
+    // the last counted item has come into view
+    const last = document.querySelectorAll(items)[total - 1]
+    const reached = last !== undefined && last.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
+    return { t0, t1, before, after: document.querySelectorAll(items).length, end, reached }
+  }, { items: subject.items, titles: subject.titles, collect, total })
 }
 
 async function longestIn(page: Page, from: number, to: number): Promise<number> {
@@ -127,12 +130,13 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
     let worstStep = 0
     let count = await page.locator(subject.items).count()
     for (let steps = 0; steps < 20_000; steps++) {
-      const step = await scrollOneScreen(page, subject, subject === app)
+      const step = await scrollOneScreen(page, subject, subject === app, total)
       const longest = await longestIn(page, step.t0, step.t1)
       worstStep = Math.max(worstStep, longest)
-      if (step.after > step.before) appendTasks.push(longest)
-      count = step.after
-      if (count >= total) break
+      if (step.after > step.before && step.before < total) appendTasks.push(longest)
+      count = Math.min(step.after, total)
+      // the last page appended is scrolled through too, so that every article is drawn on the way
+      if (step.reached) break
       if (step.end && step.after === step.before && steps > 0) {
         // at the end with nothing more coming: the trigger is off
         const more = await page.evaluate(() => [...document.querySelectorAll('ion-infinite-scroll')].some((t) => !(t as HTMLIonInfiniteScrollElement).disabled))

@@ -1,0 +1,114 @@
+/**
+ * What the pages of one article list share: the watcher that tells each page when it is near,
+ * and the guess of how tall a box not drawn yet will be.
+ */
+import { onBeforeUnmount, reactive, type InjectionKey } from 'vue'
+import type { Article } from '@/model/records'
+import type { NearWatcher } from './nearViewport'
+
+/**
+ * Articles per page. A page is drawn, undrawn and laid out as one, so a change near the reader
+ * touches one page and never the thousands of boxes of a long list.
+ */
+export const PAGE_SIZE = 10
+
+/** Drawn as soon as a list arrives; the rest wait until the watcher knows they are near. */
+export const FIRST_DRAWN = 4
+
+/** Articles undrawn per idle moment once a page has gone far. */
+export const UNDRAWN_AT_ONCE = 3
+
+export type BoxKind = 'cards' | 'rows'
+
+/** A page's measured boxes: the sum and count of heights per kind. */
+export type Measured = Record<BoxKind, { sum: number; count: number }>
+
+export const emptyMeasured = (): Measured => ({ cards: { sum: 0, count: 0 }, rows: { sum: 0, count: 0 } })
+
+/**
+ * What a box not drawn yet is guessed to measure, per kind: the mean of the drawn boxes of that
+ * kind, so that the list's height does not jump when the far part is drawn. Moved only by whole
+ * steps, since each move draws every waiting box again.
+ */
+const ESTIMATE_STEP = 8
+
+export function useHeightEstimate() {
+  const estimate = reactive<Record<BoxKind, number>>({ cards: 340, rows: 124 })
+  const byPage = new Map<object, Measured>()
+  const total = emptyMeasured()
+
+  function settle() {
+    for (const kind of ['cards', 'rows'] as const) {
+      const { sum, count } = total[kind]
+      if (count === 0) continue
+      const mean = Math.round(sum / count / ESTIMATE_STEP) * ESTIMATE_STEP
+      if (mean > 0 && mean !== estimate[kind]) estimate[kind] = mean
+    }
+  }
+
+  /** A page's boxes as last measured (replacing what it said before), or `null` when it is gone. */
+  function learn(page: object, measured: Measured | null) {
+    const before = byPage.get(page)
+    for (const kind of ['cards', 'rows'] as const) {
+      total[kind].sum += (measured?.[kind].sum ?? 0) - (before?.[kind].sum ?? 0)
+      total[kind].count += (measured?.[kind].count ?? 0) - (before?.[kind].count ?? 0)
+    }
+    if (measured) byPage.set(page, measured)
+    else byPage.delete(page)
+    settle()
+  }
+
+  /** Heights taken in another layout no longer fit. */
+  function forget() {
+    byPage.clear()
+    Object.assign(total, emptyMeasured())
+  }
+
+  return { estimate, learn, forget }
+}
+
+/** Draws one more article of a page; says whether that page has more to draw. */
+export type DrawStep = () => boolean
+
+/**
+ * One article is drawn per frame for the whole list, pages in the order they came near, so that a
+ * frame never holds more than one new article however many pages come near at once.
+ */
+export function useDrawQueue() {
+  const waiting: DrawStep[] = []
+  let frame = 0
+
+  function run() {
+    frame = 0
+    const step = waiting[0]
+    if (step && !step()) waiting.shift()
+    if (waiting.length > 0) frame = requestAnimationFrame(run)
+  }
+
+  function add(step: DrawStep) {
+    if (!waiting.includes(step)) waiting.push(step)
+    if (!frame) frame = requestAnimationFrame(run)
+  }
+
+  function remove(step: DrawStep) {
+    const at = waiting.indexOf(step)
+    if (at >= 0) waiting.splice(at, 1)
+  }
+
+  onBeforeUnmount(() => {
+    if (frame) cancelAnimationFrame(frame)
+    waiting.length = 0
+  })
+
+  return { add, remove }
+}
+
+export interface ArticleListContext {
+  watcher: NearWatcher
+  draws: ReturnType<typeof useDrawQueue>
+  estimate: Readonly<Record<BoxKind, number>>
+  learn(page: object, measured: Measured | null): void
+  toggleLike(article: Article): void
+}
+
+export const articleListKey: InjectionKey<ArticleListContext> = Symbol('articleList')
