@@ -84,6 +84,7 @@ async function main(): Promise<void> {
       unit: 'kB',
       budget: BUDGET_KB,
       kind: 'atMost',
+      baseline: baseKb,
       note: `${(clientKb / baseKb).toFixed(2)}× the baseline's ${baseKb.toFixed(1)} kB; ${client.initial.size} chunks`,
     })
     info('initial JS by package', describe(client))

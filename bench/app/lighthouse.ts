@@ -1,13 +1,25 @@
 // Budget: Lighthouse's mobile defaults (simulated throttling) on /home served by a
-// throw-away news service with the sample portals, median of five runs:
-// performance ≥ 95, LCP ≤ 2.0 s, CLS ≤ 0.02, TBT ≤ 150 ms.
+// throw-away news service with the sample portals, median of nine runs (a fresh Chromium
+// each): performance ≥ 98, TBT ≤ 100 ms, LCP ≤ 2.0 s, CLS ≤ 0.02. The plain Ionic tabs app
+// (bench/app/baseline, served compressed as the service serves the app) runs in the same
+// benchmark, run by run in turns with the app, so both see the same machine; each median is
+// shown with its spread over the runs and beside the plain app's.
+//
+// The LCP element is the first drawing's picture in index.html, painted before any script
+// runs. When the first article's picture and title are painted is measured by startup.ts
+// (Element Timing, under Lighthouse's throttling applied through DevTools): Lighthouse
+// simulates its metrics from an unthrottled load, so a mark in its trace would be unthrottled.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { startApp } from './lib/app.ts'
+import { buildBaseline, serveFolder } from './lib/baseline.ts'
 import { chromiumFlags, chromiumPath } from './lib/chromium.ts'
-import { finish, info, median, report } from './lib/report.ts'
+import { finish, info, median, report, spread, type Figure } from './lib/report.ts'
 
-const RUNS = Number(process.env.ZELVAN_BENCH_LIGHTHOUSE_RUNS ?? 5)
+const RUNS = Number(process.env.ZELVAN_BENCH_LIGHTHOUSE_RUNS ?? 9)
 
 interface Run {
   score: number
@@ -53,21 +65,68 @@ async function runOnce(url: string): Promise<Run> {
   }
 }
 
+interface Metric {
+  name: string
+  pick: (r: Run) => number
+  unit: string
+  /** from Lighthouse's unit (milliseconds) to the one shown */
+  scale: number
+  digits: number
+  budget?: Pick<Figure, 'budget' | 'kind'>
+}
+
+const METRICS: Metric[] = [
+  { name: 'Lighthouse performance', pick: (r) => r.score, unit: '', scale: 1, digits: 0, budget: { budget: 98, kind: 'atLeast' } },
+  { name: 'Lighthouse TBT', pick: (r) => r.tbt, unit: 'ms', scale: 1, digits: 0, budget: { budget: 100, kind: 'atMost' } },
+  { name: 'Lighthouse LCP', pick: (r) => r.lcp, unit: 's', scale: 1000, digits: 2, budget: { budget: 2.0, kind: 'atMost' } },
+  { name: 'Lighthouse CLS', pick: (r) => r.cls, unit: '', scale: 1, digits: 3, budget: { budget: 0.02, kind: 'atMost' } },
+  { name: 'Lighthouse FCP', pick: (r) => r.fcp, unit: 's', scale: 1000, digits: 2 },
+  { name: 'Lighthouse Speed Index', pick: (r) => r.si, unit: 's', scale: 1000, digits: 2 },
+]
+
+function summarise(runs: Run[], plainRuns: Run[]): void {
+  for (const metric of METRICS) {
+    const ours = runs.map((r) => metric.pick(r) / metric.scale)
+    const theirs = plainRuns.map((r) => metric.pick(r) / metric.scale)
+    const value = median(ours)
+    const baseline = median(theirs)
+    const unit = metric.unit ? ` ${metric.unit}` : ''
+    const ratio = baseline !== 0 && Number.isFinite(baseline) ? `${(value / baseline).toFixed(2)}× ` : ''
+    const shown = (values: number[]) => values.map((v) => v.toFixed(metric.digits)).join('/')
+    const note = `${ratio}the plain app's ${baseline.toFixed(metric.digits)}${unit}; median of ${ours.length}, runs ${shown(ours)} (plain ${shown(theirs)})`
+    const figure = { value, unit: metric.unit, digits: metric.digits, baseline, spread: spread(ours), baselineSpread: spread(theirs) }
+    if (metric.budget) report({ name: metric.name, ...figure, ...metric.budget, note })
+    else info(metric.name, `${value.toFixed(metric.digits)}${unit} — ${note}`, figure)
+  }
+  // The element most runs name; a run may not find the node any more (the first drawing is replaced).
+  const usual = (list: Run[]) => {
+    const counts = new Map<string, number>()
+    for (const r of list) if (r.lcpElement !== 'unknown') counts.set(r.lcpElement, (counts.get(r.lcpElement) ?? 0) + 1)
+    return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'unknown'
+  }
+  info('Lighthouse LCP element', `${usual(runs)} (plain app: ${usual(plainRuns)})`)
+}
+
 async function main(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'zelvan-bench-lighthouse-'))
   const app = await startApp()
   try {
-    const runs: Run[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(`${app.url}/home`))
-    const of = (pick: (r: Run) => number) => median(runs.map(pick))
-    const runsNote = `median of ${runs.length}; runs ${runs.map((r) => r.score.toFixed(0)).join('/')}`
-    report({ name: 'Lighthouse performance', value: of((r) => r.score), unit: '', budget: 95, kind: 'atLeast', digits: 0, note: runsNote })
-    report({ name: 'Lighthouse LCP', value: of((r) => r.lcp) / 1000, unit: 's', budget: 2.0, kind: 'atMost', digits: 2 })
-    report({ name: 'Lighthouse CLS', value: of((r) => r.cls), unit: '', budget: 0.02, kind: 'atMost', digits: 3 })
-    report({ name: 'Lighthouse TBT', value: of((r) => r.tbt), unit: 'ms', budget: 150, kind: 'atMost', digits: 0 })
-    info('Lighthouse FCP / Speed Index', `${(of((r) => r.fcp) / 1000).toFixed(2)} s / ${(of((r) => r.si) / 1000).toFixed(2)} s`)
-    info('Lighthouse LCP element', runs[Math.floor(runs.length / 2)]?.lcpElement ?? 'unknown')
+    await buildBaseline(join(work, 'baseline'))
+    const baseline = await serveFolder(join(work, 'baseline'))
+    try {
+      const runs: Run[] = []
+      const plainRuns: Run[] = []
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await runOnce(`${app.url}/home`))
+        plainRuns.push(await runOnce(`${baseline.url}/tab1`))
+      }
+      summarise(runs, plainRuns)
+    } finally {
+      await baseline.close()
+    }
   } finally {
     await app.stop()
+    await rm(work, { recursive: true, force: true })
   }
 }
 

@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // Runs the app benchmarks one after the other and exits non-zero when any figure
-// is over its budget. `node bench/app/run.mjs images startup` runs only those.
+// is over its budget. `node bench/app/run.mjs images startup` runs only those. Run on its own,
+// it ends with the table of every figure beside the plain Ionic app's (bench/summary.mjs).
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { endSummary, startSummary } from '../summary.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const repoRoot = join(here, '..', '..')
@@ -25,6 +26,7 @@ const node = (args, env = process.env) =>
 
 // One build of the web edition serves every browser benchmark of the run.
 const env = { ...process.env }
+const summary = startSummary(env)
 let webRoot = null
 if (chosen.some((name) => name !== 'initial-js') && !env.ZELVAN_BENCH_WEB_ROOT) {
   webRoot = mkdtempSync(join(tmpdir(), 'zelvan-bench-web-'))
@@ -43,6 +45,8 @@ try {
 } finally {
   if (webRoot) rmSync(webRoot, { recursive: true, force: true })
 }
+
+endSummary(summary)
 
 console.log(failed.length === 0 ? '\napp benchmarks: every budget met' : `\napp benchmarks over budget or failed: ${failed.join(', ')}`)
 process.exitCode = failed.length === 0 ? 0 : 1
