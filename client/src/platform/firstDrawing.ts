@@ -20,8 +20,7 @@ export function firstScreenDrawn(): void {
   const done = release
   if (done === null) return
   release = null
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0))
-  else done()
+  requestAnimationFrame(() => setTimeout(done, 0))
 }
 
 /** Resolves once the first screen has been drawn (at once outside a start-up). */

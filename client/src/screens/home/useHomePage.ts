@@ -6,7 +6,6 @@
 import { storeToRefs } from 'pinia'
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { LATEST_COUNT } from './homeRequests'
 import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
 import type { Article } from '@/model/records'
 import { firstScreenDrawn } from '@/platform/firstDrawing'
@@ -14,7 +13,7 @@ import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
 
-export { LATEST_COUNT } from './homeRequests'
+export const LATEST_COUNT = 10
 
 export function useHomePage() {
   const router = useRouter()
