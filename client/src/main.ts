@@ -28,10 +28,12 @@ import { isPhoneBrowser } from './platform/device'
 import { log } from './platform/log'
 import { publishSafeAreaInsets } from './platform/safeArea'
 import { hideSplashScreen } from './platform/splash'
+import { firstScreenDrawn, holdUntilFirstDrawing } from './platform/firstDrawing'
 import { applySystemBarSettings, overlayAndroidStatusBar } from './platform/systemBars'
 import { usePublisherStore } from './stores/publisher'
 
 async function start(): Promise<void> {
+  holdUntilFirstDrawing()
   publishSafeAreaInsets()
   await overlayAndroidStatusBar(STATUS_BAR_COLOR)
   void applySystemBarSettings(systemBarSettings)
@@ -54,6 +56,8 @@ async function start(): Promise<void> {
     log('Error hiding splash screen:', failure)
   }
   app.mount('#app')
+  // A screen that does not say when its content is drawn is drawn with the mount.
+  if (router.currentRoute.value.meta.tellsFirstDrawing !== true) firstScreenDrawn()
 }
 
 void start()

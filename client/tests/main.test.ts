@@ -22,6 +22,7 @@ vi.mock('@/app/router', () => ({
   createAppRouter: () => ({
     install: () => steps.push('router installed'),
     isReady: async () => void steps.push('router ready'),
+    currentRoute: { value: { meta: {} } },
   }),
 }))
 vi.mock('@/stores/publisher', () => ({

@@ -11,7 +11,8 @@ import type { TargetName } from '@/ui/navigation'
 type Route = RouteRecordRaw & { name?: TargetName }
 
 const tabRoutes: Route[] = [
-  { path: 'home', name: 'home', component: HomePage },
+  // The home screen says when its first content is drawn (platform/firstDrawing.ts).
+  { path: 'home', name: 'home', component: HomePage, meta: { tellsFirstDrawing: true } },
   { path: 'publishers', name: 'publishers', component: () => import('@/screens/publishers/PublishersPage.vue') },
   { path: 'categories', name: 'categories', component: () => import('@/screens/categories/CategoriesPage.vue') },
   { path: 'more', name: 'more', component: () => import('@/screens/more/ProfilePage.vue') },

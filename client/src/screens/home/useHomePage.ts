@@ -8,6 +8,7 @@ import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
 import type { Article } from '@/model/records'
+import { firstScreenDrawn } from '@/platform/firstDrawing'
 import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
@@ -33,6 +34,8 @@ export function useHomePage() {
     loadsRunning.value++
     try {
       await articleStore.fetchLatestArticles(LATEST_COUNT)
+      // The carousel, or its notice, is what the reader opened the app for: what waits for the first drawing can come.
+      firstScreenDrawn()
       await articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publishers.value), null, true)
     } finally {
       loadsRunning.value--
