@@ -10,7 +10,7 @@ import type { RoleIcon } from '@/ui/icons'
 const GLYPHS: Record<string, RoleIcon> = { share: icons.share, heart: icons.heart, 'heart-filled': icons.heartFilled }
 
 /** Ionic's outline glyphs take their stroke from `ion-icon`'s own styles; a mask needs it written in. */
-function maskUrl(dataUrl: string): string {
+export function maskUrl(dataUrl: string): string {
   const svg = dataUrl
     .slice(dataUrl.indexOf(',') + 1)
     .replace(/ class='ionicon-fill-none ionicon-stroke-width'/g, " fill='none' stroke='#000' stroke-width='32'")

@@ -20,11 +20,6 @@ export const UNDRAWN_AT_ONCE = 3
 
 export type BoxKind = 'cards' | 'rows'
 
-/** A page's measured boxes: the sum and count of heights per kind. */
-export type Measured = Record<BoxKind, { sum: number; count: number }>
-
-export const emptyMeasured = (): Measured => ({ cards: { sum: 0, count: 0 }, rows: { sum: 0, count: 0 } })
-
 /**
  * What a box not drawn yet is guessed to measure, per kind: the mean of the drawn boxes of that
  * kind, so that the list's height does not jump when the far part is drawn. Moved only by whole
@@ -34,34 +29,20 @@ const ESTIMATE_STEP = 8
 
 export function useHeightEstimate() {
   const estimate = reactive<Record<BoxKind, number>>({ cards: 340, rows: 124 })
-  const byPage = new Map<object, Measured>()
-  const total = emptyMeasured()
+  let sums: Record<BoxKind, [sum: number, count: number]> = { cards: [0, 0], rows: [0, 0] }
 
-  function settle() {
-    for (const kind of ['cards', 'rows'] as const) {
-      const { sum, count } = total[kind]
-      if (count === 0) continue
-      const mean = Math.round(sum / count / ESTIMATE_STEP) * ESTIMATE_STEP
-      if (mean > 0 && mean !== estimate[kind]) estimate[kind] = mean
-    }
-  }
-
-  /** A page's boxes as last measured (replacing what it said before), or `null` when it is gone. */
-  function learn(page: object, measured: Measured | null) {
-    const before = byPage.get(page)
-    for (const kind of ['cards', 'rows'] as const) {
-      total[kind].sum += (measured?.[kind].sum ?? 0) - (before?.[kind].sum ?? 0)
-      total[kind].count += (measured?.[kind].count ?? 0) - (before?.[kind].count ?? 0)
-    }
-    if (measured) byPage.set(page, measured)
-    else byPage.delete(page)
-    settle()
+  /** A box's height, heard once per article and layout. */
+  function learn(kind: BoxKind, height: number) {
+    const sum = sums[kind]
+    sum[0] += height
+    sum[1] += 1
+    const mean = Math.round(sum[0] / sum[1] / ESTIMATE_STEP) * ESTIMATE_STEP
+    if (mean > 0 && mean !== estimate[kind]) estimate[kind] = mean
   }
 
   /** Heights taken in another layout no longer fit. */
   function forget() {
-    byPage.clear()
-    Object.assign(total, emptyMeasured())
+    sums = { cards: [0, 0], rows: [0, 0] }
   }
 
   return { estimate, learn, forget }
@@ -107,7 +88,7 @@ export interface ArticleListContext {
   watcher: NearWatcher
   draws: ReturnType<typeof useDrawQueue>
   estimate: Readonly<Record<BoxKind, number>>
-  learn(page: object, measured: Measured | null): void
+  learn(kind: BoxKind, height: number): void
   toggleLike(article: Article): void
 }
 

@@ -33,9 +33,13 @@ export function useHomePage() {
   async function load(): Promise<void> {
     loadsRunning.value++
     try {
-      await articleStore.fetchLatestArticles(LATEST_COUNT)
-      // The carousel, or its notice, is what the reader opened the app for: what waits for the first drawing can come.
-      firstScreenDrawn()
+      try {
+        await articleStore.fetchLatestArticles(LATEST_COUNT)
+      } finally {
+        // The carousel, or its notice, is what the reader opened the app for: what waits for the
+        // first drawing can come, also when the newest articles could not be had.
+        firstScreenDrawn()
+      }
       await articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publishers.value), null, true)
     } finally {
       loadsRunning.value--
