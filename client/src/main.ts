@@ -3,6 +3,8 @@
  * application with its navigation and stores, the image directive, the publisher directory
  * refreshed from the service, the splash screen hidden, and only then the mount.
  */
+// First of all, so that the start-up's requests go out before the rest of the code is run.
+import './app/startEarly'
 import { IonicVue } from '@ionic/vue'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'

@@ -4,6 +4,7 @@ import { defineComponent, getCurrentInstance, h } from 'vue'
 const steps: string[] = []
 const splash = { fails: false }
 
+vi.mock('@/app/startEarly', () => ({}))
 vi.mock('@/platform/safeArea', () => ({ publishSafeAreaInsets: () => steps.push('safe-area insets') }))
 vi.mock('@/platform/systemBars', () => ({
   overlayAndroidStatusBar: async (color: string) => void steps.push(`status bar overlay ${color}`),

@@ -79,8 +79,33 @@ export function acceptReply<T>(body: unknown): Reply<T> {
   return { accepted: false, body }
 }
 
+const send = (path: string) => fetch(`${ApiBaseUrl}${path}`, { method: 'GET', credentials: 'omit' })
+
+/** How long a request sent ahead waits for its caller; an older one is not taken. */
+const AHEAD_FOR_MS = 10_000
+const ahead = new Map<string, { response: Promise<Response>; sentAt: number }>()
+
+/**
+ * Sends the request for `path` now, for the first request of that address that follows within
+ * ten seconds; that one takes its outcome, success or failure, in place of sending its own.
+ * Start-up uses it to have the replies on the way while its own code is still being run.
+ */
+export function sendAhead(path: string): void {
+  if (ahead.has(path)) return
+  const response = send(path)
+  response.catch(() => undefined)
+  ahead.set(path, { response, sentAt: Date.now() })
+}
+
+function takeAhead(path: string): Promise<Response> | undefined {
+  const sent = ahead.get(path)
+  if (sent === undefined) return undefined
+  ahead.delete(path)
+  return Date.now() - sent.sentAt <= AHEAD_FOR_MS ? sent.response : undefined
+}
+
 async function get(path: string, statusFailure: string, withStatusText: boolean): Promise<unknown> {
-  const response = await fetch(`${ApiBaseUrl}${path}`, { method: 'GET', credentials: 'omit' })
+  const response = await (takeAhead(path) ?? send(path))
   if (!response.ok) throw new ServiceFailure(withStatusText ? `${statusFailure}${response.statusText}` : statusFailure)
   return response.json()
 }

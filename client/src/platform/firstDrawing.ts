@@ -20,7 +20,8 @@ export function firstScreenDrawn(): void {
   const done = release
   if (done === null) return
   release = null
-  requestAnimationFrame(() => setTimeout(done, 0))
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0))
+  else done()
 }
 
 /** Resolves once the first screen has been drawn (at once outside a start-up). */

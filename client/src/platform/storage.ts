@@ -9,13 +9,25 @@ import type { KeyValueStore, PreferenceStore } from '@/model/storage'
 
 const DATABASE_NAME = 'zelvan'
 
+let code: Promise<typeof import('@ionic/storage')> | null = null
+const storageCode = () =>
+  (code ??= import('@ionic/storage').catch((failure: unknown) => {
+    code = null
+    throw failure
+  }))
+
+/** Starts the download of the storage code, so that the first store to open finds it there. */
+export function fetchStorageCode(): void {
+  storageCode().catch(() => undefined)
+}
+
 class IonicKeyValueStore implements KeyValueStore {
   private ready: Promise<Storage> | null = null
 
   create(): Promise<void> {
     if (!this.ready) {
       // Loaded on first use, so that the first screen does not wait for the storage engines.
-      this.ready = import('@ionic/storage')
+      this.ready = storageCode()
         .then(({ Storage }) => new Storage({ name: DATABASE_NAME }).create())
         .catch((failure: unknown) => {
           // A failed opening may succeed on a later call (a blocked upgrade, a private window).

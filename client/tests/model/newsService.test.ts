@@ -118,3 +118,38 @@ describe('requests', () => {
     await expect(service.requestSearch('x')).resolves.toMatchObject({ data: [{ id: 4 }], nextCursor: 'n' })
   })
 })
+
+describe('a request sent ahead', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('is taken once, by the first request of its address, its failure too', async () => {
+    const fetchMock = vi.fn(async () => new Response(null, { status: 503, statusText: 'Service Unavailable' }))
+    vi.stubGlobal('fetch', fetchMock)
+    service.sendAhead(requestPath.publishers())
+    service.sendAhead(requestPath.publishers())
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+
+    // another address sends its own
+    fetchMock.mockImplementation(async () => Response.json({ success: true, data: [{ id: 1 }] }))
+    await expect(service.requestLatestArticles(10)).resolves.toMatchObject({ accepted: true })
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+
+    await expect(service.requestPublishers()).rejects.toMatchObject({ message: 'Failed to fetch publishers: Service Unavailable' })
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    await expect(service.requestPublishers()).resolves.toMatchObject({ accepted: true, data: [{ id: 1 }] })
+    expect(fetchMock).toHaveBeenCalledTimes(3)
+  })
+
+  it('is not taken after ten seconds: the caller asks anew', async () => {
+    vi.useFakeTimers()
+    const fetchMock = vi.fn(async () => Response.json({ success: true, data: [] }))
+    vi.stubGlobal('fetch', fetchMock)
+    service.sendAhead(requestPath.latestArticles(10))
+    vi.advanceTimersByTime(10_001)
+    await service.requestLatestArticles(10)
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+})

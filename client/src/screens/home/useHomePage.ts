@@ -6,6 +6,7 @@
 import { storeToRefs } from 'pinia'
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
+import { LATEST_COUNT } from './homeRequests'
 import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
 import type { Article } from '@/model/records'
 import { firstScreenDrawn } from '@/platform/firstDrawing'
@@ -13,7 +14,7 @@ import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
 
-export const LATEST_COUNT = 10
+export { LATEST_COUNT } from './homeRequests'
 
 export function useHomePage() {
   const router = useRouter()

@@ -1,0 +1,19 @@
+/**
+ * The start-up's network work, begun as the very first of the application's code runs (main.ts
+ * imports this module before anything else) rather than once all of it has: the storage code,
+ * the publisher directory that start-up forces, and the home screen's newest articles when the
+ * start address is the home screen. Each reply is taken by the step that asks for it, in
+ * start-up's documented order; only the time the bytes travel moves, into the evaluation of the
+ * first chunk, when the network has nothing else to carry.
+ */
+import { requestPath, sendAhead } from '@/model/newsService'
+import { startPath } from '@/platform/startAddress'
+import { fetchStorageCode } from '@/platform/storage'
+import { latestArticlesPath } from '@/screens/home/homeRequests'
+
+// The addresses that open the home screen, as for the first drawing in index.html.
+const OPENS_HOME = /^\/(home\/?)?$/
+
+sendAhead(requestPath.publishers())
+if (OPENS_HOME.test(startPath())) sendAhead(latestArticlesPath())
+fetchStorageCode()
