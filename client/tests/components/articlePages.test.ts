@@ -1,0 +1,69 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { useDrawQueue, useHeightEstimate } from '@/components/articlePages'
+
+function withQueue() {
+  let queue!: ReturnType<typeof useDrawQueue>
+  const wrapper = mount(defineComponent({ setup: () => ((queue = useDrawQueue()), () => null) }))
+  return { queue, wrapper }
+}
+
+/** A page of `count` articles that notes each article it draws. */
+function page(name: string, count: number, drawn: string[]) {
+  let left = count
+  return () => {
+    drawn.push(name)
+    left -= 1
+    return left > 0
+  }
+}
+
+describe('the draw queue', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('draws one article per frame for the whole list, pages in the order they asked', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    const drawn: string[] = []
+    const { queue } = withQueue()
+    const first = page('a', 2, drawn)
+    queue.add(first)
+    queue.add(page('b', 2, drawn))
+    queue.add(first)
+    expect(drawn).toEqual([])
+    for (let frame = 1; frame <= 5; frame++) {
+      vi.advanceTimersToNextFrame()
+      expect(drawn).toHaveLength(Math.min(frame, 4))
+    }
+    expect(drawn).toEqual(['a', 'a', 'b', 'b'])
+  })
+
+  it('forgets a page taken out, and draws nothing once the list is gone', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    const drawn: string[] = []
+    const { queue, wrapper } = withQueue()
+    const far = page('far', 3, drawn)
+    queue.add(far)
+    queue.add(page('near', 3, drawn))
+    queue.remove(far)
+    vi.advanceTimersToNextFrame()
+    wrapper.unmount()
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextFrame()
+    expect(drawn).toEqual(['near'])
+  })
+})
+
+describe('the height guess', () => {
+  it('follows the mean of the drawn boxes of each kind in whole steps, and starts anew after a layout change', () => {
+    const { estimate, learn, forget } = useHeightEstimate()
+    learn('cards', 301)
+    learn('cards', 311)
+    expect(estimate).toEqual({ cards: 304, rows: 124 })
+    learn('rows', 90)
+    expect(estimate.rows).toBe(88)
+    forget()
+    learn('cards', 500)
+    expect(estimate.cards).toBe(504)
+  })
+})
