@@ -177,7 +177,9 @@ async function main(): Promise<void> {
   try {
     await buildBaseline(join(dir, 'baseline'))
     const baseline = await serveFolder(join(dir, 'baseline'))
-    const publishersFile = await writeBigFeed(dir, { publishers: 5, itemsEach: 440, imageBase: images.base })
+    // The service stores at most 300 of a feed's newest items per poll: seven portals of 300 hold
+    // the 2,000 articles that the plain app is measured with.
+    const publishersFile = await writeBigFeed(dir, { publishers: 7, itemsEach: 300, imageBase: images.base })
     const service = await startApp({ publishersFile, flags: ['--allow-private'] })
     try {
       const total = PAGES * PAGE_SIZE
