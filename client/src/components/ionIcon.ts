@@ -5,9 +5,8 @@
  * their glyphs with `GlyphIcon` instead.
  */
 import { defineCustomElement } from 'ionicons/components/ion-icon.js'
-import type { RoleIcon } from '@/ui/icons'
 
 defineCustomElement()
 
 /** The role's glyph for this platform, for the element's `icon` (which takes no `ios`/`md` data addresses). */
-export const glyph = (role: RoleIcon): string => (document.documentElement.classList.contains('ios') ? role.ios : role.md)
+export { glyphFor as glyph } from '@/ui/icons'

@@ -37,6 +37,9 @@ export interface RoleIcon {
   md: string
 }
 
+/** The role's glyph for this platform, by the platform class Ionic puts on the document. */
+export const glyphFor = (role: RoleIcon): string => (document.documentElement.classList.contains('ios') ? role.ios : role.md)
+
 export const home: RoleIcon = { ios: homeOutlineGlyph, md: homeGlyph }
 export const publishers: RoleIcon = { ios: newspaperOutlineGlyph, md: newspaperGlyph }
 export const categories: RoleIcon = { ios: pricetagsOutlineGlyph, md: pricetagsGlyph }
