@@ -59,7 +59,14 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
     const before = document.querySelectorAll(items).length
     const t0 = performance.now()
     scroller.scrollTop += scroller.clientHeight
+    // A list that sets up what arrived over several frames is not drawn until its count holds still.
+    let count = -1
     const ready = () => {
+      const now = document.querySelectorAll(items).length
+      if (now !== count) {
+        count = now
+        return false
+      }
       const trigger = [...document.querySelectorAll('ion-infinite-scroll')].find((t) => !t.closest('.ion-page-hidden'))
       if (trigger?.classList.contains('infinite-scroll-loading')) return false
       const box = scroller.getBoundingClientRect()
