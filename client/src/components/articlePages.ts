@@ -12,6 +12,9 @@ import type { NearWatcher } from './nearViewport'
  */
 export const PAGE_SIZE = 10
 
+/** Pages set up as soon as a list arrives; the rest, and pages appended later, follow one per frame. */
+export const PAGES_AT_ONCE = 2
+
 /** Drawn as soon as a list arrives; the rest wait until the watcher knows they are near. */
 export const FIRST_DRAWN = 4
 
@@ -52,23 +55,46 @@ export function useHeightEstimate() {
 export type DrawStep = () => boolean
 
 /**
- * One article is drawn per frame for the whole list, pages in the order they came near, so that a
- * frame never holds more than one new article however many pages come near at once.
+ * One step is taken per frame for the whole list: an article drawn, pages in the order they came
+ * near, or a page appended to the list set up; a frame never holds more than one of them however
+ * many pages come near or arrive at once. A step asked for `first` goes before those waiting.
  */
-export function useDrawQueue() {
+export function useDrawQueue(scrolledIn?: (frameTime: number) => boolean) {
   const waiting: DrawStep[] = []
   let frame = 0
+  let task: ReturnType<typeof setTimeout> | undefined
+  let waited = false
 
-  function run() {
+  function run(frameTime: number) {
     frame = 0
+    // A frame that scrolls already repaints what came into view; a step taken in it as well would
+    // make it the longest frame the reader sees. The step waits one frame, never two in a row, so
+    // that a long fling still draws.
+    if (!waited && scrolledIn?.(frameTime)) {
+      waited = true
+      frame = requestAnimationFrame(run)
+      return
+    }
+    waited = false
+    // The step runs in a task of its own once this frame is drawn, and what it changed is drawn in
+    // the next one: its work and that drawing never make one long task, and a tap between the two
+    // is answered at once.
+    task = setTimeout(take, 0)
+  }
+
+  function take() {
+    task = undefined
     const step = waiting[0]
     if (step && !step()) waiting.shift()
     if (waiting.length > 0) frame = requestAnimationFrame(run)
   }
 
-  function add(step: DrawStep) {
-    if (!waiting.includes(step)) waiting.push(step)
-    if (!frame) frame = requestAnimationFrame(run)
+  function add(step: DrawStep, first = false) {
+    if (!waiting.includes(step)) {
+      if (first) waiting.unshift(step)
+      else waiting.push(step)
+    }
+    if (!frame && task === undefined) frame = requestAnimationFrame(run)
   }
 
   function remove(step: DrawStep) {
@@ -78,6 +104,7 @@ export function useDrawQueue() {
 
   onBeforeUnmount(() => {
     if (frame) cancelAnimationFrame(frame)
+    clearTimeout(task)
     waiting.length = 0
   })
 

@@ -23,6 +23,8 @@ export interface NearListener {
 
 export interface NearWatcher {
   readonly supported: boolean
+  /** Whether the scroller moved in the frame that began at `frameTime` (a frame callback's time). */
+  scrolledIn(frameTime: number): boolean
   watch(element: Element, listener: NearListener): void
   unwatch(element: Element): void
 }
@@ -34,6 +36,10 @@ export function useNearWatcher(): NearWatcher {
   let resizes: ResizeObserver | null = null
   let rootAsked = false
   let stopped = false
+  let scroller: EventTarget | null = null
+  let scrolledAt = Number.NEGATIVE_INFINITY
+  // Scroll events are sent in a frame's rendering steps, after the frame's time and before its callbacks.
+  const onScroll = () => (scrolledAt = performance.now())
 
   function onEntries(entries: IntersectionObserverEntry[]) {
     for (const entry of entries) {
@@ -58,6 +64,8 @@ export function useNearWatcher(): NearWatcher {
     const root = content?.getScrollElement ? await content.getScrollElement().catch(() => null) : null
     if (stopped) return
     observer = new IntersectionObserver(onEntries, { root, rootMargin: NEAR_MARGIN })
+    scroller = root ?? window
+    scroller.addEventListener('scroll', onScroll, { passive: true })
     if (typeof ResizeObserver === 'function') resizes = new ResizeObserver(onResizes)
     for (const target of listeners.keys()) {
       observer.observe(target)
@@ -82,10 +90,11 @@ export function useNearWatcher(): NearWatcher {
 
   onBeforeUnmount(() => {
     stopped = true
+    scroller?.removeEventListener('scroll', onScroll)
     observer?.disconnect()
     resizes?.disconnect()
     listeners.clear()
   })
 
-  return { supported, watch, unwatch }
+  return { supported, watch, unwatch, scrolledIn: (frameTime) => scrolledAt >= frameTime }
 }
