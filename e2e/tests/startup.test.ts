@@ -12,6 +12,15 @@ test.describe('start without the news service', () => {
     await expect(notice.getByText('Failed to load publishers')).toBeVisible()
   })
 
+  test('for a reader who asked for less motion, the notice is shown whole at once, without its fade', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await page.goto('/more')
+    const notice = page.locator('ion-toast')
+    await expect(notice.getByText('Failed to load publishers')).toBeVisible()
+    const opacity = await notice.evaluate((toast) => getComputedStyle(toast.shadowRoot!.querySelector('.toast-wrapper')!).opacity)
+    expect(opacity).toBe('1')
+  })
+
   test('the start address opens the home screen', async ({ page }) => {
     await page.goto('/')
     await expect(page).toHaveURL(/\/home$/)

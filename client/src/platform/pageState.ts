@@ -12,6 +12,18 @@ export function onPageVisibilityChange(listener: (visible: boolean) => void): ()
   return () => document.removeEventListener('visibilitychange', handler)
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)'
+
 export function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION).matches
+}
+
+/** Calls `listener` whenever the reader's wish for less motion changes; returns the function that stops listening. */
+export function onReducedMotionChange(listener: (reduced: boolean) => void): () => void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {}
+  const query = window.matchMedia(REDUCED_MOTION)
+  if (typeof query.addEventListener !== 'function') return () => {}
+  const handler = (event: MediaQueryListEvent) => listener(event.matches)
+  query.addEventListener('change', handler)
+  return () => query.removeEventListener('change', handler)
 }
