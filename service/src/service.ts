@@ -38,6 +38,8 @@ function schedulerOf(config: Config, file: PublishersFile, database: Database, l
   return createScheduler({
     database, log, baseDir: file.dir, freshDates: file.freshDates, timeoutMs: config.fetchTimeoutMs, maxBytes: config.fetchMaxBytes,
     allowPrivate: config.allowPrivateAddresses, pollIntervalSeconds: config.pollIntervalSeconds, maxItemsPerPoll: config.maxItemsPerPoll,
+    readLimits: { timeoutMs: config.readTimeoutMs, maxHeapMb: config.readMaxMemoryMb },
+    maxCategoriesPerItem: config.maxCategoriesPerItem, maxNewCategoriesPerPoll: config.maxNewCategoriesPerPoll,
     workerId: config.workerId,
     // This process's own commits clear its replies at once; the generation check covers everyone else's.
     onCommit: () => cache.invalidate(),
