@@ -46,7 +46,7 @@ export interface Config {
   healthPort: number | null
   imageCacheDir: string
   imageCacheMaxBytes: number
-  /** Stable across restarts, so that a restarted worker takes back the leases it held. */
+  /** Recorded with the leases a worker takes; given, a restarted worker takes back the ones it held. */
   workerId: string
   logLevel: string
 }
@@ -130,7 +130,7 @@ export const SETTINGS: Setting[] = [
   { key: 'healthPort', env: 'ZELVAN_HEALTH_PORT', flag: 'health-port', help: "port of the worker's /healthz (0: any free port)", fallback: '', shown: 'unset: none', parse: optional(integer(0, 65535)) },
   { key: 'imageCacheDir', env: 'ZELVAN_IMAGE_CACHE', flag: 'image-cache', help: 'folder of the resized article pictures', fallback: fromRepo('data/images'), parse: fromCwd },
   { key: 'imageCacheMaxBytes', env: 'ZELVAN_IMAGE_CACHE_MAX_BYTES', flag: 'image-cache-max-bytes', help: 'largest size of that folder, bytes (least recently used go first)', fallback: String(512 * 1024 * 1024), parse: integer(1024 * 1024, 2 ** 50) },
-  { key: 'workerId', env: 'ZELVAN_WORKER_ID', flag: 'worker-id', help: 'identity of this ingestion worker, recorded with its feed leases', fallback: '', shown: 'hostname:database directory (PostgreSQL: working directory)', parse: (s) => s },
+  { key: 'workerId', env: 'ZELVAN_WORKER_ID', flag: 'worker-id', help: 'identity of this ingestion worker, recorded with its feed leases; a stable one lets a restarted worker take its leases back at once', fallback: '', shown: 'hostname:process id:start time (new at every start)', parse: (s) => s },
   { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level: warn (failures), info (also feed polls), debug (also requests)', fallback: 'warn', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
 ]
 
@@ -174,14 +174,17 @@ export function loadConfig(env: NodeJS.ProcessEnv, flags: Record<string, string>
   if (loaded.feedLeaseSeconds !== null && loaded.feedLeaseSeconds * 1000 < loaded.fetchTimeoutMs * 2) {
     throw new ConfigError(`Setting ZELVAN_FEED_LEASE (--feed-lease) must be at least twice the fetch time limit (${loaded.fetchTimeoutMs} ms): "${loaded.feedLeaseSeconds}"`)
   }
-  if (loaded.workerId === '') loaded.workerId = defaultWorkerId(loaded.databaseUrl)
+  if (loaded.workerId === '') loaded.workerId = defaultWorkerId()
   return loaded
 }
 
-/** The same on every start of one installation, and different for two on one machine. */
-export function defaultWorkerId(databaseUrl: string): string {
-  const dir = /^postgres(ql)?:\/\//.test(databaseUrl) ? process.cwd() : path.dirname(databaseUrl)
-  return `${os.hostname()}:${dir}`
+/**
+ * Different for every process, also for two started alike from one folder (a copied command),
+ * so that no two workers ever take each other's leases for their own. A process id comes back
+ * after a reboot, its start time with it does not.
+ */
+export function defaultWorkerId(): string {
+  return `${os.hostname()}:${process.pid}:${Math.round(performance.timeOrigin)}`
 }
 
 export function settingsHelp(): string {
