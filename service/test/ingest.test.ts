@@ -111,6 +111,24 @@ describe('ingestion', () => {
     expect(failed.next_poll_at).toBeGreaterThan(Date.now() / 1000 + 900)
   })
 
+  it('clears the error count and message of a failed feed at its next stored poll', async () => {
+    const feed = await mutableFeed(rss(item('a', 'Prvi')))
+    const { service } = await testService([{ id: 1, feeds: [feed.url] }])
+    cleanup.push(() => service.app.close())
+    const row = () => service.database.db.selectFrom('feed').selectAll().executeTakeFirstOrThrow()
+    feed.state.status = 500
+    await service.scheduler.pollAll()
+    await service.scheduler.pollAll()
+    expect(await row()).toMatchObject({ error_count: 2, last_error: 'HTTP 500' })
+    feed.state.status = 200
+    expect(await service.scheduler.pollAll()).toEqual([expect.objectContaining({ status: 'stored' })])
+    const recovered = await row()
+    expect(recovered).toMatchObject({ error_count: 0, last_error: null })
+    // Back to the plain interval (900 s ± 10 %), not the back-off of two failures.
+    expect(recovered.next_poll_at - (recovered.last_polled_at ?? 0)).toBeLessThanOrEqual(990)
+    expect(await articleTitles(service)).toEqual(['Prvi'])
+  })
+
   it('moves bundled feeds into the last hours when the publishers file asks for fresh dates', async () => {
     const dir = tempDir()
     const config = loadConfig({}, { db: path.join(dir, 'f.sqlite'), publishers: writePublishersFile(dir, [{ id: 1, feeds: ['rss2-basic.xml'] }], { fresh_dates: true }) })
