@@ -19,6 +19,7 @@ import { DiskCache } from './images/diskCache'
 import { pictureRoutes } from './images/pictures'
 import { defaultHosts } from './hosts'
 import { isHttpUrl } from './ingest/fetch'
+import { prepareFeedReader } from './ingest/feedReader'
 import { createScheduler, type Scheduler } from './ingest/scheduler'
 import { readPublishersFile, type PublishersFile } from './publishers/file'
 import { listPublishers, syncPublishers } from './repo/publishers'
@@ -53,6 +54,7 @@ export async function createService(config: Config, log: Logger = pino({ level: 
     const feedIds = await syncPublishers(database, file)
     const cache = new ReplyCache()
     const scheduler = schedulerOf(config, file, database, log, feedIds, cache)
+    if (role !== 'api') prepareFeedReader({ timeoutMs: config.readTimeoutMs, maxHeapMb: config.readMaxMemoryMb })
     const app = role === 'worker' ? await healthOnly(database, log) : await apiServer(config, file, database, log, cache)
     app.addHook('onClose', async () => {
       cache.unwatch()

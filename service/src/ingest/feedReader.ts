@@ -1,7 +1,8 @@
 /**
- * Runs `readFeed` on a worker thread, so that parsing a large document never holds up the
- * replies of the read API (the XML parser is synchronous). One thread reads one feed at a
- * time; the others wait their turn here, so that a feed that breaks the thread fails alone.
+ * Runs `readFeed` on worker threads, so that parsing a large document never holds up the
+ * replies of the read API (the XML parser is synchronous). READERS threads read side by side
+ * (reading, not storing, is the slow part of a poll); each reads one feed at a time and the
+ * others wait their turn here, so that a feed that breaks its thread fails alone.
  *
  * A hostile document can cost far more to read than its size says (a few megabytes of
  * attributes on one element grow into a gigabyte of objects), so the thread runs under a heap
@@ -45,12 +46,19 @@ interface Reader {
   pending: Map<number, (answer: Answer) => void>
 }
 
-let current: Reader | null = null
-let nextId = 1
-// The turn of the feed being read; the next one starts when it settles.
-let queue: Promise<unknown> = Promise.resolve()
+const READERS = 2
 
-function startReader(maxHeapMb: number): Reader {
+interface Slot {
+  current: Reader | null
+  // The turn of the feed being read; the next one starts when it settles.
+  queue: Promise<unknown>
+  queued: number
+}
+
+const slots: Slot[] = Array.from({ length: READERS }, () => ({ current: null, queue: Promise.resolve(), queued: 0 }))
+let nextId = 1
+
+function startReader(slot: Slot, maxHeapMb: number): Reader {
   // The service runs from its TypeScript sources; the thread loads them through tsx as well.
   const tsx = import.meta.resolve('tsx/esm/api')
   const entry = new URL('./readFeedWorker.ts', import.meta.url).href
@@ -72,7 +80,7 @@ function startReader(maxHeapMb: number): Reader {
   const stopped = (answer: { failed: string; overLimit?: true }) => {
     reader.stopped ??= answer.failed
     loaded()
-    if (current === reader) current = null
+    if (slot.current === reader) slot.current = null
     for (const [id, resolve] of reader.pending) resolve({ id, ...answer })
     reader.pending.clear()
   }
@@ -92,24 +100,24 @@ function ask(reader: Reader, request: ReaderRequest): Promise<Answer> {
 }
 
 /** Ends the thread in the middle of a reading, failing that reading with `answer`. */
-function abandon(reader: Reader, answer: { failed: string; overLimit: true }): void {
+function abandon(slot: Slot, reader: Reader, answer: { failed: string; overLimit: true }): void {
   reader.stopped ??= answer.failed
-  if (current === reader) current = null
+  if (slot.current === reader) slot.current = null
   for (const [id, resolve] of reader.pending) resolve({ id, ...answer })
   reader.pending.clear()
   void reader.thread.terminate()
 }
 
-async function readOnThread(job: ReadJob, limits: ReadLimits): Promise<ReadResult> {
-  if (current && current.maxHeapMb !== limits.maxHeapMb) {
-    void current.thread.terminate()
-    current = null
+async function readOnThread(slot: Slot, job: ReadJob, limits: ReadLimits): Promise<ReadResult> {
+  if (slot.current && slot.current.maxHeapMb !== limits.maxHeapMb) {
+    void slot.current.thread.terminate()
+    slot.current = null
   }
-  const reader = (current ??= startReader(limits.maxHeapMb))
+  const reader = (slot.current ??= startReader(slot, limits.maxHeapMb))
   reader.thread.ref()
   await reader.ready
   const id = nextId++
-  const deadline = setTimeout(() => abandon(reader, { failed: `reading the feed took longer than ${limits.timeoutMs} ms`, overLimit: true }), limits.timeoutMs)
+  const deadline = setTimeout(() => abandon(slot, reader, { failed: `reading the feed took longer than ${limits.timeoutMs} ms`, overLimit: true }), limits.timeoutMs)
   let reply: Answer
   try {
     reply = await ask(reader, { id, job, itemsPerPart: ITEMS_PER_PART })
@@ -128,8 +136,18 @@ async function readOnThread(job: ReadJob, limits: ReadLimits): Promise<ReadResul
   return { ...reply.result, items }
 }
 
+/**
+ * Starts the reading thread ahead of the first feed, so that loading its code overlaps the
+ * rest of a process's start instead of delaying its first poll. It holds no process open.
+ */
+export function prepareFeedReader(limits: ReadLimits = DEFAULT_READ_LIMITS): void {
+  for (const slot of slots) slot.current ??= startReader(slot, limits.maxHeapMb)
+}
+
 export function readFeedOffThread(job: ReadJob, limits: ReadLimits = DEFAULT_READ_LIMITS): Promise<ReadResult> {
-  const turn = queue.then(() => readOnThread(job, limits))
-  queue = turn.catch(() => {})
+  const slot = slots.reduce((a, b) => (b.queued < a.queued ? b : a))
+  slot.queued++
+  const turn = slot.queue.then(() => readOnThread(slot, job, limits)).finally(() => { slot.queued-- })
+  slot.queue = turn.catch(() => {})
   return turn
 }
