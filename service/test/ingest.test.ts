@@ -104,7 +104,8 @@ describe('ingestion', () => {
     await service.database.db.updateTable('feed').set({ body_hash: null }).execute()
     const outcomes = await service.scheduler.pollAll()
     expect(outcomes.map((o) => o.status).sort()).toEqual(['failed', 'stored'])
-    expect(await articleTitles(service)).toEqual(['Sačuvan', 'Sajam knjiga otvoren'])
+    // Two feeds polled side by side: which is stored first is not fixed.
+    expect((await articleTitles(service)).sort()).toEqual(['Sajam knjiga otvoren', 'Sačuvan'])
     const failed = await service.database.db.selectFrom('feed').selectAll().where('url', '=', broken.url).executeTakeFirstOrThrow()
     expect(failed.error_count).toBe(1)
     expect(failed.last_error).toBeTruthy()
