@@ -1,14 +1,17 @@
-/** Ingestion from local files: parsed, normalised and stored. Budget: ≥ 5,000 items/s. */
+/**
+ * Ingestion from local files: parsed, normalised and stored. Budget: ≥ 5,000 items/s.
+ * Each feed holds as many items as the service stores of one poll, so every item is stored.
+ */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pino from 'pino'
-import { loadConfig } from '../../service/src/config'
+import { DEFAULT_MAX_ITEMS_PER_POLL, loadConfig } from '../../service/src/config'
 import { createService } from '../../service/src/service'
 import { report } from './budget'
 
 const FEEDS = 20
-const ITEMS = 500
+const ITEMS = DEFAULT_MAX_ITEMS_PER_POLL
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-bench-ingest-'))
 const words = ['Vlada', 'najavila', 'nove', 'mere', 'za', 'građane', 'Čačka', 'i', 'Niša', 'ђак', 'школа', 'utakmica', 'derbi', 'cene', 'struje']
 const publishers = Array.from({ length: FEEDS }, (_, f) => {

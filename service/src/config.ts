@@ -32,18 +32,28 @@ export interface Config {
   corsOrigins: string[]
   apiMaxAgeSeconds: number
   maxItemsPerPoll: number
+  /** Longest reading (decode, parse, normalise) of one fetched feed, ms. */
+  readTimeoutMs: number
+  /** Heap of the thread that reads feeds, MB. */
+  readMaxMemoryMb: number
+  /** Categories kept of one item; the rest are left out. */
+  maxCategoriesPerItem: number
+  /** Categories one poll of a feed may add; items keep those that exist. */
+  maxNewCategoriesPerPoll: number
   /** Seconds a worker holds a feed it polls; null: the fetch time limit and 30 s. */
   feedLeaseSeconds: number | null
   /** Port of a worker's /healthz; null: none. */
   healthPort: number | null
   imageCacheDir: string
   imageCacheMaxBytes: number
-  /** Stable across restarts, so that a restarted worker takes back the leases it held. */
+  /** Recorded with the leases a worker takes; given, a restarted worker takes back the ones it held. */
   workerId: string
   logLevel: string
 }
 
 export const DEFAULT_MAX_ITEMS_PER_POLL = 300
+export const DEFAULT_MAX_CATEGORIES_PER_ITEM = 10
+export const DEFAULT_MAX_NEW_CATEGORIES_PER_POLL = 50
 
 interface Setting {
   key: keyof Config
@@ -112,11 +122,15 @@ export const SETTINGS: Setting[] = [
   { key: 'corsOrigins', env: 'CORS_ORIGINS', flag: 'cors-origins', help: 'comma-separated origins allowed by CORS', fallback: 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost', parse: list },
   { key: 'apiMaxAgeSeconds', env: 'ZELVAN_API_MAX_AGE', flag: 'api-max-age', help: 'Cache-Control max-age of API replies, s', fallback: '5', parse: integer(0, 3600) },
   { key: 'maxItemsPerPoll', env: 'ZELVAN_MAX_ITEMS_PER_POLL', flag: 'max-items-per-poll', help: 'newest items stored per poll of a feed', fallback: String(DEFAULT_MAX_ITEMS_PER_POLL), parse: integer(1, 100_000) },
+  { key: 'readTimeoutMs', env: 'ZELVAN_READ_TIMEOUT_MS', flag: 'read-timeout', help: 'time limit of reading one fetched feed, ms; a feed past it fails and its body is not read again', fallback: '10000', parse: integer(100, 20_000) },
+  { key: 'readMaxMemoryMb', env: 'ZELVAN_READ_MAX_MEMORY_MB', flag: 'read-max-memory', help: 'heap of the feed-reading thread, MB; a feed that needs more fails and its body is not read again', fallback: '256', parse: integer(32, 16_384) },
+  { key: 'maxCategoriesPerItem', env: 'ZELVAN_MAX_CATEGORIES_PER_ITEM', flag: 'max-categories-per-item', help: 'categories kept of one item (the first ones)', fallback: String(DEFAULT_MAX_CATEGORIES_PER_ITEM), parse: integer(0, 1000) },
+  { key: 'maxNewCategoriesPerPoll', env: 'ZELVAN_MAX_NEW_CATEGORIES_PER_POLL', flag: 'max-new-categories-per-poll', help: 'categories one poll of a feed may add (the most used first); the rest are left out', fallback: String(DEFAULT_MAX_NEW_CATEGORIES_PER_POLL), parse: integer(0, 100_000) },
   { key: 'feedLeaseSeconds', env: 'ZELVAN_FEED_LEASE', flag: 'feed-lease', help: 'seconds a worker holds a feed it polls; a killed worker\'s feeds are polled again after it', fallback: '', shown: 'unset: the fetch time limit + 30 s', parse: optional(integer(2, 86_400)) },
   { key: 'healthPort', env: 'ZELVAN_HEALTH_PORT', flag: 'health-port', help: "port of the worker's /healthz (0: any free port)", fallback: '', shown: 'unset: none', parse: optional(integer(0, 65535)) },
   { key: 'imageCacheDir', env: 'ZELVAN_IMAGE_CACHE', flag: 'image-cache', help: 'folder of the resized article pictures', fallback: fromRepo('data/images'), parse: fromCwd },
   { key: 'imageCacheMaxBytes', env: 'ZELVAN_IMAGE_CACHE_MAX_BYTES', flag: 'image-cache-max-bytes', help: 'largest size of that folder, bytes (least recently used go first)', fallback: String(512 * 1024 * 1024), parse: integer(1024 * 1024, 2 ** 50) },
-  { key: 'workerId', env: 'ZELVAN_WORKER_ID', flag: 'worker-id', help: 'identity of this ingestion worker, recorded with its feed leases', fallback: '', shown: 'hostname:database directory (PostgreSQL: working directory)', parse: (s) => s },
+  { key: 'workerId', env: 'ZELVAN_WORKER_ID', flag: 'worker-id', help: 'identity of this ingestion worker, recorded with its feed leases; a stable one lets a restarted worker take its leases back at once', fallback: '', shown: 'hostname:process id:start time (new at every start)', parse: (s) => s },
   { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level: warn (failures), info (also feed polls), debug (also requests)', fallback: 'warn', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
 ]
 
@@ -160,14 +174,17 @@ export function loadConfig(env: NodeJS.ProcessEnv, flags: Record<string, string>
   if (loaded.feedLeaseSeconds !== null && loaded.feedLeaseSeconds * 1000 < loaded.fetchTimeoutMs * 2) {
     throw new ConfigError(`Setting ZELVAN_FEED_LEASE (--feed-lease) must be at least twice the fetch time limit (${loaded.fetchTimeoutMs} ms): "${loaded.feedLeaseSeconds}"`)
   }
-  if (loaded.workerId === '') loaded.workerId = defaultWorkerId(loaded.databaseUrl)
+  if (loaded.workerId === '') loaded.workerId = defaultWorkerId()
   return loaded
 }
 
-/** The same on every start of one installation, and different for two on one machine. */
-export function defaultWorkerId(databaseUrl: string): string {
-  const dir = /^postgres(ql)?:\/\//.test(databaseUrl) ? process.cwd() : path.dirname(databaseUrl)
-  return `${os.hostname()}:${dir}`
+/**
+ * Different for every process, also for two started alike from one folder (a copied command),
+ * so that no two workers ever take each other's leases for their own. A process id comes back
+ * after a reboot, its start time with it does not.
+ */
+export function defaultWorkerId(): string {
+  return `${os.hostname()}:${process.pid}:${Math.round(performance.timeOrigin)}`
 }
 
 export function settingsHelp(): string {

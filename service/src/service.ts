@@ -19,6 +19,7 @@ import { DiskCache } from './images/diskCache'
 import { pictureRoutes } from './images/pictures'
 import { defaultHosts } from './hosts'
 import { isHttpUrl } from './ingest/fetch'
+import { prepareFeedReader } from './ingest/feedReader'
 import { createScheduler, type Scheduler } from './ingest/scheduler'
 import { readPublishersFile, type PublishersFile } from './publishers/file'
 import { listPublishers, syncPublishers } from './repo/publishers'
@@ -38,6 +39,8 @@ function schedulerOf(config: Config, file: PublishersFile, database: Database, l
   return createScheduler({
     database, log, baseDir: file.dir, freshDates: file.freshDates, timeoutMs: config.fetchTimeoutMs, maxBytes: config.fetchMaxBytes,
     allowPrivate: config.allowPrivateAddresses, pollIntervalSeconds: config.pollIntervalSeconds, maxItemsPerPoll: config.maxItemsPerPoll,
+    readLimits: { timeoutMs: config.readTimeoutMs, maxHeapMb: config.readMaxMemoryMb },
+    maxCategoriesPerItem: config.maxCategoriesPerItem, maxNewCategoriesPerPoll: config.maxNewCategoriesPerPoll,
     workerId: config.workerId,
     // This process's own commits clear its replies at once; the generation check covers everyone else's.
     onCommit: () => cache.invalidate(),
@@ -51,6 +54,7 @@ export async function createService(config: Config, log: Logger = pino({ level: 
     const feedIds = await syncPublishers(database, file)
     const cache = new ReplyCache()
     const scheduler = schedulerOf(config, file, database, log, feedIds, cache)
+    if (role !== 'api') prepareFeedReader({ timeoutMs: config.readTimeoutMs, maxHeapMb: config.readMaxMemoryMb })
     const app = role === 'worker' ? await healthOnly(database, log) : await apiServer(config, file, database, log, cache)
     app.addHook('onClose', async () => {
       cache.unwatch()

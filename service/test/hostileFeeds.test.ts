@@ -157,3 +157,149 @@ describe('hostile feeds', () => {
     expect(peak - baseline).toBeLessThan(400 * MB)
   }, 60_000)
 })
+
+/** A feed whose body the test changes between polls, on a server of its own. */
+async function servedFeed(initial: string) {
+  const state = { body: initial }
+  const server = await scriptedServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/rss+xml' })
+    res.end(state.body)
+  })
+  cleanup.push(server.close)
+  return { url: `${server.url}/rss`, state, server }
+}
+
+/** Highest RSS of the process (the reading thread's heap included) while `work` runs. */
+async function peakRss<T>(work: () => Promise<T>): Promise<{ result: T; peak: number; baseline: number }> {
+  const baseline = process.memoryUsage().rss
+  let peak = baseline
+  const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss) }, 5)
+  try {
+    const result = await work()
+    return { result, peak: Math.max(peak, process.memoryUsage().rss), baseline }
+  } finally {
+    clearInterval(sampler)
+  }
+}
+
+async function waitFor(condition: () => boolean, ms: number, what: () => string): Promise<void> {
+  const until = Date.now() + ms
+  while (!condition()) {
+    if (Date.now() > until) throw new Error(`not within ${ms} ms: ${what()}`)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+describe('feeds that cost more than their size', () => {
+  const attributeFlood = () => rss(`<item${Array.from({ length: 780_000 }, (_, i) => ` a${i}="1"`).join('')}><title>t</title><link>https://x.example/a</link></item>`)
+  const manyItems = () => rss(Array.from({ length: 20_000 }, (_, i) => item(`m${i}`, `Vest ${i}`)).join(''))
+
+  it.each([
+    ['780,000 attributes on one item, past the memory limit', attributeFlood, {}, /needed more than the reader's 256 MB of memory/],
+    ['20,000 items, past a reading deadline of 100 ms', manyItems, { 'read-timeout': '100' }, /took longer than 100 ms/],
+  ])('%s: the feed fails alone, the next one is read on a fresh thread, the same body is not read again', async (name, body, flags, reason) => {
+    const hostile = await servedFeed(body())
+    const good = await servedFeed(rss(item('g1', 'Dobra vest')))
+    const { service } = await testService([{ id: 1, feeds: [hostile.url] }, { id: 2, feeds: [good.url] }], flags)
+    cleanup.push(() => service.app.close())
+    const feedRow = (url: string) => service.database.db.selectFrom('feed').selectAll().where('url', '=', url).executeTakeFirstOrThrow()
+
+    const started = Date.now()
+    const { result: outcomes, peak, baseline } = await peakRss(() => service.scheduler.pollAll())
+    const ms = Date.now() - started
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['failed', 'stored'])
+    const failed = await feedRow(hostile.url)
+    expect(failed).toMatchObject({ error_count: 1 })
+    expect(failed.last_error).toMatch(reason)
+    expect(await service.database.db.selectFrom('article').select('title').execute()).toEqual([{ title: 'Dobra vest' }])
+
+    // The thread that was stopped is replaced: the next feed is read as ever.
+    good.state.body = rss(item('g1', 'Dobra vest') + item('g2', 'Još jedna'))
+    const retry = Date.now()
+    const again = await service.scheduler.pollAll()
+    const retryMs = Date.now() - retry
+    expect(again.map((o) => o.status).sort()).toEqual(['failed', 'stored'])
+    const remembered = await feedRow(hostile.url)
+    expect(remembered.error_count).toBe(2)
+    expect(remembered.last_error).toMatch(reason)
+    expect(remembered.last_error).toMatch(/\(the same body again: not read\)$/)
+
+    // A new body is read again (and here fails again, on its own limit).
+    hostile.state.body = body().replace('<title>t</title>', '<title>t2</title>')
+    expect((await service.scheduler.pollAll((f) => f.url === hostile.url))[0]).toMatchObject({ status: 'failed', reason: expect.not.stringMatching(/same body/) })
+
+    console.info(`reader limits, ${name}: failed in ${ms} ms, retry of the same body ${retryMs} ms; peak RSS ${Math.round(peak / MB)} MB (${Math.round(baseline / MB)} MB before, +${Math.round((peak - baseline) / MB)} MB)`)
+    expect(peak - baseline).toBeLessThan(600 * MB)
+  }, 60_000)
+
+  it("holds one slot with a feed that trickles its body, never the other feeds' polls", async () => {
+    let sent = 0
+    let trickling = true
+    const slow = await scriptedServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/rss+xml' })
+      const timer = setInterval(() => { res.write('<'); sent++ }, 1000)
+      res.on('close', () => { clearInterval(timer); trickling = false })
+    })
+    cleanup.push(slow.close)
+    const others = await Promise.all([1, 2, 3].map((n) => servedFeed(rss(item(`o${n}`, `Vest ${n}`)))))
+    const { service } = await testService([{ id: 1, feeds: [`${slow.url}/rss`] }, ...others.map((o, i) => ({ id: i + 2, feeds: [o.url] }))])
+    cleanup.push(() => service.app.close())
+    const feedIds = (await service.database.db.selectFrom('feed').select('id').execute()).map((f) => f.id)
+    // Polled every second, so that each other feed comes due several times within the slow one's fetch time.
+    const scheduler = createScheduler({
+      database: service.database, log: silentLog, baseDir: tempDir(), freshDates: false, timeoutMs: 15_000, maxBytes: 1024 * 1024,
+      allowPrivate: true, pollIntervalSeconds: 1, onCommit: () => {},
+    }, feedIds, { tickMs: 50 })
+    const polls = () => others.map((o) => o.server.requests.length)
+    const started = Date.now()
+    scheduler.start()
+    try {
+      await waitFor(() => slow.requests.length === 1 && polls().every((n) => n >= 3), 10_000, () => `3 polls of each other feed while the slow one trickles (got ${polls().join(', ')})`)
+      expect(trickling).toBe(true)
+      console.info(`other feeds' polls during the attack: ${polls().reduce((a, b) => a + b, 0)} (${polls().join(', ')} of 3 feeds) in ${Date.now() - started} ms, while one feed sent ${sent} bytes`)
+    } finally {
+      await slow.close()
+      await scheduler.stop()
+    }
+    expect(slow.requests).toHaveLength(1)
+  }, 30_000)
+})
+
+describe('category floods', () => {
+  const flood = (items: number, perItem: number, prefix: string) => rss(Array.from({ length: items }, (_, i) => {
+    const categories = Array.from({ length: perItem }, (_, c) => `<category>${prefix} ${i} ${c}</category>`).join('')
+    return `<item><guid>${prefix}${i}</guid><title>Vest ${i}</title><link>https://flood.example/${prefix}/${i}</link><pubDate>Mon, 28 Dec 2026 10:00:00 GMT</pubDate><category>Sport</category>${categories}</item>`
+  }).join(''))
+
+  it.each([
+    // name, items, new categories per item, flags, categories stored at most, per article at most
+    ['300 items × 25 new categories, the default caps', 300, 25, {}, 1 + 50, 10],
+    ['100 items × 200 new categories with the caps raised past SQLite\'s variable limit', 100, 200, { 'max-categories-per-item': '300', 'max-new-categories-per-poll': '100000' }, 1 + 100 * 200, 201],
+  ])('%s: stored without a failed poll, within the caps', async (name, items, perItem, flags, maxCategories, maxPerArticle) => {
+    const feed = await servedFeed(flood(items, perItem, 'a'))
+    const { service } = await testService([{ id: 1, feeds: [feed.url] }], flags)
+    cleanup.push(() => service.app.close())
+    const db = service.database.db
+
+    let done = false
+    const latencies: number[] = []
+    const poll = service.scheduler.pollAll().finally(() => { done = true })
+    while (!done) {
+      const started = performance.now()
+      expect((await service.app.inject('/api/articles/latest/10')).statusCode).toBe(200)
+      latencies.push(performance.now() - started)
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    const [outcome] = await poll
+    expect(outcome).toMatchObject({ status: 'stored', counts: { inserted: items } })
+    const categories = Number((await db.selectFrom('category').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const perArticle = await db.selectFrom('article_category').select((eb) => eb.fn.countAll<number>().as('n')).groupBy('article_id').execute()
+    console.info(`category flood, ${name}: ${categories} categories stored, at most ${Math.max(...perArticle.map((r) => Number(r.n)))} per article; longest API reply during the poll ${Math.max(...latencies).toFixed(0)} ms`)
+    expect(categories).toBeLessThanOrEqual(maxCategories)
+    expect(perArticle).toHaveLength(items)
+    expect(Math.max(...perArticle.map((r) => Number(r.n)))).toBeLessThanOrEqual(maxPerArticle)
+    // The category every item names is kept, flood or not.
+    const sport = await db.selectFrom('category').select('id').where('slug', '=', 'sport').executeTakeFirstOrThrow()
+    expect(await db.selectFrom('article_category').select('article_id').where('category_id', '=', sport.id).execute()).toHaveLength(items)
+  }, 60_000)
+})

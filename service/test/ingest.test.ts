@@ -104,11 +104,30 @@ describe('ingestion', () => {
     await service.database.db.updateTable('feed').set({ body_hash: null }).execute()
     const outcomes = await service.scheduler.pollAll()
     expect(outcomes.map((o) => o.status).sort()).toEqual(['failed', 'stored'])
-    expect(await articleTitles(service)).toEqual(['Sačuvan', 'Sajam knjiga otvoren'])
+    // Two feeds polled side by side: which is stored first is not fixed.
+    expect((await articleTitles(service)).sort()).toEqual(['Sajam knjiga otvoren', 'Sačuvan'])
     const failed = await service.database.db.selectFrom('feed').selectAll().where('url', '=', broken.url).executeTakeFirstOrThrow()
     expect(failed.error_count).toBe(1)
     expect(failed.last_error).toBeTruthy()
     expect(failed.next_poll_at).toBeGreaterThan(Date.now() / 1000 + 900)
+  })
+
+  it('clears the error count and message of a failed feed at its next stored poll', async () => {
+    const feed = await mutableFeed(rss(item('a', 'Prvi')))
+    const { service } = await testService([{ id: 1, feeds: [feed.url] }])
+    cleanup.push(() => service.app.close())
+    const row = () => service.database.db.selectFrom('feed').selectAll().executeTakeFirstOrThrow()
+    feed.state.status = 500
+    await service.scheduler.pollAll()
+    await service.scheduler.pollAll()
+    expect(await row()).toMatchObject({ error_count: 2, last_error: 'HTTP 500' })
+    feed.state.status = 200
+    expect(await service.scheduler.pollAll()).toEqual([expect.objectContaining({ status: 'stored' })])
+    const recovered = await row()
+    expect(recovered).toMatchObject({ error_count: 0, last_error: null })
+    // Back to the plain interval (900 s ± 10 %), not the back-off of two failures.
+    expect(recovered.next_poll_at - (recovered.last_polled_at ?? 0)).toBeLessThanOrEqual(990)
+    expect(await articleTitles(service)).toEqual(['Prvi'])
   })
 
   it('moves bundled feeds into the last hours when the publishers file asks for fresh dates', async () => {

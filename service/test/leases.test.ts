@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defaultWorkerId, loadConfig } from '../src/config'
 import { createService } from '../src/service'
@@ -12,6 +16,13 @@ afterEach(async () => {
 
 const FEED = '<rss version="2.0"><channel><title>t</title><item><guid>a</guid><title>Prvi</title><link>https://x.example/a</link></item></channel></rss>'
 const now = () => Math.floor(Date.now() / 1000)
+
+async function identityOfNewProcess(env: Record<string, string>): Promise<string> {
+  const config = path.join(import.meta.dirname, '../src/config.ts')
+  const script = `import(${JSON.stringify(config)}).then((m) => console.log(m.loadConfig(process.env).workerId))`
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], { env: { ...process.env, ZELVAN_WORKER_ID: '', ...env } })
+  return stdout.trim()
+}
 
 describe('feed leases', () => {
   it.each([
@@ -48,10 +59,16 @@ describe('feed leases', () => {
     expect(server.requests).toHaveLength(1)
   })
 
-  it('has a stable default identity: the host and the database directory', () => {
-    const config = loadConfig({ DATABASE_URL: '/srv/zelvan/data/zelvan.sqlite' })
-    expect(config.workerId).toBe(defaultWorkerId('/srv/zelvan/data/zelvan.sqlite'))
-    expect(config.workerId).toMatch(/:\/srv\/zelvan\/data$/)
+  it('gives two processes started with one command different default identities, and keeps a given one', async () => {
+    // What two workers started from one folder with the same settings would each record.
+    const settings = { DATABASE_URL: '/srv/zelvan/data/zelvan.sqlite' }
+    const identities = await Promise.all([1, 2].map(() => identityOfNewProcess(settings)))
+    expect(identities[0]).not.toBe(identities[1])
+    for (const id of identities) expect(id).toMatch(new RegExp(`^${os.hostname()}:\\d+:\\d+$`))
+    // Within one process it stays the same, so its own leases stay its own.
+    expect(loadConfig(settings).workerId).toBe(defaultWorkerId())
+    expect(loadConfig(settings).workerId).toBe(loadConfig(settings).workerId)
     expect(loadConfig({ ZELVAN_WORKER_ID: 'ingest-2' }).workerId).toBe('ingest-2')
+    expect(loadConfig({ ZELVAN_WORKER_ID: 'ingest-2' }, { 'worker-id': 'ingest-3' }).workerId).toBe('ingest-3')
   })
 })

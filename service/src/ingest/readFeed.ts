@@ -13,6 +13,8 @@ export interface ReadJob {
   ctx: NormaliseContext
   /** At most this many items are kept: the newest by publication time. */
   maxItems: number
+  /** At most this many categories are kept of one item: the first ones. */
+  maxCategories: number
 }
 
 export type ReadResult =
@@ -29,7 +31,8 @@ export type ReadResult =
     /** Date texts of kept items that could not be read (the fetch time stands in). */
     unreadableDates: string[]
   }
-  | { ok: false; reason: string }
+  /** `overLimit`: the reading went past the reader's memory or time limit. */
+  | { ok: false; reason: string; overLimit?: true }
 
 const MAX_REASONS = 20
 
@@ -47,7 +50,11 @@ export function readFeed(job: ReadJob): ReadResult {
   let skipped = 0
   for (const index of byTime) {
     if (kept.length >= job.maxItems) break
-    const result = normaliseItem(raw[index]!, job.ctx)
+    let rawItem = raw[index]!
+    // A flood of categories on one item is cut before it is normalised (merged spellings count once).
+    if (rawItem.categories.length > job.maxCategories * 4) rawItem = { ...rawItem, categories: rawItem.categories.slice(0, job.maxCategories * 4) }
+    const result = normaliseItem(rawItem, job.ctx)
+    if (result.ok && result.item.categories.length > job.maxCategories) result.item.categories = result.item.categories.slice(0, job.maxCategories)
     if (result.ok) {
       kept.push({ index, item: result.item })
       if (result.unreadableDate !== null) unreadableDates.push(result.unreadableDate)

@@ -33,3 +33,5 @@ port.on('message', (request: ReaderRequest) => {
     port.postMessage({ id: request.id, items })
   }
 })
+
+port.postMessage('ready')

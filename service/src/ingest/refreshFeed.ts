@@ -3,12 +3,16 @@
  * is stored on the feed (error count, last message) and logged; it never throws to the caller.
  * Decoding, parsing and normalising run on the feed reader's thread; at most
  * `maxItemsPerPoll` of the newest items are stored, in short transactions.
+ *
+ * A body whose reading went past the reader's memory or time limit is failed, and its hash is
+ * kept (as `over-limit:HASH` in `body_hash`) so that the retries of a feed that still serves it
+ * fail at once instead of reading it again; any other body is read as usual.
  */
 import { createHash } from 'node:crypto'
 import type { Logger } from 'pino'
-import { DEFAULT_MAX_ITEMS_PER_POLL } from '../config'
+import { DEFAULT_MAX_CATEGORIES_PER_ITEM, DEFAULT_MAX_ITEMS_PER_POLL, DEFAULT_MAX_NEW_CATEGORIES_PER_POLL } from '../config'
 import type { Database, FeedTable } from '../db/types'
-import { readFeedOffThread } from './feedReader'
+import { readFeedOffThread, type ReadLimits } from './feedReader'
 import { fetchFeed, isHttpUrl } from './fetch'
 import type { NormalItem } from './normalise'
 import { storeItems, type StoreCounts } from './store'
@@ -26,6 +30,12 @@ export interface IngestDeps {
   pollIntervalSeconds: number
   /** Newest items stored per poll; the rest of a longer feed is left out. */
   maxItemsPerPoll?: number
+  /** Categories kept of one item (the first ones). */
+  maxCategoriesPerItem?: number
+  /** Categories one poll may add. */
+  maxNewCategoriesPerPoll?: number
+  /** Memory and time limits of reading one feed; the reader's defaults when unset. */
+  readLimits?: ReadLimits
   /** Recorded with the leases this process takes; a restart with the same identity takes them back. */
   workerId?: string
   /** Called after a commit that stored new or changed articles. */
@@ -33,7 +43,7 @@ export interface IngestDeps {
   now?: () => number
 }
 
-export type FeedRow = Pick<FeedTable, 'url' | 'publisher_id' | 'default_category' | 'poll_interval' | 'etag' | 'last_modified' | 'body_hash' | 'error_count'> & { id: number }
+export type FeedRow = Pick<FeedTable, 'url' | 'publisher_id' | 'default_category' | 'poll_interval' | 'etag' | 'last_modified' | 'body_hash' | 'error_count'> & { id: number; last_error?: string | null }
 
 export type PollOutcome =
   | { status: 'stored'; counts: StoreCounts; skipped: number }
@@ -41,6 +51,8 @@ export type PollOutcome =
   | { status: 'failed'; reason: string }
 
 const MAX_BACKOFF_SECONDS = 24 * 3600
+const OVER_LIMIT = 'over-limit:'
+const SAME_BODY = ' (the same body again: not read)'
 
 export function nextPollAt(now: number, interval: number, errorCount: number, retryAfter = 0): number {
   const base = errorCount === 0 ? interval : Math.min(interval * 2 ** Math.min(errorCount, 8), MAX_BACKOFF_SECONDS)
@@ -61,9 +73,10 @@ export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<Poll
   const feedsTable = deps.database.db.updateTable('feed').where('id', '=', feed.id)
   const logFields = { feed_id: feed.id, url: feed.url }
 
-  const fail = async (reason: string, retryAfter?: number): Promise<PollOutcome> => {
+  const fail = async (reason: string, retryAfter?: number, overLimitHash?: string): Promise<PollOutcome> => {
     const errorCount = feed.error_count + 1
-    await feedsTable.set({ error_count: errorCount, last_error: reason.slice(0, 500), last_polled_at: now, lease_until: 0, next_poll_at: nextPollAt(now, interval, errorCount, retryAfter) }).execute()
+    const remembered = overLimitHash === undefined ? {} : { body_hash: `${OVER_LIMIT}${overLimitHash}` }
+    await feedsTable.set({ ...remembered, error_count: errorCount, last_error: reason.slice(0, 500), last_polled_at: now, lease_until: 0, next_poll_at: nextPollAt(now, interval, errorCount, retryAfter) }).execute()
     deps.log.warn({ ...logFields, status: 'failed', reason, error_count: errorCount, ms: Date.now() - started }, 'feed poll failed')
     return { status: 'failed', reason }
   }
@@ -78,12 +91,13 @@ export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<Poll
     if (fetched.kind === 'failed') return await fail(fetched.reason, fetched.retryAfterSeconds)
     if (fetched.kind === 'not-modified') return await unchanged()
     const hash = createHash('sha256').update(fetched.body).digest('base64url')
+    if (feed.body_hash === `${OVER_LIMIT}${hash}`) return await fail(`${(feed.last_error ?? "past the reader's limits").replace(SAME_BODY, '')}${SAME_BODY}`, undefined, hash)
     if (hash === feed.body_hash) return await unchanged()
 
     const remote = isHttpUrl(feed.url)
     const ctx = { feedUrl: remote ? fetched.url : null, fetchedAt: now, defaultCategory: feed.default_category }
-    const read = await readFeedOffThread({ body: fetched.body, contentType: fetched.contentType, ctx, maxItems: deps.maxItemsPerPoll ?? DEFAULT_MAX_ITEMS_PER_POLL })
-    if (!read.ok) return await fail(read.reason)
+    const read = await readFeedOffThread({ body: fetched.body, contentType: fetched.contentType, ctx, maxItems: deps.maxItemsPerPoll ?? DEFAULT_MAX_ITEMS_PER_POLL, maxCategories: deps.maxCategoriesPerItem ?? DEFAULT_MAX_CATEGORIES_PER_ITEM }, deps.readLimits)
+    if (!read.ok) return await fail(read.reason, undefined, read.overLimit ? hash : undefined)
     for (const reason of read.skipReasons) deps.log.info({ ...logFields, reason }, 'feed item skipped')
     if (read.unreadableDates.length > 0) {
       deps.log.warn({ ...logFields, count: read.unreadableDates.length, example: read.unreadableDates[0] }, 'feed dates unreadable, fetch time used')
@@ -92,7 +106,7 @@ export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<Poll
     if (!remote && deps.freshDates && items.length > 0) items = freshen(items, now, feed.id)
     const counts = await storeItems(deps.database, feed, items, now, (chunk) => {
       if (chunk.inserted + chunk.updated > 0) deps.onCommit()
-    })
+    }, { maxNewCategories: deps.maxNewCategoriesPerPoll ?? DEFAULT_MAX_NEW_CATEGORIES_PER_POLL })
     await feedsTable.set({ etag: fetched.etag, last_modified: fetched.lastModified, body_hash: hash, error_count: 0, last_error: null, last_polled_at: now, lease_until: 0, next_poll_at: nextPollAt(now, interval, 0) }).execute()
     deps.log.info({ ...logFields, status: 'stored', format: read.format, items: read.total, kept: items.length, ...counts, skipped: read.skipped, ms: Date.now() - started }, 'feed poll')
     return { status: 'stored', counts, skipped: read.skipped }

@@ -8,8 +8,13 @@
  * within its lease; a poll that outlasts it may meet a second one, and the unique (publisher,
  * key) of the store step then makes the later one a failed poll at worst, never a duplicate.
  *
- * A worker killed mid-poll leaves its leases behind. Its identity is stable across restarts,
- * so the restarted worker takes them back at once (feeds it is polling itself are skipped);
+ * Running, it keeps up to CONCURRENCY polls going, each on its own: a poll that ends frees its
+ * slot for the next due feed at once, so a feed that trickles its body until the fetch time
+ * limit holds one slot, never the polls of the others. Every TICK_MS it looks for due feeds
+ * to fill the free slots.
+ *
+ * A worker killed mid-poll leaves its leases behind. A worker restarted with the same
+ * identity (`--worker-id`) takes them back at once (feeds it is polling itself are skipped);
  * another worker waits until they run out.
  */
 import type { ExpressionBuilder } from 'kysely'
@@ -29,9 +34,18 @@ export interface Scheduler {
   stop(): Promise<void>
 }
 
-export function createScheduler(deps: IngestDeps, feedIds: number[], options: { leaseSeconds?: number | null } = {}): Scheduler {
+export interface SchedulerOptions {
+  leaseSeconds?: number | null
+  /** How often due feeds are looked for, ms. */
+  tickMs?: number
+}
+
+export function createScheduler(deps: IngestDeps, feedIds: number[], options: SchedulerOptions = {}): Scheduler {
   let timer: NodeJS.Timeout | null = null
-  let running: Promise<void> | null = null
+  // Background polls under way, and whether a look for due feeds is running or asked for again.
+  const inFlight = new Set<Promise<void>>()
+  let filling: Promise<void> | null = null
+  let fillAgain = false
   const seconds = () => deps.now?.() ?? Math.floor(Date.now() / 1000)
   const leaseSeconds = options.leaseSeconds ?? Math.ceil(deps.timeoutMs / 1000) + LEASE_MARGIN_SECONDS
   const owner = deps.workerId ?? null
@@ -92,12 +106,39 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: { 
     return outcomes
   }
 
-  async function tick(): Promise<void> {
-    try {
-      await pollRows(await candidates(true), true)
-    } catch (err) {
-      deps.log.error({ err }, 'feed scheduler failed')
+  function launch(row: FeedRow): void {
+    const poll: Promise<void> = refreshFeed(deps, row)
+      .then(() => {}, (err: unknown) => deps.log.error({ err, feed_id: row.id }, 'feed poll failed unexpectedly'))
+      .finally(() => {
+        polling.delete(row.id)
+        inFlight.delete(poll)
+        if (timer) fill()
+      })
+    inFlight.add(poll)
+  }
+
+  /** Starts polls of due feeds in the free slots. */
+  async function fillSlots(): Promise<void> {
+    do {
+      fillAgain = false
+      if (inFlight.size >= CONCURRENCY || !timer) return
+      for (const row of await candidates(true)) {
+        if (inFlight.size >= CONCURRENCY || !timer) break
+        if (await take(row, true)) launch(row)
+      }
+    } while (fillAgain)
+  }
+
+  function fill(): void {
+    if (filling) {
+      fillAgain = true
+      return
     }
+    filling = fillSlots()
+      .catch((err: unknown) => deps.log.error({ err }, 'feed scheduler failed'))
+      .finally(() => {
+        filling = null
+      })
   }
 
   return {
@@ -106,19 +147,15 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: { 
     },
     start() {
       if (timer) return
-      timer = setInterval(() => {
-        // A tick that is still polling is not doubled; the next free tick picks up what is due.
-        if (running) return
-        running = tick().finally(() => {
-          running = null
-        })
-      }, TICK_MS)
+      timer = setInterval(fill, options.tickMs ?? TICK_MS)
       timer.unref()
+      fill()
     },
     async stop() {
       if (timer) clearInterval(timer)
       timer = null
-      if (running) await running
+      if (filling) await filling
+      await Promise.all([...inFlight])
     },
   }
 }

@@ -1,11 +1,17 @@
 /**
  * Store step. Items are de-duplicated by publisher and key (the guid, else the link; a guid
  * that a feed repeats for different links is told apart by the link); an item seen again is
- * updated in place, and left alone when nothing changed. They are written in transactions of
- * `ROWS_PER_TRANSACTION` with a turn of the event loop between them: SQLite's driver is
- * synchronous, and one long transaction would hold up every reply while it is written.
+ * updated in place, and left alone when nothing changed. A poll of at most
+ * `ROWS_PER_TRANSACTION` items (the default most a poll keeps) is one transaction; a longer
+ * one is written in transactions of that size with a turn of the event loop between them:
+ * SQLite's driver is synchronous, and one long transaction would hold up every reply.
+ *
+ * A poll adds at most `maxNewCategories` categories, those most of its items name first;
+ * items keep the existing ones. Every statement stays under `MAX_VARIABLES` bound values,
+ * below SQLite's limit (32,766) and PostgreSQL's (65,535), whatever the feed holds.
  */
 import { sql, type Transaction } from 'kysely'
+import { DEFAULT_MAX_ITEMS_PER_POLL, DEFAULT_MAX_NEW_CATEGORIES_PER_POLL } from '../config'
 import { bumpGeneration } from '../db/generation'
 import { POSITION_SQL, positionOf, settlePositions } from '../db/order'
 import type { Database, DB } from '../db/types'
@@ -27,24 +33,53 @@ export function withUniqueKeys(items: NormalItem[]): NormalItem[] {
   return [...byKey.values()]
 }
 
-async function categoryIds(trx: Transaction<DB>, items: NormalItem[]): Promise<Map<string, number>> {
-  const wanted = new Map<string, string>()
-  for (const item of items) for (const c of item.categories) if (!wanted.has(c.slug)) wanted.set(c.slug, c.name)
-  const ids = new Map<string, number>()
-  if (wanted.size === 0) return ids
-  const values = [...wanted].map(([slug, name]) => ({ slug, name }))
-  await trx.insertInto('category').values(values).onConflict((oc) => oc.column('slug').doNothing()).execute()
-  const rows = await trx.selectFrom('category').select(['id', 'slug']).where('slug', 'in', [...wanted.keys()]).execute()
-  for (const row of rows) ids.set(row.slug, row.id)
-  return ids
-}
-
+export const MAX_VARIABLES = 10_000
 const CHUNK = 200
 
 function chunks<T>(list: T[], size = CHUNK): T[][] {
   const out: T[][] = []
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size))
   return out
+}
+
+/** Rows of `columns` values each, in statements under the bound-value limit. */
+const rowChunks = <T>(rows: T[], columns: number): T[][] => chunks(rows, Math.max(1, Math.floor(MAX_VARIABLES / columns)))
+
+export interface StoreLimits {
+  /** Categories one poll may add. */
+  maxNewCategories: number
+}
+
+/**
+ * The categories of the poll's items, its new ones cut to `maxNewCategories` (those most
+ * items name first, then in the feed's order); the ids come in `categoryIds`.
+ */
+async function allowedCategories(database: Database, items: NormalItem[], maxNew: number): Promise<NormalItem[]> {
+  const uses = new Map<string, number>()
+  for (const item of items) for (const c of item.categories) uses.set(c.slug, (uses.get(c.slug) ?? 0) + 1)
+  if (uses.size <= maxNew) return items
+  const known = new Set<string>()
+  for (const part of rowChunks([...uses.keys()], 1)) {
+    for (const row of await database.db.selectFrom('category').select('slug').where('slug', 'in', part).execute()) known.add(row.slug)
+  }
+  const fresh = [...uses].filter(([slug]) => !known.has(slug)).sort((a, b) => b[1] - a[1])
+  if (fresh.length <= maxNew) return items
+  const allowed = new Set([...known, ...fresh.slice(0, maxNew).map(([slug]) => slug)])
+  return items.map((item) => (item.categories.every((c) => allowed.has(c.slug)) ? item : { ...item, categories: item.categories.filter((c) => allowed.has(c.slug)) }))
+}
+
+async function categoryIds(trx: Transaction<DB>, items: NormalItem[]): Promise<Map<string, number>> {
+  const wanted = new Map<string, string>()
+  for (const item of items) for (const c of item.categories) if (!wanted.has(c.slug)) wanted.set(c.slug, c.name)
+  const ids = new Map<string, number>()
+  if (wanted.size === 0) return ids
+  for (const part of rowChunks([...wanted], 2)) {
+    await trx.insertInto('category').values(part.map(([slug, name]) => ({ slug, name }))).onConflict((oc) => oc.column('slug').doNothing()).execute()
+  }
+  for (const part of rowChunks([...wanted.keys()], 1)) {
+    for (const row of await trx.selectFrom('category').select(['id', 'slug']).where('slug', 'in', part).execute()) ids.set(row.slug, row.id)
+  }
+  return ids
 }
 
 type Fields = Pick<NormalItem, 'title' | 'searchKey' | 'link' | 'image' | 'thumb' | 'publishedAt'>
@@ -68,18 +103,18 @@ async function writeIndexes(trx: Transaction<DB>, sqlite: boolean, publisherId: 
       const categoryId = categories.get(c.slug)
       return categoryId === undefined ? [] : [{ article_id: id, category_id: categoryId, publisher_id: publisherId, published_at: item.publishedAt }]
     }))
-    if (links.length > 0) await trx.insertInto('article_category').values(links).execute()
+    for (const rows of rowChunks(links, 4)) await trx.insertInto('article_category').values(rows).execute()
   }
 }
 
-export const ROWS_PER_TRANSACTION = 100
+export const ROWS_PER_TRANSACTION = DEFAULT_MAX_ITEMS_PER_POLL
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 /** Stores a poll's items; `committed` hears the counts of each transaction after its commit. */
-export async function storeItems(database: Database, feed: { id: number; publisher_id: number }, items: NormalItem[], now: number, committed: (counts: StoreCounts) => void = () => {}): Promise<StoreCounts> {
+export async function storeItems(database: Database, feed: { id: number; publisher_id: number }, items: NormalItem[], now: number, committed: (counts: StoreCounts) => void = () => {}, limits: StoreLimits = { maxNewCategories: DEFAULT_MAX_NEW_CATEGORIES_PER_POLL }): Promise<StoreCounts> {
   const total: StoreCounts = { inserted: 0, updated: 0, unchanged: 0 }
-  const parts = chunks(withUniqueKeys(items), ROWS_PER_TRANSACTION)
+  const parts = chunks(await allowedCategories(database, withUniqueKeys(items), limits.maxNewCategories), ROWS_PER_TRANSACTION)
   for (const [i, part] of parts.entries()) {
     if (i > 0) await nextTurn()
     const counts = await storeChunk(database, feed, part, now)
