@@ -127,7 +127,7 @@ function readJson(file) {
 function checkStage(name, command, args, reason) {
   return {
     name,
-    shown: [command, ...args].join(' '),
+    shown: [command === process.execPath ? 'node' : command, ...args].join(' '),
     async run() {
       const exit = await run(command, args, { capture: true })
       if (exit.code === 0 && !exit.signal) return { ok: true }
@@ -184,7 +184,7 @@ async function main() {
   const stages = [
     checkStage('typecheck', npm, ['run', 'typecheck'], typecheckReason),
     checkStage('lint', npm, ['run', 'lint'], lintReason),
-    checkStage('versions', process.execPath, [path.join(root, 'scripts/check-versions.mjs')], versionsReason),
+    checkStage('versions', process.execPath, ['scripts/check-versions.mjs'], versionsReason),
     ...testedWorkspaces().map(({ folder, vitest }) => (vitest ? vitestStage(folder, reports) : plainTestStage(folder))),
     browserStage(reports),
   ]
