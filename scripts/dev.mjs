@@ -50,11 +50,11 @@ fs.mkdirSync(data, { recursive: true })
 
 const children = new Set()
 let stopping = false
-function stop(code) {
+function stop(code, signal = 'SIGTERM') {
   if (stopping) return
   stopping = true
   process.exitCode = code
-  for (const child of children) child.kill('SIGTERM')
+  for (const child of children) child.kill(signal)
 }
 function track(name, child) {
   children.add(child)
@@ -65,7 +65,8 @@ function track(name, child) {
   })
   return child
 }
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0))
+// Ctrl-C reaches the children too; passing the same signal on asks nothing different of them.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0, signal))
 
 // Picture addresses name the app's origin, so that pictures too come through the proxy.
 const serviceArgs = ['watch', '--clear-screen=false', path.join(root, 'service/src/cli.ts'), 'start',
