@@ -9,6 +9,14 @@ import { glyphs } from './build/glyphs.ts'
 import { precompress } from './build/precompress.ts'
 import { ionicOverlaySplit } from './build/ionicOverlaySplit.ts'
 
+/**
+ * Where the dev server sends /api and /media: the news service that `npm run dev` starts beside
+ * it, or, for a bare `vite`, the one `npm start` runs. The page then talks to its own origin, as
+ * the built edition does when the service serves it, so the browser asks no CORS question.
+ */
+const devService = process.env.ZELVAN_DEV_SERVICE_URL ?? 'http://127.0.0.1:8080'
+const devProxy = { target: devService, changeOrigin: true }
+
 /** Script and style files carry a content fingerprint in their names and need no revision. */
 const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
 
@@ -69,7 +77,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1', port: 5173, proxy: { '/api': devProxy, '/media': devProxy } },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     // Every browser the app supports follows modulepreload links itself; one that does not still

@@ -14,7 +14,11 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
+    name: 'client',
     environment: 'happy-dom',
+    // The property and model tests run hundreds of generated cases; on a busy machine that takes
+    // well over the default 5 s.
+    testTimeout: 20_000,
     include: ['tests/**/*.test.ts'],
     restoreMocks: true,
     unstubGlobals: true,

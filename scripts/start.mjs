@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 /**
- * `npm start`: builds the web edition when its build is missing or older than its sources,
+ * `npm start`: builds the web edition when its build is missing or not the build of the present
+ * sources and settings (scripts/webBuild.mjs),
  * then starts the news service on http://127.0.0.1:8080 with SQLite at data/zelvan.sqlite and
  * the bundled sample portals. Arguments after `--` go to the service (`npm start -- --help`).
  */
@@ -9,27 +10,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { recordWebBuild, webBuildState } from './webBuild.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const client = path.join(root, 'client')
 const args = process.argv.slice(2)
 const wantsHelp = args.includes('--help') || args.includes('-h')
-
-function newestMtime(target) {
-  if (!fs.existsSync(target)) return 0
-  const stat = fs.statSync(target)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let newest = 0
-  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)))
-  return newest
-}
-
-function webEditionIsCurrent() {
-  const built = path.join(client, 'dist', 'index.html')
-  if (!fs.existsSync(built)) return false
-  const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestMtime(path.join(client, p)))
-  return fs.statSync(built).mtimeMs >= Math.max(...sources)
-}
 
 function serviceLogLevel() {
   const at = args.findIndex((a) => a === '--log-level' || a.startsWith('--log-level='))
@@ -40,13 +26,15 @@ function serviceLogLevel() {
 const verbose = /^(debug|trace)$/i.test(serviceLogLevel().trim())
 const bold = (text) => (process.stdout.isTTY && !process.env.NO_COLOR ? `\x1b[1m${text}\x1b[22m` : text)
 
-if (!wantsHelp && !webEditionIsCurrent()) {
-  console.log('Zelvan: building the web edition …')
+const web = wantsHelp ? { current: true } : webBuildState(root)
+if (!web.current) {
+  console.log(`Zelvan: building the web edition (${web.reason}) …`)
   const started = Date.now()
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   const buildArgs = verbose ? ['run', 'build', '-w', 'client'] : ['run', '--silent', 'build', '-w', 'client', '--', '--logLevel', 'warn']
   const build = spawnSync(npm, buildArgs, { cwd: root, stdio: ['inherit', verbose ? 'inherit' : 'pipe', 'inherit'], encoding: 'utf8' })
   if (build.status === 0) {
+    recordWebBuild(root)
     console.log(`Zelvan: web edition built in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   } else {
     if (build.stdout) process.stdout.write(build.stdout)

@@ -1,32 +1,26 @@
 #!/usr/bin/env node
 // Serves the built web edition (client/dist) for the browser tests, as the news service will:
 // files as they are, every other GET that wants a page answered with the start page. The build
-// is made first when it is missing or older than the client's sources. /api/* is not served here:
+// is made first unless it is the build of the present sources and settings (the same check as
+// `npm start`'s, scripts/webBuild.mjs). /api/* is not served here:
 // the tests that need no service cut it off in the browser.
 import { spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { recordWebBuild, webBuildState } from '../../scripts/webBuild.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..', '..')
-const client = join(root, 'client')
-const dist = join(client, 'dist')
+const dist = join(root, 'client', 'dist')
 const port = Number(process.env.E2E_WEB_PORT ?? process.argv[2] ?? 4317)
 
-function newestChange(path) {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs)
-}
-
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'webManifest.ts', 'package.json'].map((name) => join(client, name))
-const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0
-if (built < Math.max(...sources.map(newestChange))) {
-  console.log('Building the web edition (client/dist is missing or older than its sources)…')
+const web = webBuildState(root)
+if (!web.current) {
+  console.log(`Building the web edition (${web.reason})…`)
   const build = spawnSync('npm', ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) process.exit(build.status ?? 1)
+  recordWebBuild(root)
 }
 
 const types = {

@@ -8,6 +8,9 @@ import { SETTINGS_CACHE_KEY, useSettingsStore } from '@/stores/settings'
 import RootTutorial from '@/app/RootTutorial.vue'
 import { FailingKeyValueStore, MemoryKeyValueStore, MemoryPreferenceStore } from '../support/storage'
 
+// The dialog's code loads once the page is idle; here the page is idle at once.
+vi.mock('@/platform/idle', () => ({ whenIdle: () => Promise.resolve() }))
+
 // The dialog itself is tested on its own; here it only shows what its opener hands it.
 const TutorialStub = defineComponent({
   name: 'AppTutorial',
@@ -25,15 +28,13 @@ const record = (tutorialShown: boolean) => JSON.stringify({ displayMode: 'grid',
 
 async function mountRoot(storage = new MemoryKeyValueStore(entries)) {
   useKeyValueStore(() => storage)
+  const reading = vi.spyOn(useSettingsStore(), 'initializeSettings')
   const wrapper = mount(RootTutorial, { global: { plugins: [router], stubs: { AppTutorial: TutorialStub } } })
-  // the stored settings, then the dialog's own code after an idle moment
-  await vi.waitFor(async () => {
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    if (storage instanceof FailingKeyValueStore || entries.get(SETTINGS_CACHE_KEY) === record(true)) return
-    expect(wrapper.find('.tutorial').exists()).toBe(true)
-  })
-  await new Promise((resolve) => setTimeout(resolve, 100))
+  // the stored settings read, the decision made on them, and the dialog's code when it was wanted
+  expect(reading).toHaveBeenCalledOnce()
+  await Promise.allSettled(reading.mock.results.map((result) => result.value))
+  await flushPromises()
+  await vi.dynamicImportSettled()
   await flushPromises()
   const tutorial = () => wrapper.findComponent({ name: 'AppTutorial' })
   return { wrapper, tutorial }

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Article } from '@/model/records'
@@ -114,11 +115,9 @@ describe('fetchArticlesFromFavoritePublishers', () => {
     // the reader changed the selected publishers while the first feed was on its way
     const first = store.fetchArticlesFromFavoritePublishers([1], null, true)
     const second = store.fetchArticlesFromFavoritePublishers([2], null, true)
-    const answers = [() => newer.resolve(json(envelope([article(20)], 'newer'))), () => older.resolve(json(envelope([article(10)], 'older')))]
-    for (const answer of newerFirst ? answers : answers.reverse()) {
-      answer()
-      await new Promise((resolve) => setTimeout(resolve, 0))
-    }
+    // each reply is taken in before the other one arrives
+    const answers = [async () => { newer.resolve(json(envelope([article(20)], 'newer'))); await second }, async () => { older.resolve(json(envelope([article(10)], 'older'))); await first }]
+    for (const answer of newerFirst ? answers : answers.reverse()) await answer()
     await Promise.all([first, second])
     expect(ids(store.homepageArticles)).toEqual([20])
     expect(store.nextCursor).toBe('newer')
@@ -137,11 +136,8 @@ describe('fetchArticlesFromFavoritePublishers', () => {
     scriptFetch((path) => (path.includes('cursor') ? pageReply.promise : homeReply.promise))
     const reading = store.fetchArticlesFromFavoritePublishers([1], 'c2', false)
     const refreshing = store.fetchArticlesFromFavoritePublishers([1], null, true)
-    const answers = [() => homeReply.resolve(json(envelope([article(5)], 'home2'))), () => pageReply.resolve(json(envelope([article(2)], 'c3')))]
-    for (const answer of homeFirst ? answers : answers.reverse()) {
-      answer()
-      await new Promise((resolve) => setTimeout(resolve, 0))
-    }
+    const answers = [async () => { homeReply.resolve(json(envelope([article(5)], 'home2'))); await refreshing }, async () => { pageReply.resolve(json(envelope([article(2)], 'c3'))); await reading }]
+    for (const answer of homeFirst ? answers : answers.reverse()) await answer()
     await Promise.all([reading, refreshing])
     expect(ids(store.articles)).toEqual([1, 2])
     expect(ids(store.homepageArticles)).toEqual([5])
@@ -270,12 +266,20 @@ describe('no favourite is lost', () => {
     const kv = new MemoryKeyValueStore(entries)
     const { store } = createStore(kv)
     await store.loadFavoriteArticles()
+    // the first write is held until the other changes have run as far as they can without it
+    const writing = deferred<void>()
+    const held = deferred<void>()
     const write = kv.set.bind(kv)
     kv.set = async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, 5))
+      writing.resolve()
+      await held.promise
       return write(key, value)
     }
-    await Promise.all([store.saveFavoriteArticle(article(2)), store.saveFavoriteArticle(article(3)), store.removeFavoriteArticle(1), store.saveFavoriteArticle(article(3))])
+    const changes = Promise.all([store.saveFavoriteArticle(article(2)), store.saveFavoriteArticle(article(3)), store.removeFavoriteArticle(1), store.saveFavoriteArticle(article(3))])
+    await writing.promise
+    await flushPromises()
+    held.resolve()
+    await changes
     expect(ids(stored() ?? [])).toEqual([2, 3])
     expect(ids(store.favoriteArticles)).toEqual([2, 3])
   })
