@@ -1,6 +1,6 @@
 /**
  * Start-up, in this order: safe-area values, status bar, system bars (not awaited), the
- * application with its navigation and stores, the image directive, the publisher directory
+ * application with its navigation (and the Android back button) and stores, the image directive, the publisher directory
  * refreshed from the service, the splash screen hidden, and only then the mount.
  */
 // First of all, so that the start-up's requests go out before the rest of the code is run.
@@ -24,6 +24,7 @@ import './app/theme.css'
 
 import App from './app/App.vue'
 import { imgFallback } from './ui/imgFallback'
+import { installBackButton } from './app/backButton'
 import { createAppRouter } from './app/router'
 import { STATUS_BAR_COLOR, systemBarSettings } from './app/systemBars'
 import { isPhoneBrowser } from './platform/device'
@@ -41,6 +42,7 @@ async function start(): Promise<void> {
   void applySystemBarSettings(systemBarSettings)
 
   const router = createAppRouter()
+  installBackButton(router)
   const app = createApp(App)
     // A phone's browser animates its own back and forward gestures; ours would play twice.
     .use(IonicVue, { animated: !isPhoneBrowser() })
