@@ -27,7 +27,7 @@ import { imgFallback } from './ui/imgFallback'
 import { installBackButton } from './app/backButton'
 import { createAppRouter } from './app/router'
 import { STATUS_BAR_COLOR, systemBarSettings } from './app/systemBars'
-import { isPhoneBrowser } from './platform/device'
+import { isAndroid, isPhoneBrowser } from './platform/device'
 import { log } from './platform/log'
 import { publishSafeAreaInsets } from './platform/safeArea'
 import { hideSplashScreen } from './platform/splash'
@@ -37,7 +37,8 @@ import { usePublisherStore } from './stores/publisher'
 
 async function start(): Promise<void> {
   holdUntilFirstDrawing()
-  publishSafeAreaInsets()
+  // On Android the status bar is made to lie over the content, just below.
+  publishSafeAreaInsets(isAndroid())
   await overlayAndroidStatusBar(STATUS_BAR_COLOR)
   void applySystemBarSettings(systemBarSettings)
 

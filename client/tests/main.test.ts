@@ -11,7 +11,7 @@ vi.mock('@/platform/systemBars', () => ({
   // Never settles: start-up must not wait for it.
   applySystemBarSettings: () => (steps.push('system bars started'), new Promise(() => {})),
 }))
-vi.mock('@/platform/device', () => ({ isPhoneBrowser: () => true }))
+vi.mock('@/platform/device', () => ({ isPhoneBrowser: () => true, isAndroid: () => false }))
 vi.mock('@/platform/splash', () => ({
   hideSplashScreen: async () => {
     steps.push('splash hidden')
