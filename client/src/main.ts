@@ -1,6 +1,6 @@
 /**
  * Start-up, in this order: safe-area values, status bar, system bars (not awaited), the
- * application with its navigation and stores, the image directive, the publisher directory
+ * application with its navigation (and the Android back button) and stores, the image directive, the publisher directory
  * refreshed from the service, the splash screen hidden, and only then the mount.
  */
 // First of all, so that the start-up's requests go out before the rest of the code is run.
@@ -24,9 +24,10 @@ import './app/theme.css'
 
 import App from './app/App.vue'
 import { imgFallback } from './ui/imgFallback'
+import { installBackButton } from './app/backButton'
 import { createAppRouter } from './app/router'
 import { STATUS_BAR_COLOR, systemBarSettings } from './app/systemBars'
-import { isPhoneBrowser } from './platform/device'
+import { isAndroid, isPhoneBrowser } from './platform/device'
 import { log } from './platform/log'
 import { publishSafeAreaInsets } from './platform/safeArea'
 import { hideSplashScreen } from './platform/splash'
@@ -36,11 +37,13 @@ import { usePublisherStore } from './stores/publisher'
 
 async function start(): Promise<void> {
   holdUntilFirstDrawing()
-  publishSafeAreaInsets()
+  // On Android the status bar is made to lie over the content, just below.
+  publishSafeAreaInsets(isAndroid())
   await overlayAndroidStatusBar(STATUS_BAR_COLOR)
   void applySystemBarSettings(systemBarSettings)
 
   const router = createAppRouter()
+  installBackButton(router)
   const app = createApp(App)
     // A phone's browser animates its own back and forward gestures; ours would play twice.
     .use(IonicVue, { animated: !isPhoneBrowser() })

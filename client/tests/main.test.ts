@@ -11,13 +11,14 @@ vi.mock('@/platform/systemBars', () => ({
   // Never settles: start-up must not wait for it.
   applySystemBarSettings: () => (steps.push('system bars started'), new Promise(() => {})),
 }))
-vi.mock('@/platform/device', () => ({ isPhoneBrowser: () => true }))
+vi.mock('@/platform/device', () => ({ isPhoneBrowser: () => true, isAndroid: () => false }))
 vi.mock('@/platform/splash', () => ({
   hideSplashScreen: async () => {
     steps.push('splash hidden')
     if (splash.fails) throw new Error('no splash')
   },
 }))
+vi.mock('@/app/backButton', () => ({ installBackButton: () => steps.push('back button installed') }))
 vi.mock('@ionic/vue', () => ({ IonicVue: { install: (_app: unknown, config: { animated: boolean }) => steps.push(`ionic animated=${config.animated}`) } }))
 vi.mock('@/app/router', () => ({
   createAppRouter: () => ({
@@ -46,6 +47,7 @@ const expectedOrder = [
   'safe-area insets',
   'status bar overlay #000000ad',
   'system bars started',
+  'back button installed',
   'ionic animated=false',
   'router installed',
   'publisher store',

@@ -55,3 +55,45 @@ export async function expectAccessibleEverywhere(page: Page, what: string, settl
     await expectAccessibleInBothSchemes(page, `${what} at ${size.width} px`)
   }
 }
+
+/** Every rule axe-core knows, the experimental ones too: none is left out of the strict audit. */
+async function everyRule(page: Page): Promise<string[]> {
+  await new AxeBuilder({ page }).withRules(['region']).analyze() // puts axe on the page
+  return page.evaluate(() => (window as unknown as { axe: { getRules(): { ruleId: string }[] } }).axe.getRules().map((rule) => rule.ruleId))
+}
+
+/** One line per violation: the rule, its impact, its help text and where (the first three nodes). */
+export function describeViolations(violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[]): string[] {
+  return violations.map(
+    (violation) =>
+      `${violation.id} (${violation.impact ?? 'no impact'}): ${violation.help} — ${violation.nodes
+        .slice(0, 3)
+        .map((node) => node.target.map(String).join(' '))
+        .join('; ')}`,
+  )
+}
+
+/**
+ * The strict audit of the screen as it stands: every rule, every impact (minor and moderate
+ * too), at both widths and in both schemes; `settle` runs after each resize. One line per
+ * violation found, led by the width and the scheme.
+ */
+export async function auditEverywhere(page: Page, settle?: () => Promise<void>): Promise<string[]> {
+  test.info().setTimeout(test.info().timeout + 60_000)
+  const rules = await everyRule(page)
+  const found: string[] = []
+  for (const size of CHECKED_WIDTHS) {
+    await page.setViewportSize(size)
+    await settle?.()
+    for (const scheme of ['dark', 'light'] as const) {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' })
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      const results = await new AxeBuilder({ page }).withRules(rules).analyze()
+      found.push(...describeViolations(results.violations).map((line) => `${size.width} px, ${scheme}: ${line}`))
+    }
+  }
+  return found
+}
+
+/** The rule of a line of `auditEverywhere`. */
+export const ruleOf = (line: string): string => /: ([a-z0-9-]+) \(/.exec(line)?.[1] ?? line

@@ -36,6 +36,9 @@ export function carouselOptions(pagination: HTMLElement): SwiperOptions {
     pagination: { el: pagination, clickable: true, dynamicBullets: true, dynamicMainBullets: 3 },
     // Screen readers hear the slides and bullets in the app's language.
     a11y: {
+      // A role of its own, which a role description needs; its name says what it holds.
+      containerRole: 'region',
+      containerMessage: 'Najnovije vesti',
       containerRoleDescriptionMessage: 'najnovije vesti',
       itemRoleDescriptionMessage: 'vest',
       slideLabelMessage: '{{index}} od {{slidesLength}}',

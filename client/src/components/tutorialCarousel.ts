@@ -30,6 +30,9 @@ export function useTutorialCarousel(element: Ref<HTMLElement | null>, slideCount
         spaceBetween: 0,
         loop: false,
         a11y: {
+          // A role of its own, which a role description needs; its name says what it holds.
+          containerRole: 'region',
+          containerMessage: 'Uvod u aplikaciju',
           containerRoleDescriptionMessage: 'uvod',
           itemRoleDescriptionMessage: 'korak',
           slideLabelMessage: '{{index}} od {{slidesLength}}',

@@ -1,0 +1,5 @@
+package rs.zelvan.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
