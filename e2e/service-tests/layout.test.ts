@@ -1,0 +1,88 @@
+import type { Locator, Page, TestInfo } from '@playwright/test'
+import { currentScreen, expect, test } from '../fixtures'
+
+// What a reader sees of the texts on a phone and at a desk, measured in the drawn page against
+// the real service with the sample portals: no publisher, date or title loses its end.
+
+/** The window each project is looked at in: a common phone, and a wide desk screen. */
+const windowOf = (testInfo: TestInfo) =>
+  testInfo.project.name === 'service-phone' ? { width: 390, height: 844 } : { width: 1920, height: 1080 }
+
+/**
+ * The texts among `selector` in `scope` whose letters do not all fit their box (cut, or hidden
+ * behind an ellipsis), compared by the box of the text itself, which an ellipsis does not shorten.
+ */
+function cutTexts(scope: Locator, selector: string): Promise<string[]> {
+  return scope.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((element) => element.getClientRects().length > 0)
+      .filter((element) => {
+        const text = document.createRange()
+        text.selectNodeContents(element)
+        const drawn = text.getBoundingClientRect()
+        const box = element.getBoundingClientRect()
+        return drawn.width > box.width + 0.5 || drawn.height > box.height + 1 || element.scrollWidth > element.clientWidth
+      })
+      .map((element) => element.textContent?.trim() ?? ''),
+  )
+}
+
+/** The screen once its articles stand drawn: `count` cards or rows with their details. */
+async function drawnArticles(page: Page, within: string, count: number): Promise<Locator> {
+  const screen = currentScreen(page)
+  await expect(screen.locator(`${within} .article-details__date`).nth(count - 1)).toBeAttached()
+  return screen
+}
+
+const details = '.article-details__publisher, .article-details__date'
+
+test.describe('texts are never cut', () => {
+  test.beforeEach(async ({ page }, testInfo) => {
+    await page.setViewportSize(windowOf(testInfo))
+  })
+
+  test('the publisher and the time of every card on the home screen, in the carousel and the feed', async ({ page }) => {
+    await page.goto('/home')
+    // every slide is drawn, also those beyond the view
+    const screen = await drawnArticles(page, '.slider', 10)
+    await drawnArticles(page, '.home-feed', 4)
+    const carousel = await cutTexts(screen.locator('.slider'), details)
+    const feed = await cutTexts(screen.locator('.home-feed'), details)
+    expect({ carousel, feed }).toEqual({ carousel: [], feed: [] })
+  })
+
+  test('a carousel title shows three whole lines before it gives way to an ellipsis', async ({ page }) => {
+    await page.goto('/home')
+    const screen = await drawnArticles(page, '.slider', 10)
+    const titles = await screen.locator('.slider .article-card__title h2').evaluateAll((elements) =>
+      elements.map((element) => {
+        const text = document.createRange()
+        text.selectNodeContents(element)
+        const lineHeight = parseFloat(getComputedStyle(element).lineHeight)
+        const cut = text.getBoundingClientRect().height > element.getBoundingClientRect().height + 1
+        return { title: element.textContent, cut, lines: Math.round(element.getBoundingClientRect().height / lineHeight) }
+      }),
+    )
+    expect(titles.filter(({ cut, lines }) => (cut ? lines !== 3 : lines > 3))).toEqual([])
+  })
+
+  test('the publisher and the time of the rows of the list layout', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('displayMode', 'list'))
+    await page.goto('/read-more')
+    const screen = await drawnArticles(page, '.article-row', 4)
+    await expect(screen.locator('.article-item').first()).toBeVisible()
+    expect(await cutTexts(screen, details)).toEqual([])
+  })
+
+  test('a category screen names its whole category, and the categories list every name whole', async ({ page }) => {
+    await page.goto('/categories')
+    const categories = currentScreen(page)
+    await expect(categories.locator('a.category-row').first()).toBeVisible()
+    expect(await cutTexts(categories, '.category-name')).toEqual([])
+
+    await categories.locator('a.category-row').filter({ hasText: 'Hronika' }).click()
+    const title = currentScreen(page).locator('.screen-title')
+    await expect(title).toHaveText('Kategorija - Hronika')
+    expect(await cutTexts(currentScreen(page), '.screen-title')).toEqual([])
+  })
+})
