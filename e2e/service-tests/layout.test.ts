@@ -86,3 +86,27 @@ test.describe('texts are never cut', () => {
     expect(await cutTexts(currentScreen(page), '.screen-title')).toEqual([])
   })
 })
+
+test.describe('publisher page', () => {
+  test('a sideways swipe on the articles stays on the page: their scroller keeps the overscroll to itself', async ({ page }) => {
+    await page.goto('/publishers/1')
+    const screen = currentScreen(page)
+    await expect(screen.locator('.article-card h2').first()).toBeVisible()
+    const box = (await screen.locator('.article-card').first().boundingBox())!
+    // The browser's back gesture takes what the scroll containers under the finger let through.
+    const chain = await page.evaluate(
+      ([x, y]) => {
+        const behaviours: string[] = []
+        for (let node: Element | null = document.elementFromPoint(x!, y!); node; ) {
+          const style = getComputedStyle(node)
+          if (/(auto|scroll|hidden)/.test(style.overflowX + style.overflowY)) behaviours.push(style.overscrollBehaviorX)
+          node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null)
+        }
+        return behaviours
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(chain.length).toBeGreaterThan(0)
+    expect(chain.some((behaviour) => behaviour === 'contain' || behaviour === 'none')).toBe(true)
+  })
+})
