@@ -110,3 +110,65 @@ test.describe('publisher page', () => {
     expect(chain.some((behaviour) => behaviour === 'contain' || behaviour === 'none')).toBe(true)
   })
 })
+
+test.describe('desk widths', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } })
+
+  /** Where a screen's content and its header stand across the window. */
+  async function columnOf(page: Page, items: string) {
+    const screen = currentScreen(page)
+    await expect(screen.locator(items).first()).toBeVisible()
+    return screen.evaluate((root, selector) => {
+      const boxes = [...root.querySelectorAll(selector)].map((item) => item.getBoundingClientRect()).filter((box) => box.width > 0)
+      const firstRow = boxes.filter((box) => Math.abs(box.top - boxes[0]!.top) < 2)
+      const bar = root.querySelector('.screen-header__bar')!.getBoundingClientRect()
+      const title = document.createRange()
+      title.selectNodeContents(root.querySelector('h1')!)
+      const round = (value: number) => Math.round(value)
+      return {
+        content: [round(Math.min(...firstRow.map((box) => box.left))), round(Math.max(...firstRow.map((box) => box.right)))],
+        header: [round(bar.left), round(bar.right)],
+        title: round(title.getBoundingClientRect().left),
+      }
+    }, items)
+  }
+
+  test('every list screen stands in one column, its header over it and a tab title on its edge', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'service-desktop', 'a wide window, checked in one project')
+    const measured: Record<string, Awaited<ReturnType<typeof columnOf>>> = {}
+    const tabs = ['home', 'publishers', 'categories', 'more']
+
+    await page.goto('/home')
+    measured.home = await columnOf(page, '.home-feed .article-card')
+    // two favourites for the saved articles screen
+    for (const index of [0, 1]) await currentScreen(page).locator('.home-feed .article-col').nth(index).getByRole('button', { name: /^Sačuvaj: / }).click()
+    await page.goto('/read-more')
+    measured.readMore = await columnOf(page, '.article-card')
+    await page.goto('/publishers')
+    measured.publishers = await columnOf(page, '.publisher-tile:not(.publisher-tile--loading)')
+    await page.goto('/publishers/1')
+    measured.publisherPage = await columnOf(page, '.article-card:not(.article-card--loading)')
+    await page.goto('/categories')
+    measured.categories = await columnOf(page, 'a.category-row')
+    await currentScreen(page).locator('a.category-row').first().click()
+    await expect(page).toHaveURL(/\/categories\/\d+\//)
+    measured.category = await columnOf(page, '.article-card:not(.article-card--loading)')
+    await page.goto('/saved-articles')
+    measured.saved = await columnOf(page, '.saved-list .article-card')
+    await page.goto('/search')
+    await currentScreen(page).locator('ion-searchbar input').fill('most')
+    measured.search = await columnOf(page, '.search-results .article-card')
+    await page.goto('/more')
+    measured.more = await columnOf(page, '.more-card')
+
+    const { content, header } = measured.home!
+    const [left = 0, right = 0] = content
+    const gutter = 16
+    expect(right - left).toBe(1200 - 2 * gutter)
+    for (const [screen, { content: at, header: bar, title }] of Object.entries(measured)) {
+      expect({ screen, content: at, header: bar }).toEqual({ screen, content, header })
+      expect(bar).toEqual([left - gutter, right + gutter])
+      if (tabs.includes(screen)) expect({ screen, title }).toEqual({ screen, title: left })
+    }
+  })
+})
