@@ -10,6 +10,9 @@ const CONTROLS = [
   'button',
   '[role="button"]',
   'ion-button',
+  'ion-item[button]',
+  'ion-item[href]',
+  'ion-chip',
   'ion-back-button',
   'ion-toggle',
   'ion-reorder',
@@ -98,7 +101,8 @@ test.describe('tap targets', () => {
     await expect(currentScreen(page).locator('.search-results .article-card h2').first()).toBeVisible()
     misses.searchResults = await tooSmall(page, screenScope)
     misses.choosePublishers = await onScreen(page, '/choose-publishers', '.choose-row')
-    misses.saved = await onScreen(page, '/saved-articles', '.saved-list .article-card')
+    // "Obriši sve" comes a moment after the list
+    misses.saved = await onScreen(page, '/saved-articles', '.saved-delete-all')
     misses.settings = await onScreen(page, '/settings', 'ion-toggle')
     for (const address of ['/about', '/privacy-policy', '/terms-of-use']) misses[address] = await onScreen(page, address, '.screen-title')
 
