@@ -101,8 +101,8 @@ test.describe('home screen', () => {
     const slide = latest.findIndex((article) => inFeed.includes(keyOf(article)))
     expect(slide, 'an article that stands in the carousel and in the feed').toBeGreaterThanOrEqual(0)
     const column = feedColumns.nth(inFeed.indexOf(keyOf(latest[slide] as Listed)))
-    const carouselHeart = articlesIn(carousel).nth(slide).getByRole('button', { name: 'Omiljeno' })
-    const feedHeart = column.getByRole('button', { name: 'Omiljeno' })
+    const carouselHeart = articlesIn(carousel).nth(slide).getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
+    const feedHeart = column.getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
     const danger = await page.evaluate(() => {
       const probe = document.body.appendChild(document.createElement('span'))
       probe.style.color = 'var(--ion-color-danger)'
@@ -113,13 +113,13 @@ test.describe('home screen', () => {
     const expectHearts = async (liked: boolean) => {
       await drawnIn(column)
       for (const heart of [feedHeart, carouselHeart]) {
-        await expect(heart).toHaveAttribute('aria-pressed', String(liked))
+        await expect(heart).toHaveAccessibleName(liked ? /^Ukloni iz sačuvanih: / : /^Sačuvaj: /)
         await expect(heart.locator('.article-saved')).toHaveCount(liked ? 1 : 0)
         if (liked) await expect(heart.locator('.article-saved')).toHaveCSS('color', danger)
       }
     }
 
-    await (await drawnIn(column)).getByRole('button', { name: 'Omiljeno' }).click()
+    await (await drawnIn(column)).getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ }).click()
     await expect(page.locator('ion-toast').getByText('Članak je dodat u omiljene')).toBeVisible()
     await expectHearts(true)
 

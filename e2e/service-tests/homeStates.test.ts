@@ -112,12 +112,12 @@ test.describe('article cards and rows', () => {
           const date = column.querySelector('.article-details__date')?.getBoundingClientRect()
           if (!who || !date) return []
           const kind = column.querySelector('.article-item') ? 'row' : 'card'
-          // a card: the date beside the name; a row: the date under it
-          return [{ kind, beside: Math.abs(who.top + who.height / 2 - (date.top + date.height / 2)) < 2 && date.left >= who.right }]
+          // cards and rows alike: the date under the name, starting where the name's line starts
+          return [{ kind, under: date.top >= who.bottom - 1 && Math.abs(date.left - who.left) < 1 }]
         }),
       )
       expect(places.length).toBeGreaterThan(3)
-      for (const place of places) expect(place).toEqual({ kind: place.kind, beside: place.kind === 'card' })
+      for (const place of places) expect(place).toEqual({ kind: place.kind, under: true })
     })
   }
 

@@ -55,8 +55,8 @@ test.describe('offline after one visit', () => {
     for (const index of [0, 1]) {
       const column = columns.nth(index)
       saved.push(await titleIn(column))
-      await column.getByRole('button', { name: 'Omiljeno' }).click()
-      await expect(column.getByRole('button', { name: 'Omiljeno' })).toHaveAttribute('aria-pressed', 'true')
+      await column.getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ }).click()
+      await expect(column.getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })).toHaveAccessibleName(/^Ukloni iz sačuvanih: /)
     }
     const publishers = await publisherNames(page)
     const categories = await categoryNames(page)
@@ -84,7 +84,7 @@ test.describe('offline after one visit', () => {
     const list = screen.locator('.saved-list .article-col')
     await expect(list).toHaveCount(2)
     expect([await titleIn(list.nth(0)), await titleIn(list.nth(1))]).toEqual([...saved].reverse())
-    await list.nth(0).getByRole('button', { name: 'Omiljeno' }).click()
+    await list.nth(0).getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ }).click()
     await expect(page.locator('ion-toast').getByText('Članak je uklonjen iz omiljenih')).toBeVisible()
     await expect(list).toHaveCount(1)
 

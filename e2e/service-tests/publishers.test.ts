@@ -114,7 +114,7 @@ test.describe('choose publishers', () => {
     const saved = page.waitForRequest((req) => req.url().includes('/api/articles/my-articles'))
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
     await page.mouse.down()
-    for (let step = 1; step <= 12; step++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((target.y + target.height * 0.7 - from.y) * step) / 12)
+    for (let step = 1; step <= 12; step++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((target.y + target.height * 0.7 - (from.y + from.height / 2)) * step) / 12)
     await page.mouse.up()
     await saved
     const expected = [defaults[1]!.name, defaults[2]!.name, defaults[0]!.name, ...defaults.slice(3).map((p) => p.name)]

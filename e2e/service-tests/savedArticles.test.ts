@@ -24,8 +24,8 @@ async function saveFromHome(page: Page, count: number): Promise<string[]> {
   for (let index = 0; index < count; index++) {
     const column = columns.nth(index)
     titles.push(await titleIn(column))
-    await column.getByRole('button', { name: 'Omiljeno' }).click()
-    await expect(column.getByRole('button', { name: 'Omiljeno' })).toHaveAttribute('aria-pressed', 'true')
+    await column.getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ }).click()
+    await expect(column.getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })).toHaveAccessibleName(/^Ukloni iz sačuvanih: /)
   }
   return titles
 }
@@ -48,7 +48,7 @@ test.describe('saved articles screen', () => {
     await expect(columns).toHaveCount(2)
     expect([await titleIn(columns.nth(0)), await titleIn(columns.nth(1))]).toEqual([...saved].reverse())
     for (const column of [columns.nth(0), columns.nth(1)]) {
-      await expect(column.getByRole('button', { name: 'Omiljeno' })).toHaveAttribute('aria-pressed', 'true')
+      await expect(column.getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })).toHaveAccessibleName(/^Ukloni iz sačuvanih: /)
     }
     await expect(emptyState(screen)).toBeHidden()
 
@@ -77,12 +77,12 @@ test.describe('saved articles screen', () => {
   test('a heart removes the article from the screen and from the favourites', async ({ page }) => {
     const saved = await saveFromHome(page, 2)
     const { screen, columns } = await openSaved(page)
-    await columns.nth(0).getByRole('button', { name: 'Omiljeno' }).click()
+    await columns.nth(0).getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ }).click()
     await expect(page.locator('ion-toast').getByText('Članak je uklonjen iz omiljenih')).toBeVisible()
     await expect(columns).toHaveCount(1)
     expect(await titleIn(columns.nth(0))).toBe(saved[0])
 
-    await columns.nth(0).getByRole('button', { name: 'Omiljeno' }).click()
+    await columns.nth(0).getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ }).click()
     await expect(emptyState(screen)).toBeVisible()
     await expect(screen.getByRole('button', { name: 'Obriši sve' })).toHaveCount(0)
   })

@@ -28,3 +28,13 @@ export function openArticle(article: Article): Promise<void> {
 export async function shareArticle(article: Article, logged: boolean): Promise<void> {
   await import('./shareWithNotice').then((sharing) => sharing.shareWithNotice(sharePayload(article), logged ? article : undefined))
 }
+
+/**
+ * The names a screen reader gives the two buttons: each names its article, so that a list of
+ * cards is not a list of identical "share" buttons, and the heart says what a press will do.
+ */
+export function actionLabels(article: Article): { share: string; heart: string } {
+  const title = typeof article.title === 'string' ? article.title.trim() : ''
+  const named = (action: string) => (title === '' ? action : `${action}: ${title}`)
+  return { share: named('Podeli'), heart: named(article.liked === true ? 'Ukloni iz sačuvanih' : 'Sačuvaj') }
+}

@@ -72,15 +72,22 @@ export interface Autoplay {
  * Moves on one slide every `delay` ms with one timer per slide and nothing in between (Swiper's
  * own autoplay counts the time on every animation frame). It waits while the screen or the page
  * is hidden, never runs for a reader who prefers reduced motion, stays on the last slide, and
- * counts anew after any slide change, also one the reader made.
+ * counts anew after any slide change, also one the reader made. It also waits while the focus or
+ * the pointer is inside `area` (the carousel's element): a focused heart would otherwise be
+ * carried off screen, and a card being read or aimed at would slide away.
  */
-export function createAutoplay(slides: Slides, delay = SLIDE_DELAY): Autoplay {
+export function createAutoplay(slides: Slides, delay = SLIDE_DELAY, area?: HTMLElement): Autoplay {
   let timer: ReturnType<typeof setTimeout> | undefined
   let started = false
   let screenShown = true
   let touching = false
+  let focusInside = false
+  let pointerInside = false
 
-  const allowed = () => started && screenShown && !touching && pageVisible() && !prefersReducedMotion() && !slides.destroyed && !slides.isEnd
+  // A focused element that is taken out of the page leaves no focusout behind: ask the page too.
+  const holdsFocus = () => focusInside && area !== undefined && area.contains(document.activeElement)
+  const held = () => touching || pointerInside || holdsFocus()
+  const allowed = () => started && screenShown && !held() && pageVisible() && !prefersReducedMotion() && !slides.destroyed && !slides.isEnd
   function cancel(): void {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
@@ -101,9 +108,29 @@ export function createAutoplay(slides: Slides, delay = SLIDE_DELAY): Autoplay {
     touching = false
     schedule()
   }
+  const focusIn = () => {
+    focusInside = true
+    cancel()
+  }
+  const focusOut = (event: FocusEvent) => {
+    focusInside = event.relatedTarget instanceof Node && area !== undefined && area.contains(event.relatedTarget)
+    schedule()
+  }
+  const pointerEnter = () => {
+    pointerInside = true
+    cancel()
+  }
+  const pointerLeave = () => {
+    pointerInside = false
+    schedule()
+  }
   slides.on('slideChange', schedule)
   slides.on('touchStart', touchStart)
   slides.on('touchEnd', touchEnd)
+  area?.addEventListener('focusin', focusIn)
+  area?.addEventListener('focusout', focusOut)
+  area?.addEventListener('pointerenter', pointerEnter)
+  area?.addEventListener('pointerleave', pointerLeave)
   const stopWatchingPage = onPageVisibilityChange(schedule)
 
   return {
@@ -126,6 +153,10 @@ export function createAutoplay(slides: Slides, delay = SLIDE_DELAY): Autoplay {
       slides.off('slideChange', schedule)
       slides.off('touchStart', touchStart)
       slides.off('touchEnd', touchEnd)
+      area?.removeEventListener('focusin', focusIn)
+      area?.removeEventListener('focusout', focusOut)
+      area?.removeEventListener('pointerenter', pointerEnter)
+      area?.removeEventListener('pointerleave', pointerLeave)
     },
   }
 }
@@ -137,7 +168,7 @@ export interface Carousel {
 
 export function createCarousel(el: HTMLElement, pagination: HTMLElement): Carousel {
   const swiper = new Swiper(el, carouselOptions(pagination))
-  const autoplay = createAutoplay(swiper)
+  const autoplay = createAutoplay(swiper, SLIDE_DELAY, el)
   const stopListening = onWindowResize((width) => {
     const slidesPerView = slidesPerViewAt(width)
     if (swiper.destroyed || swiper.params.slidesPerView === slidesPerView) return

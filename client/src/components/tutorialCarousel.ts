@@ -49,6 +49,16 @@ export function useTutorialCarousel(element: Ref<HTMLElement | null>, slideCount
   )
   onBeforeUnmount(destroy)
 
+  // Only the slide on view takes focus and is read: a Tab from the first slide would otherwise
+  // land on a hidden slide's button, and the carousel would jump there to show it.
+  watch(
+    [element, current],
+    ([el, shown]) => {
+      el?.querySelectorAll(':scope > .swiper-wrapper > .swiper-slide').forEach((slide, index) => slide.toggleAttribute('inert', index !== shown))
+    },
+    { flush: 'post' },
+  )
+
   const isFirst = computed(() => current.value <= 0)
   const isLast = computed(() => current.value >= slideCount - 1)
 

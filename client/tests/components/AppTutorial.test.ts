@@ -113,6 +113,19 @@ describe('AppTutorial', () => {
     expect(bar()).toEqual({ counter: '5 / 6', back: true, forward: true })
   })
 
+  it('lets only the slide on view take focus, and names the dialog', async () => {
+    const { wrapper, button, modal } = await openTutorial()
+    const reachable = () => wrapper.findAll('.tutorial-slide').map((slide) => !slide.element.hasAttribute('inert'))
+    expect(modal().getAttribute('aria-label')).toBe('Dobrodošli u Zelvan')
+    expect(reachable()).toEqual([true, false, false, false, false, false])
+    await button('Sledeće').trigger('click')
+    await nextTick()
+    expect(reachable()).toEqual([false, true, false, false, false, false])
+    for (let press = 0; press < 4; press++) await button('Sledeće').trigger('click')
+    await nextTick()
+    expect(reachable()).toEqual([false, false, false, false, false, true])
+  })
+
   it('follows its opener\'s flag and starts at the first slide again when opened anew', async () => {
     const { wrapper, button, bar, modal } = await openTutorial()
     expect(modal().isOpen).toBe(true)

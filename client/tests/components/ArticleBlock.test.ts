@@ -91,8 +91,8 @@ describe('loading and contents', () => {
 
   it('passes toggleLike of a card and of a row on unchanged', async () => {
     const wrapper = mountBlock('list', 400)
-    await wrapper.findAll('button[aria-label="Omiljeno"]')[0]?.trigger('click')
-    await wrapper.findAll('button[aria-label="Omiljeno"]')[2]?.trigger('click')
+    await wrapper.findAll('button[aria-label^="Sačuvaj"]')[0]?.trigger('click')
+    await wrapper.findAll('button[aria-label^="Sačuvaj"]')[2]?.trigger('click')
     const [first, second] = (wrapper.emitted('toggleLike') ?? []).map(([a]) => a)
     expect(first).toBe(three[0])
     expect(second).toBe(three[2])

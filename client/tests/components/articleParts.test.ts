@@ -53,10 +53,19 @@ describe.each(parts)('%s', (_, component) => {
     expect(wrapper.find('.article-saved').exists()).toBe(marked)
   })
 
+  it.each([
+    [{ title: 'Most na Savi', liked: false }, 'Podeli: Most na Savi', 'Sačuvaj: Most na Savi'],
+    [{ title: '  Most na Savi ', liked: true }, 'Podeli: Most na Savi', 'Ukloni iz sačuvanih: Most na Savi'],
+    [{ title: 42 as unknown as string, liked: undefined }, 'Podeli', 'Sačuvaj'],
+  ])('names its buttons after the article %j', (fields, share, heart) => {
+    const buttons = mountWith(component, { article: article(1, fields as Partial<Article>) }).findAll('button')
+    expect(buttons.map((button) => button.attributes('aria-label'))).toEqual([share, heart])
+  })
+
   it('emits toggleLike with the article it was given', async () => {
     const shown = article(1)
     const wrapper = mountWith(component, { article: shown })
-    await wrapper.find('button[aria-label="Omiljeno"]').trigger('click')
+    await wrapper.find('button[aria-label^="Sačuvaj"]').trigger('click')
     expect(wrapper.emitted('toggleLike')?.[0]?.[0]).toBe(shown)
   })
 
@@ -125,7 +134,7 @@ describe.each(parts)('%s', (_, component) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     stubNavigator('share', vi.fn().mockRejectedValue(new DOMException('Share canceled', 'AbortError')))
     const wrapper = mountWith(component, { article: article(1) })
-    await wrapper.find('button[aria-label="Podeli"]').trigger('click')
+    await wrapper.find('button[aria-label^="Podeli"]').trigger('click')
     await settle()
     expect(error).toHaveBeenCalledWith('Error sharing article:', expect.any(DOMException))
   })
@@ -147,7 +156,7 @@ describe('sharing', () => {
     stubNavigator('share', share)
     const shown: Article = article(1)
     const wrapper = mountWith(component, { article: shown })
-    await wrapper.find('button[aria-label="Podeli"]').trigger('click')
+    await wrapper.find('button[aria-label^="Podeli"]').trigger('click')
     await settle()
     expect(share).toHaveBeenCalledWith({ title: `Podeljeno preko aplikacije Zelvan (${AppWebHost})`, text: 'Naslov 1', url: 'https://portal.example/vest/1' })
     expect(info.mock.calls.filter(([line]) => line === 'Sharing article:')).toEqual(logsShare ? [['Sharing article:', shown]] : [])
@@ -161,7 +170,7 @@ describe('sharing', () => {
     const writeText = vi.fn().mockResolvedValue(undefined)
     stubNavigator('clipboard', { writeText })
     for (const link of ['https://portal.example/vest/1', 'file:///etc/passwd']) {
-      await mountWith(ArticleItem, { article: article(1, { link }) }).find('button[aria-label="Podeli"]').trigger('click')
+      await mountWith(ArticleItem, { article: article(1, { link }) }).find('button[aria-label^="Podeli"]').trigger('click')
     }
     await settle()
     expect(writeText.mock.calls).toEqual([['https://portal.example/vest/1']])
@@ -174,7 +183,7 @@ describe('sharing', () => {
   ])('says the link was not copied when %s', async (_, arrange) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     arrange()
-    await mountWith(ArticleCard, { article: article(1) }).find('button[aria-label="Podeli"]').trigger('click')
+    await mountWith(ArticleCard, { article: article(1) }).find('button[aria-label^="Podeli"]').trigger('click')
     await settle()
     expect(useToastStore()).toMatchObject({ isOpen: true, message: 'Greška prilikom kopiranja linka', color: 'danger', duration: 2000, dismissable: false })
     expect(error).toHaveBeenCalledWith('Error copying link:', expect.any(Error))
@@ -186,7 +195,7 @@ describe('sharing', () => {
       copied = command === 'copy' ? (document.querySelector('textarea')?.value ?? '') : ''
       return true
     })
-    await mountWith(ArticleItem, { article: article(1) }).find('button[aria-label="Podeli"]').trigger('click')
+    await mountWith(ArticleItem, { article: article(1) }).find('button[aria-label^="Podeli"]').trigger('click')
     await settle()
     expect(copied).toBe('https://portal.example/vest/1')
     expect(document.querySelector('textarea')).toBeNull()

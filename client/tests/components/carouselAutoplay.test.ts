@@ -100,6 +100,46 @@ describe('carousel autoplay', () => {
     expect(carousel.index).toBe(1)
   })
 
+  /** A carousel's element with a heart in it, and a button outside it. */
+  function area() {
+    document.body.innerHTML = '<div id="area"><button id="heart">heart</button></div><button id="outside">outside</button>'
+    const byId = (id: string) => document.getElementById(id) as HTMLElement
+    return { element: byId('area'), heart: byId('heart'), outside: byId('outside') }
+  }
+  type Place = ReturnType<typeof area>
+  it.each<[string, (place: Place) => void, (place: Place, autoplay: Autoplay) => void]>([
+    ['the focus is inside', ({ heart }) => heart.focus(), ({ outside }) => outside.focus()],
+    [
+      'the pointer is inside',
+      ({ element }) => element.dispatchEvent(new PointerEvent('pointerenter')),
+      ({ element }) => element.dispatchEvent(new PointerEvent('pointerleave')),
+    ],
+    // new slides drawn over a focused heart: the focus is gone without a focusout, and the
+    // carousel starts over as it does with new slides
+    [
+      'the focus is inside until its element goes',
+      ({ heart }) => heart.focus(),
+      ({ heart }, autoplay) => {
+        heart.replaceWith(document.createElement('span'))
+        autoplay.start()
+      },
+    ],
+  ])('holds while %s and counts a full delay once it has left', (_case, enter, leave) => {
+    const place = area()
+    const carousel = slides(5)
+    const autoplay = createAutoplay(carousel, SLIDE_DELAY, place.element)
+    autoplay.start()
+    vi.advanceTimersByTime(SLIDE_DELAY / 2)
+    enter(place)
+    vi.advanceTimersByTime(5 * SLIDE_DELAY)
+    expect(carousel.slideNext).not.toHaveBeenCalled()
+    leave(place, autoplay)
+    vi.advanceTimersByTime(SLIDE_DELAY - 1)
+    expect(carousel.slideNext).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(carousel.index).toBe(1)
+  })
+
   it('never runs for a reader who prefers reduced motion', () => {
     page.reducedMotion = true
     const carousel = slides(5)
