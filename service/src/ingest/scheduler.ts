@@ -13,6 +13,7 @@
  * another worker waits until they run out.
  */
 import type { ExpressionBuilder } from 'kysely'
+import { DatabaseUnavailableError } from '../db/health'
 import type { DB } from '../db/types'
 import { refreshFeed, type FeedRow, type IngestDeps, type PollOutcome } from './refreshFeed'
 import { repairStoredAddresses } from './repair'
@@ -21,6 +22,8 @@ const TICK_MS = 2000
 const CONCURRENCY = 4
 /** Beyond the fetch time limit: reading and storing the fetched feed. */
 export const LEASE_MARGIN_SECONDS = 30
+/** The longest pause between two tries while the database cannot be reached. */
+const MAX_PAUSE_MS = 5000
 
 export interface Scheduler {
   /** Polls every configured feed (or those that `which` picks) once, now, and resolves when all are done. */
@@ -92,11 +95,22 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: { 
     return outcomes
   }
 
+  // After a tick the database could not answer, ticks pause for a doubling while, so that an
+  // outage is waited out instead of met every TICK_MS; the first tick that reaches it ends the pause.
+  let unreachable = 0
+  let pausedUntil = 0
+
   async function tick(): Promise<void> {
     try {
       await pollRows(await candidates(true), true)
+      unreachable = 0
     } catch (err) {
-      deps.log.error({ err }, 'feed scheduler failed')
+      if (!(err instanceof DatabaseUnavailableError)) {
+        deps.log.error({ err }, 'feed scheduler failed')
+        return
+      }
+      unreachable++
+      pausedUntil = Date.now() + Math.min(TICK_MS * 2 ** (unreachable - 1), MAX_PAUSE_MS) * (0.75 + Math.random() * 0.5)
     }
   }
 
@@ -108,7 +122,7 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: { 
       if (timer) return
       timer = setInterval(() => {
         // A tick that is still polling is not doubled; the next free tick picks up what is due.
-        if (running) return
+        if (running || Date.now() < pausedUntil) return
         running = tick().finally(() => {
           running = null
         })
