@@ -54,7 +54,8 @@ export async function categoriesOfArticles(database: Database, ids: number[]): P
 
 /**
  * Articles whose search key holds every token of `tokens` (the last one as a prefix), in list
- * order after `after`. PostgreSQL: the key under a GIN index, in the keyset order. SQLite: the
+ * order after `after`. PostgreSQL: the stored search vector under its GIN index, in the keyset
+ * order (the planner walks the time index for a common word, the GIN index for a rare one). SQLite: the
  * index's rowid is the position, which orders the seconds; a page reads the matches newest
  * first and stops after `limit`, reading the seconds at its two ends whole, so that their
  * articles can be put in id order.
@@ -64,7 +65,7 @@ export async function searchArticles(database: Database, tokens: string[], after
   const { db } = database
   if (database.dialect === 'postgres') {
     const query = tokens.map((t, i) => (i === tokens.length - 1 ? `${t}:*` : t)).join(' & ')
-    const matching = db.selectFrom('article as a').select(COLUMNS).where(sql<boolean>`to_tsvector('simple', a.search_key) @@ to_tsquery('simple', ${query})`)
+    const matching = db.selectFrom('article as a').select(COLUMNS).where(sql<boolean>`a.search_vector @@ to_tsquery('simple', ${query})`)
     return inOrder(matching, BY_ARTICLE, after, limit).execute()
   }
   const match = tokens.map((t, i) => (i === tokens.length - 1 ? `"${t}"*` : `"${t}"`)).join(' ')
