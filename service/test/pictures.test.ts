@@ -193,3 +193,22 @@ describe('pictures from slow hosts', () => {
     }
   })
 })
+
+describe('DiskCache shared by two processes', () => {
+  const folderBytes = (dir: string) => fs.readdirSync(dir).reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0)
+
+  it('keeps the folder under the cap whichever of them writes, evicting the least recently used of both', async () => {
+    const dir = path.join(tempDir(), 'images')
+    const [one, two] = [new DiskCache(dir, 3000), new DiskCache(dir, 3000)]
+    const sizes: number[] = []
+    for (let i = 0; i < 20; i++) {
+      await (i % 2 === 0 ? one : two).put(`p${i}`, Buffer.alloc(300, i))
+      sizes.push(folderBytes(dir))
+    }
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(3000)
+    // The newest of both are kept; one process finds what the other wrote.
+    expect((await one.get('p19'))?.body).toEqual(Buffer.alloc(300, 19))
+    expect((await two.get('p18'))?.body).toEqual(Buffer.alloc(300, 18))
+    expect(await one.get('p0')).toBeNull()
+  })
+})
