@@ -19,8 +19,9 @@ const favourites = [1, 3, 5, 7, 9]
 const ITERATIONS = 2000
 const SIZE = ARTICLES === 1_000_000 ? '1M' : ARTICLES.toLocaleString('en')
 
-// Ranks of the Zipf law: about 0.005 %, 0.025 %, 0.25 %, 2.5 % of the headlines, and the most common word.
-const WORDS = [['rare', 15_000], ['uncommon', 3000], ['less common', 300], ['common', 30], ['the most common', 1]] as const
+// Ranks of the Zipf law, from about 0.005 % of the headlines to the most common word (55 %):
+// the frequencies where walking the time index and sorting the matches cost about the same lie between.
+const WORDS = [['rare', 15_000], ['uncommon', 3000], ['uncommon', 1000], ['less common', 500], ['less common', 300], ['less common', 100], ['common', 30], ['the most common', 1]] as const
 
 async function measure(name: string, database: Database, feedBudget: number): Promise<void> {
   const publishers = new Map((await listPublishers(database)).map((p) => [p.id, p]))

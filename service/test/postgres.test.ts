@@ -2,6 +2,7 @@ import { describe } from 'vitest'
 import { apiSuite } from './apiSuite'
 import { legacyUpgradeSuite } from './legacyUpgrade'
 import { outageSuite, processesSuite } from './processesSuite'
+import { searchPlanSuite } from './searchPlans'
 
 /**
  * The read API's, the migrations' and the several processes' cases on PostgreSQL, when a test
@@ -11,6 +12,7 @@ const url = process.env.ZELVAN_TEST_DATABASE_URL
 describe.skipIf(!url)('PostgreSQL', () => {
   apiSuite(url ?? null)
   legacyUpgradeSuite(url ?? null)
+  if (url) searchPlanSuite(url)
   if (url) processesSuite(url)
   outageSuite()
 })
