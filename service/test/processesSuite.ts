@@ -220,12 +220,13 @@ export function outageSuite(): void {
   describe.skipIf(!canRunOwnPostgres)('a PostgreSQL restart under two api and two worker processes', () => {
     let server: Awaited<ReturnType<typeof ownPostgres>> | null = null
     afterAll(() => {
-      for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
+      for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
       server?.remove()
     })
 
     it('keeps every process up, answers cached replies and 503s meanwhile, and recovers without a restart', { timeout: 120_000 }, async () => {
       server = await ownPostgres()
+      const ownFrom = children.length
       const items = new Map<number, string[]>([1, 2].map((f) => [f, Array.from({ length: 4 }, (_, i) => `${f}-${i}`)]))
       const feeds = await scriptedServer((req, res) => {
         const f = Number(/^\/feed\/(\d+)$/.exec(req.url ?? '')?.[1])
@@ -307,7 +308,8 @@ export function outageSuite(): void {
           `after the restart: database up in every /healthz ${((healthyAt - startedAt) / 1000).toFixed(1)} s, searches ${((searchingAt - startedAt) / 1000).toFixed(1)} s, the new article served by both api processes ${((freshAt - startedAt) / 1000).toFixed(1)} s`,
         ].join('; '))
       } finally {
-        await Promise.all(children.filter((c) => c.exitCode === null).map(async (child) => {
+        // This case's own processes only: those of the case before are gone already.
+        await Promise.all(children.slice(ownFrom).filter((c) => c.exitCode === null && c.signalCode === null).map(async (child) => {
           child.kill('SIGTERM')
           await new Promise((resolve) => child.once('exit', resolve))
         }))
