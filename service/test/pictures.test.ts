@@ -158,7 +158,8 @@ describe('pictures from slow hosts', () => {
     }))
     const quick = await scriptedServer((_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo))
     const dir = tempDir()
-    const sources = [...slow.flatMap((host, h) => [0, 1, 2].map((i) => ['slow', `${host.url}/${h}-${i}.jpg`])), ...[0, 1, 2, 3, 4, 5].map((i) => ['quick', `${quick.url}/${i}.jpg`])]
+    // One picture more on each slow host than it is sent at once.
+    const sources = [...slow.flatMap((host, h) => Array.from({ length: PER_HOST + 1 }, (_, i) => ['slow', `${host.url}/${h}-${i}.jpg`])), ...[0, 1, 2, 3, 4, 5].map((i) => ['quick', `${quick.url}/${i}.jpg`])]
     const xml = sources.map(([kind, url], i) => `<item><guid>${kind}-${i}</guid><title>Vest ${i}</title><link>https://p.example/${i}</link><pubDate>${new Date(Date.UTC(2026, 11, 28, 12, i)).toUTCString()}</pubDate><enclosure url="${url}" type="image/jpeg"/></item>`)
     fs.writeFileSync(path.join(dir, 'feed.xml'), `<rss version="2.0"><channel><title>p</title>${xml.join('')}</channel></rss>`)
     // The feed fetcher's own limit is long; the pictures' deadline is what ends the slow fetches.
@@ -182,7 +183,7 @@ describe('pictures from slow hosts', () => {
         const reply = await service.app.inject(p)
         return { status: reply.statusCode, ms: Date.now() - started, slowPending: slowDone === 0 }
       }))
-      console.log(`picture latency of the quick host while 12 hosts hold 36 pictures: ${quickReplies.map((r) => r.ms).join(', ')} ms`)
+      console.log(`picture latency of the quick host while 12 hosts hold ${paths('slow').length} pictures: ${quickReplies.map((r) => r.ms).join(', ')} ms`)
       expect(quickReplies.map((r) => [r.status, r.slowPending])).toEqual(quickReplies.map(() => [200, true]))
       // The slow pictures end as placeholders, and no host was sent more than its share at once.
       expect(await slowReplies).toEqual(paths('slow').map(() => 404))

@@ -43,8 +43,8 @@ const CURRENT = 'public, max-age=300'
 const FAILURE_MEMORY_MS = 10 * 60_000
 const MAX_FAILURES = 10_000
 const MAX_RENDERS = 4
-/** Fetches to one picture host at a time. */
-export const PER_HOST = 2
+/** Fetches to one picture host at a time (as many as a browser opens to one host). */
+export const PER_HOST = 6
 /** From a picture's request to its source fetched, at most. */
 export const FETCH_DEADLINE_MS = 3000
 
