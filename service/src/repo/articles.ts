@@ -18,8 +18,8 @@ export interface PageQuery {
   limit: number
 }
 
-/** A token with fewer matches than this left (SQLite) is read whole and the others tested on them. */
-const FEW_MATCHES = 500
+/** Fewer matches of several tokens than this (SQLite) are read whole, oldest first. */
+const FEW_MATCHES = 200
 
 const COLUMNS = ['a.id', 'a.publisher_id', 'a.title', 'a.link', 'a.image', 'a.thumb', 'a.published_at'] as const
 const BY_ARTICLE = { time: 'a.published_at', id: 'a.id' }
@@ -86,55 +86,44 @@ export function searchPostgres(database: Database, tokens: string[], after: Keys
 
 async function searchSqlite(database: Database, tokens: string[], after: Keyset | null, limit: number): Promise<ArticleRow[]> {
   const { db } = database
-  const phrase = (t: string, i: number) => (i === tokens.length - 1 ? `"${t}"*` : `"${t}"`)
-  const match = tokens.map(phrase).join(' ')
-  const endOfCursorSecond = after ? positionsOf(after.publishedAt)[1] : Number.MAX_SAFE_INTEGER
-  // Several tokens: FTS5 tests each match of one against the doclists of the others, a seek
-  // each, which for a rare word beside a common one costs more than the rest of the search.
-  // When one token has few matches left, all of them are taken and tested here instead.
-  if (tokens.length > 1) {
-    let fewest: number[] | null = null
-    for (const [i, t] of tokens.entries()) {
-      const found = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${phrase(t, i)} AND rowid < ${endOfCursorSecond} ORDER BY rowid DESC LIMIT ${FEW_MATCHES}`.execute(db)
-      if (found.rows.length < FEW_MATCHES && (fewest === null || found.rows.length < fewest.length)) fewest = found.rows.map((r) => r.rowid)
-    }
-    if (fewest !== null) {
-      const rows: (ArticleRow & { search_key: string })[] = []
-      for (let i = 0; i < fewest.length; i += 500) {
-        rows.push(...(await db.selectFrom('article as a').select([...COLUMNS, 'a.search_key']).where('a.position', 'in', fewest.slice(i, i + 500)).execute()))
-      }
-      const exact = tokens.slice(0, -1)
-      const prefix = tokens[tokens.length - 1]!
-      const matching = rows.filter((r) => {
-        const words = r.search_key.split(' ')
-        return exact.every((t) => words.includes(t)) && words.some((w) => w.startsWith(prefix))
-      }).map(({ search_key: _, ...row }) => row)
-      const shown = after ? matching.filter((r) => comesAfter(keysetOf(r), after)) : matching
-      return shown.sort((x, y) => newestFirst(keysetOf(x), keysetOf(y))).slice(0, limit)
-    }
-  }
+  const match = tokens.map((t, i) => (i === tokens.length - 1 ? `"${t}"*` : `"${t}"`)).join(' ')
   // A match with a rowid bound and a LIMIT stops early; with two bounds and none, FTS5 reads on
   // past the lower one. So the index is read in batches, newest first, from the end of the
   // cursor's second: that second whole, then at least `limit` more, then the rest of the last
   // of their seconds.
   const batch = limit + 10
   const startOfCursorSecond = after ? positionsOf(after.publishedAt)[0] : Number.POSITIVE_INFINITY
-  let below = endOfCursorSecond
+  let below = after ? positionsOf(after.publishedAt)[1] : Number.MAX_SAFE_INTEGER
   const positions: number[] = []
   let older = 0
   let lastSecond: number | null = null
-  reading: for (;;) {
-    const found = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid DESC LIMIT ${batch}`.execute(db)
-    for (const { rowid } of found.rows) {
+  /** Takes matches, newest first, into the page; true once the page is whole. */
+  const take = (rowids: number[]): boolean => {
+    for (const rowid of rowids) {
       if (rowid < startOfCursorSecond) {
-        if (older >= limit && secondOf(rowid) !== lastSecond) break reading
+        if (older >= limit && secondOf(rowid) !== lastSecond) return true
         older++
         lastSecond = secondOf(rowid)
       }
       positions.push(rowid)
       below = rowid
     }
-    if (found.rows.length < batch) break
+    return false
+  }
+  // Newest first, FTS5 cannot skip through a token's doclist: several tokens with a common one
+  // among them walk all of its doclist when they have few matches together. Oldest first it
+  // skips, so few matches are all read that way first, and ordered here.
+  let whole = false
+  if (tokens.length > 1) {
+    const all = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid ASC LIMIT ${FEW_MATCHES}`.execute(db)
+    if (all.rows.length < FEW_MATCHES) {
+      take(all.rows.map((r) => r.rowid).reverse())
+      whole = true
+    }
+  }
+  while (!whole) {
+    const found = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid DESC LIMIT ${batch}`.execute(db)
+    if (take(found.rows.map((r) => r.rowid)) || found.rows.length < batch) break
   }
   const rows: ArticleRow[] = []
   for (let i = 0; i < positions.length; i += 500) {
