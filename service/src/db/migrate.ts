@@ -115,9 +115,6 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           `ALTER TABLE article ADD COLUMN search_vector tsvector GENERATED ALWAYS AS (to_tsvector('simple', search_key)) STORED`,
           'CREATE INDEX article_search_vector ON article USING GIN (search_vector)',
           'DROP INDEX IF EXISTS article_search_key',
-          // The most common lexemes the statistics keep (ten per unit): enough that a word left
-          // out is rarer than any word the search should walk for (repo/searchPlan.ts).
-          'ALTER TABLE article ALTER COLUMN search_vector SET STATISTICS 1000',
           'ANALYZE article',
         ])
       },

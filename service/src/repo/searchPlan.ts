@@ -5,7 +5,8 @@
  * and sorts them ('index': a cost per match, so good while they are few). The planner knows
  * the frequencies but prices the test of a vector far too low, and walked past tens of
  * thousands of articles for a word of 0.1 %. The frequencies are its own: the most common
- * lexemes of the stored vectors in `pg_stats`, read again every few minutes.
+ * lexemes of the stored vectors in `pg_stats` (a thousand at the default statistics target),
+ * read again every few minutes.
  */
 import { sql } from 'kysely'
 import type { Database } from '../db/types'
@@ -70,8 +71,9 @@ export function frequencyOf(f: Frequencies, token: string, prefix: boolean): num
   const from = lowerBound(f.lexemes, token)
   const to = prefix ? lowerBound(f.lexemes, `${token}\uffff`) : from < f.lexemes.length && f.lexemes[from] === token ? from + 1 : from
   const listed = to > from ? f.sums[to - 1]! - (from > 0 ? f.sums[from - 1]! : 0) : 0
-  // A prefix also matches lexemes too rare to be listed.
-  return Math.min(1, listed > 0 ? listed + (prefix ? f.floor : 0) : f.floor)
+  // A prefix also matches lexemes too rare to be listed. A token of none listed is taken as
+  // rare: the GIN index costs it at most the least listed share, a walk could pass every article.
+  return listed > 0 ? Math.min(1, listed + (prefix ? f.floor : 0)) : 0
 }
 
 /**
