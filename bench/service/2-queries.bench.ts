@@ -1,49 +1,75 @@
 /**
- * 1M articles on SQLite, in-process through the service's own repository and record code:
- * the favourite-feed first page, a keyset page 50 deep, and search for a rare, a common and the
- * most common word, newest first. Budgets: p95 ≤ 1 ms (feed), ≤ 5 ms (search).
+ * 1M articles (`ZELVAN_BENCH_ARTICLES` for another count) on SQLite, and on PostgreSQL when
+ * `ZELVAN_BENCH_DATABASE_URL` names a throw-away database, in-process through the service's
+ * own repository and record code: the favourite-feed first page, a keyset page 50 deep, search
+ * for one word of each frequency from the rarest to the most common, and two words, a common
+ * and a rare one, newest first. Budgets: p95 ≤ 1 ms (feed; 2 ms on PostgreSQL), ≤ 5 ms (search).
  */
 import { sql } from 'kysely'
 import { toArticles, type ApiContext } from '../../service/src/api/context'
 import { ReplyCache } from '../../service/src/api/replyCache'
 import { openDatabase } from '../../service/src/db/connect'
+import type { Database } from '../../service/src/db/types'
 import { articlePage, searchArticles, type Keyset } from '../../service/src/repo/articles'
 import { listPublishers } from '../../service/src/repo/publishers'
 import { percentile, report, timeCalls } from './budget'
-import { buildMillion, isBuilt, MILLION_DB, word } from './million'
+import { ARTICLES, BENCH_DATABASE_URL, buildMillion, buildPostgres, isBuilt, MILLION_DB, word } from './million'
 
-if (!(await isBuilt())) await buildMillion()
-const database = await openDatabase(MILLION_DB)
-const publishers = new Map((await listPublishers(database)).map((p) => [p.id, p]))
-const ctx: ApiContext = { database, publishers, cache: new ReplyCache(), publicUrl: null, maxAgeSeconds: 5, now: () => Date.now() / 1000 }
 const favourites = [1, 3, 5, 7, 9]
 const ITERATIONS = 2000
+const SIZE = ARTICLES === 1_000_000 ? '1M' : ARTICLES.toLocaleString('en')
 
-async function feedPage(after: Keyset | null) {
-  const rows = await articlePage(database, { publisherIds: favourites, after, limit: 21 })
-  await toArticles(ctx, rows.slice(0, 20), 'http://127.0.0.1:8080')
-  return rows
-}
+// Ranks of the Zipf law, from about 0.005 % of the headlines to the most common word (55 %):
+// the frequencies where walking the time index and sorting the matches cost about the same lie between.
+const WORDS = [['rare', 15_000], ['uncommon', 3000], ['uncommon', 1000], ['less common', 500], ['less common', 300], ['less common', 100], ['common', 30], ['the most common', 1]] as const
 
-let after: Keyset | null = null
-for (let page = 1; page < 50; page++) {
-  const rows = await articlePage(database, { publisherIds: favourites, after, limit: 20 })
-  const last = rows[rows.length - 1]!
-  after = { publishedAt: last.published_at, id: last.id }
-}
-const deep = after
-
-report('favourite feed, first page, p95', percentile(await timeCalls(() => feedPage(null), ITERATIONS), 95), 'ms', { max: 1 })
-report('favourite feed, keyset page 50 deep, p95', percentile(await timeCalls(() => feedPage(deep), ITERATIONS), 95), 'ms', { max: 1 })
-
-const counts = (term: string) => (database.db.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')).where(sql<string>`' ' || search_key || ' '`, 'like', `% ${term} %`).executeTakeFirstOrThrow())
-for (const [label, rank] of [['rare', 15_000], ['common', 30], ['the most common', 1]] as const) {
-  const term = word(rank)
-  const { n } = await counts(term)
-  const samples = await timeCalls(async () => {
-    const rows = await searchArticles(database, [term], null, 21)
+async function measure(name: string, database: Database, feedBudget: number): Promise<void> {
+  const publishers = new Map((await listPublishers(database)).map((p) => [p.id, p]))
+  const ctx: ApiContext = { database, publishers, cache: new ReplyCache(), publicUrl: null, maxAgeSeconds: 5, now: () => Date.now() / 1000 }
+  const feedPage = async (after: Keyset | null) => {
+    const rows = await articlePage(database, { publisherIds: favourites, after, limit: 21 })
     await toArticles(ctx, rows.slice(0, 20), 'http://127.0.0.1:8080')
-  }, ITERATIONS / 4)
-  report(`search, ${label} word "${term}" (~${n} titles), p95`, percentile(samples, 95), 'ms', { max: 5 })
+    return rows
+  }
+  let after: Keyset | null = null
+  for (let page = 1; page < 50; page++) {
+    const rows = await articlePage(database, { publisherIds: favourites, after, limit: 20 })
+    const last = rows[rows.length - 1]!
+    after = { publishedAt: last.published_at, id: last.id }
+  }
+  const deep = after
+  report(`${name}: favourite feed, first page, p95`, percentile(await timeCalls(() => feedPage(null), ITERATIONS), 95), 'ms', { max: feedBudget })
+  report(`${name}: favourite feed, keyset page 50 deep, p95`, percentile(await timeCalls(() => feedPage(deep), ITERATIONS), 95), 'ms', { max: feedBudget })
+
+  const count = async (term: string) => Number((await database.db.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(sql<string>`' ' || search_key || ' '`, 'like', `% ${term} %`).executeTakeFirstOrThrow()).n)
+  const search = async (label: string, tokens: string[]) => {
+    const samples = await timeCalls(async () => {
+      const rows = await searchArticles(database, tokens, null, 21)
+      await toArticles(ctx, rows.slice(0, 20), 'http://127.0.0.1:8080')
+    }, ITERATIONS / 4)
+    report(`${name}: search, ${label}, p95`, percentile(samples, 95), 'ms', { max: 5 })
+  }
+  for (const [label, rank] of WORDS) {
+    const term = word(rank)
+    const n = await count(term)
+    await search(`${label} word "${term}" (${n} titles, ${((n / ARTICLES) * 100).toFixed(3)} %)`, [term])
+  }
+  const [common, rare] = [word(30), word(15_000)]
+  await search(`common + rare "${common} ${rare}"`, [common, rare])
+  await search(`rare + common "${rare} ${common}"`, [rare, common])
 }
-await database.close()
+
+if (!(await isBuilt())) await buildMillion()
+const sqlite = await openDatabase(MILLION_DB)
+await measure(`${SIZE} SQLite`, sqlite, 1)
+await sqlite.close()
+
+if (BENCH_DATABASE_URL) {
+  await buildPostgres(BENCH_DATABASE_URL)
+  const postgres = await openDatabase(BENCH_DATABASE_URL)
+  await measure(`${SIZE} PostgreSQL`, postgres, 2)
+  await postgres.close()
+} else {
+  console.log('PostgreSQL: skipped (set ZELVAN_BENCH_DATABASE_URL to a throw-away database)')
+}

@@ -7,12 +7,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
+import pg from 'pg'
 import { openDatabase } from '../../service/src/db/connect'
 import { positionOf } from '../../service/src/db/order'
 
-export const MILLION_DB = process.env.ZELVAN_BENCH_DB ?? path.join(os.tmpdir(), 'zelvan-bench-1m.sqlite')
+/** How many articles: 1,000,000 unless `ZELVAN_BENCH_ARTICLES` asks for another count (e.g. 10000000). */
+export const ARTICLES = Number(process.env.ZELVAN_BENCH_ARTICLES ?? 1_000_000)
+const SIZE = ARTICLES % 1_000_000 === 0 ? `${ARTICLES / 1_000_000}m` : String(ARTICLES)
+export const MILLION_DB = process.env.ZELVAN_BENCH_DB ?? path.join(os.tmpdir(), `zelvan-bench-${SIZE}.sqlite`)
 const VERSION = 'million-v2'
-export const ARTICLES = 1_000_000
 export const PUBLISHERS = 10
 const CATEGORIES = 15
 const VOCABULARY = 20_000
@@ -101,4 +104,65 @@ export async function buildMillion(): Promise<void> {
   db.exec(`INSERT INTO article_search (article_search, rank) VALUES ('crisismerge', 16)`)
   db.exec('ANALYZE')
   db.close()
+}
+
+/** The PostgreSQL database the benchmarks compare with SQLite, when `ZELVAN_BENCH_DATABASE_URL` names a throw-away one. */
+export const BENCH_DATABASE_URL = process.env.ZELVAN_BENCH_DATABASE_URL ?? null
+
+async function postgresBuilt(client: pg.Client): Promise<boolean> {
+  try {
+    const { rows } = await client.query<{ value: string }>(`SELECT value FROM zelvan_meta WHERE key = 'bench'`)
+    return rows[0]?.value === `${VERSION} ${ARTICLES}`
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The same articles in PostgreSQL, copied from the SQLite database: the schema from the
+ * service's migrations, rows in batches, the secondary indexes built after the load. Kept
+ * and reused while its version and size match; else the database is emptied first.
+ */
+export async function buildPostgres(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    if (await postgresBuilt(client)) return
+    if (!(await isBuilt())) await buildMillion()
+    await client.query('DROP SCHEMA public CASCADE; CREATE SCHEMA public')
+    await (await openDatabase(url)).close()
+    const { rows: indexes } = await client.query<{ name: string; sql: string }>(`SELECT indexname AS name, indexdef AS sql FROM pg_indexes
+      WHERE tablename IN ('article', 'article_category') AND indexname NOT IN (SELECT conname FROM pg_constraint)`)
+    for (const index of indexes) await client.query(`DROP INDEX ${index.name}`)
+    const source = new SQLite(MILLION_DB, { readonly: true })
+    const copy = async (table: string, columns: string[], types: string[], select: string) => {
+      const statement = source.prepare(select).raw()
+      const insert = `INSERT INTO ${table} (${columns.join(', ')}) SELECT * FROM unnest(${types.map((t, i) => `$${i + 1}::${t}[]`).join(', ')})`
+      let batch: unknown[][] = []
+      const flush = async () => {
+        if (batch.length === 0) return
+        await client.query(insert, columns.map((_, c) => batch.map((row) => row[c])))
+        batch = []
+      }
+      for (const row of statement.iterate() as Iterable<unknown[]>) {
+        batch.push(row)
+        if (batch.length === 20_000) await flush()
+      }
+      await flush()
+    }
+    await copy('publisher', ['id', 'name', 'url', 'icon', 'picture', 'simple_page', 'selected', 'position'], ['int', 'text', 'text', 'text', 'text', 'int', 'int', 'int'], 'SELECT id, name, url, icon, picture, simple_page, selected, position FROM publisher')
+    await copy('feed', ['id', 'publisher_id', 'url'], ['int', 'int', 'text'], 'SELECT id, publisher_id, url FROM feed')
+    await copy('category', ['id', 'name', 'slug'], ['int', 'text', 'text'], 'SELECT id, name, slug FROM category')
+    await copy('article', ['id', 'publisher_id', 'feed_id', 'dedup_key', 'title', 'search_key', 'link', 'image', 'thumb', 'published_at', 'position', 'updated_at'],
+      ['bigint', 'int', 'int', 'text', 'text', 'text', 'text', 'text', 'text', 'bigint', 'bigint', 'bigint'],
+      'SELECT id, publisher_id, feed_id, dedup_key, title, search_key, link, image, thumb, published_at, position, updated_at FROM article')
+    await copy('article_category', ['article_id', 'category_id', 'publisher_id', 'published_at'], ['bigint', 'int', 'int', 'bigint'], 'SELECT article_id, category_id, publisher_id, published_at FROM article_category')
+    source.close()
+    await client.query(`SELECT setval('article_id_seq', (SELECT max(id) FROM article))`)
+    for (const index of indexes) await client.query(index.sql)
+    await client.query('VACUUM ANALYZE')
+    await client.query(`INSERT INTO zelvan_meta (key, value) VALUES ('bench', $1)`, [`${VERSION} ${ARTICLES}`])
+  } finally {
+    await client.end()
+  }
 }

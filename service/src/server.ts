@@ -14,12 +14,12 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type { Logger } from 'pino'
-import { sql } from 'kysely'
 import { articleRoutes } from './api/articles'
 import { ApiError, type ApiContext } from './api/context'
 import { directoryRoutes } from './api/directory'
 import { validationError, type Api } from './api/schemas'
 import { searchRoutes } from './api/search'
+import { DatabaseUnavailableError, probeDatabase } from './db/health'
 import { contentSecurityPolicy, inlineScriptHashes } from './contentPolicy'
 import { hostAllowed, type HostEntry } from './hosts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -119,19 +119,23 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500)
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    // An outage is logged once by the database's health, not once per request it fails.
+    const unavailable = error instanceof DatabaseUnavailableError
+    if (status >= 500 && !unavailable) request.log.error({ err: error }, 'request failed')
     // Our own texts, and the one text of each refused field; Fastify's texts may quote the request.
     const ours = error instanceof ApiError || 'validation' in error
-    const text = status >= 500 ? 'Internal server error' : ours ? error.message : (http.STATUS_CODES[status] ?? 'Bad Request')
+    const text = unavailable ? 'Service unavailable' : status >= 500 ? 'Internal server error' : ours ? error.message : (http.STATUS_CODES[status] ?? 'Bad Request')
     void reply.code(status).header('cache-control', 'no-store').send({ success: false, error: text })
   })
 
   await app.register(cors, { origin: options.corsOrigins, methods: ['GET', 'HEAD'] })
   await app.register(compress, { threshold: 1024 })
 
-  app.get('/healthz', async () => {
-    await sql`SELECT 1`.execute(ctx.database.db)
-    return { ok: true }
+  // 200 while the process answers: with the database down it still serves the replies it has
+  // cached, so a load balancer keeps it; `database` tells monitoring the rest.
+  app.get('/healthz', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store')
+    return { status: 'ok', database: await probeDatabase(ctx.database) }
   })
 
   articleRoutes(app, ctx)

@@ -7,13 +7,13 @@
  */
 import path from 'node:path'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import pino, { type Logger } from 'pino'
 import type { ApiContext } from './api/context'
 import { ReplyCache } from './api/replyCache'
 import type { Config } from './config'
 import { openDatabase } from './db/connect'
 import { readGeneration } from './db/generation'
+import { DatabaseUnavailableError, probeDatabase } from './db/health'
 import type { Database } from './db/types'
 import { DiskCache } from './images/diskCache'
 import { pictureRoutes } from './images/pictures'
@@ -50,6 +50,7 @@ function schedulerOf(config: Config, file: PublishersFile, database: Database, l
 export async function createService(config: Config, log: Logger = pino({ level: config.logLevel }), role: Role = 'all'): Promise<Service> {
   const file = readPublishersFile(config.publishersFile)
   const database = await openDatabase(config.databaseUrl)
+  database.health.logTo(log)
   try {
     const feedIds = await syncPublishers(database, file)
     const cache = new ReplyCache()
@@ -78,16 +79,22 @@ async function apiServer(config: Config, file: PublishersFile, database: Databas
     database, log, mediaRoot, cache: new DiskCache(config.imageCacheDir, config.imageCacheMaxBytes),
     timeoutMs: config.fetchTimeoutMs, maxBytes: config.fetchMaxBytes, allowPrivate: config.allowPrivateAddresses,
   })
-  await cache.watch(() => readGeneration(database.db), (err) => log.error({ err }, 'article generation check failed'))
+  // While the database is down the cached replies stay and keep answering; the outage itself is logged once.
+  await cache.watch(() => readGeneration(database.db), (err) => {
+    if (!(err instanceof DatabaseUnavailableError)) log.error({ err }, 'article generation check failed')
+  })
   return app
 }
 
-/** A worker's HTTP: /healthz alone, on its own port when one is set. */
+/**
+ * A worker's HTTP: /healthz alone, on its own port when one is set. 200 with the database down
+ * too: the worker waits the outage out and polls again by itself, so restarting it gains nothing.
+ */
 async function healthOnly(database: Database, log: Logger): Promise<FastifyInstance> {
   const app = Fastify({ loggerInstance: log as FastifyBaseLogger })
-  app.get('/healthz', async () => {
-    await sql`SELECT 1`.execute(database.db)
-    return { ok: true }
+  app.get('/healthz', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store')
+    return { status: 'ok', database: await probeDatabase(database) }
   })
   return app
 }

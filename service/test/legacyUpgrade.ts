@@ -98,7 +98,7 @@ export function legacyUpgradeSuite(databaseUrl: string | null): void {
 
     it('records the earlier step as done, applies the new one once, and keeps every row', async () => {
       const done = await database.db.selectFrom('kysely_migration' as never).select('name' as never).orderBy('name' as never).execute() as { name: string }[]
-      expect(done.map((m) => m.name)).toEqual(['0001_initial', '0002_order_by_id', '0003_lease_owner'])
+      expect(done.map((m) => m.name)).toEqual(['0001_initial', '0002_order_by_id', '0003_lease_owner', '0004_stored_search_vector'])
       const rows = await database.db.selectFrom('article').select(['id', 'title', 'published_at', 'position']).orderBy('id').execute()
       expect(rows.map((r) => [r.id, r.title, r.published_at])).toEqual(ARTICLES.map((a) => [a.id, a.title, a.published_at]))
       expect(await database.db.selectFrom('article_category').select('article_id').execute()).toHaveLength(3)
@@ -106,7 +106,16 @@ export function legacyUpgradeSuite(databaseUrl: string | null): void {
       expect(new Set(rows.map((r) => r.position)).size).toBe(3)
       await database.close()
       database = await openDatabase(url)
-      expect(await database.db.selectFrom('kysely_migration' as never).select('name' as never).execute()).toHaveLength(3)
+      expect(await database.db.selectFrom('kysely_migration' as never).select('name' as never).execute()).toHaveLength(4)
+    })
+
+    it.skipIf(!databaseUrl)('stores the search vector of every article, old and new, under a GIN index of its own', async () => {
+      const column = await sql<{ generated: string }>`SELECT attgenerated AS generated FROM pg_attribute WHERE attrelid = 'article'::regclass AND attname = 'search_vector'`.execute(database.db)
+      expect(column.rows).toEqual([{ generated: 's' }])
+      const indexes = await sql<{ name: string; def: string }>`SELECT indexname AS name, indexdef AS def FROM pg_indexes WHERE tablename = 'article' AND indexdef LIKE '%USING gin%'`.execute(database.db)
+      expect(indexes.rows.map((i) => [i.name, /USING gin \(search_vector\)/.test(i.def)])).toEqual([['article_search_vector', true]])
+      const stored = await sql<{ n: number }>`SELECT count(*) AS n FROM article WHERE search_vector = to_tsvector('simple', search_key)`.execute(database.db)
+      expect(Number(stored.rows[0]!.n)).toBe(ARTICLES.length)
     })
 
     it('finds the moved article and lists the search in order', async () => {

@@ -5,8 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { articleRecord, publisherRecord } from '../src/api/records'
 import { ArticleSchema, CategorySchema, PublisherSchema } from '../src/api/schemas'
 import { DiskCache } from '../src/images/diskCache'
+import { PER_HOST } from '../src/images/pictures'
 import type { Service } from '../src/service'
 import { scriptedServer, tempDir, testService, writePublishersFile } from './helpers'
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20))
+}
 
 const jpeg = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 40 } } }).jpeg().toBuffer()
 
@@ -135,5 +140,76 @@ describe('reply schemas', () => {
     ['category', { id: 1, name: 'n', slug: 's' }, CategorySchema],
   ])('name every field of the %s record, so none is left out of a reply', (_name, record, schema) => {
     expect(Object.keys(schema.properties).sort()).toEqual(Object.keys(record).sort())
+  })
+})
+
+describe('pictures from slow hosts', () => {
+  it('serves the pictures of a quick host at once while twelve hosts hold theirs, and gives those up by themselves', { timeout: 30_000 }, async () => {
+    const photo = await jpeg(400, 300)
+    // Twelve hosts that take a picture request and never answer it.
+    const mostAtOnce: number[] = []
+    const slow = await Promise.all(Array.from({ length: 12 }, (_, h) => {
+      let open = 0
+      mostAtOnce[h] = 0
+      return scriptedServer((_req, res) => {
+        mostAtOnce[h] = Math.max(mostAtOnce[h]!, ++open)
+        res.on('close', () => open--)
+      })
+    }))
+    const quick = await scriptedServer((_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo))
+    const dir = tempDir()
+    // One picture more on each slow host than it is sent at once.
+    const sources = [...slow.flatMap((host, h) => Array.from({ length: PER_HOST + 1 }, (_, i) => ['slow', `${host.url}/${h}-${i}.jpg`])), ...[0, 1, 2, 3, 4, 5].map((i) => ['quick', `${quick.url}/${i}.jpg`])]
+    const xml = sources.map(([kind, url], i) => `<item><guid>${kind}-${i}</guid><title>Vest ${i}</title><link>https://p.example/${i}</link><pubDate>${new Date(Date.UTC(2026, 11, 28, 12, i)).toUTCString()}</pubDate><enclosure url="${url}" type="image/jpeg"/></item>`)
+    fs.writeFileSync(path.join(dir, 'feed.xml'), `<rss version="2.0"><channel><title>p</title>${xml.join('')}</channel></rss>`)
+    // The feed fetcher's own limit is long; the pictures' deadline is what ends the slow fetches.
+    const { service } = await testService([{ id: 1, feeds: [path.join(dir, 'feed.xml')] }], { 'fetch-timeout': '60000' })
+    try {
+      await service.scheduler.pollAll()
+      const records = ((await service.app.inject('/api/articles/latest/100')).json() as { data: { thumb: string }[] }).data
+      const rows = await service.database.db.selectFrom('article').select(['id', 'dedup_key']).execute()
+      const thumbOf = new Map(rows.map((r) => [r.dedup_key, new URL(records.find((a) => a.thumb.includes(`/${r.id}/`))!.thumb).pathname]))
+      const paths = (kind: string) => [...thumbOf].filter(([key]) => key.startsWith(`${kind}-`)).map(([, p]) => p)
+
+      let slowDone = 0
+      const slowReplies = Promise.all(paths('slow').map(async (p) => {
+        const reply = await service.app.inject(p)
+        slowDone++
+        return reply.statusCode
+      }))
+      await until(() => slow.every((host) => host.requests.length > 0))
+      const started = Date.now()
+      const quickReplies = await Promise.all(paths('quick').map(async (p) => {
+        const reply = await service.app.inject(p)
+        return { status: reply.statusCode, ms: Date.now() - started, slowPending: slowDone === 0 }
+      }))
+      console.log(`picture latency of the quick host while 12 hosts hold ${paths('slow').length} pictures: ${quickReplies.map((r) => r.ms).join(', ')} ms`)
+      expect(quickReplies.map((r) => [r.status, r.slowPending])).toEqual(quickReplies.map(() => [200, true]))
+      // The slow pictures end as placeholders, and no host was sent more than its share at once.
+      expect(await slowReplies).toEqual(paths('slow').map(() => 404))
+      expect(mostAtOnce).toEqual(slow.map(() => PER_HOST))
+    } finally {
+      await service.app.close()
+      await Promise.all([...slow, quick].map((s) => s.close()))
+    }
+  })
+})
+
+describe('DiskCache shared by two processes', () => {
+  const folderBytes = (dir: string) => fs.readdirSync(dir).reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0)
+
+  it('keeps the folder under the cap whichever of them writes, evicting the least recently used of both', async () => {
+    const dir = path.join(tempDir(), 'images')
+    const [one, two] = [new DiskCache(dir, 3000), new DiskCache(dir, 3000)]
+    const sizes: number[] = []
+    for (let i = 0; i < 20; i++) {
+      await (i % 2 === 0 ? one : two).put(`p${i}`, Buffer.alloc(300, i))
+      sizes.push(folderBytes(dir))
+    }
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(3000)
+    // The newest of both are kept; one process finds what the other wrote.
+    expect((await one.get('p19'))?.body).toEqual(Buffer.alloc(300, 19))
+    expect((await two.get('p18'))?.body).toEqual(Buffer.alloc(300, 18))
+    expect(await one.get('p0')).toBeNull()
   })
 })

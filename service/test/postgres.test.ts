@@ -1,12 +1,18 @@
 import { describe } from 'vitest'
 import { apiSuite } from './apiSuite'
 import { legacyUpgradeSuite } from './legacyUpgrade'
-import { processesSuite } from './processesSuite'
+import { outageSuite, processesSuite } from './processesSuite'
+import { searchPlanSuite } from './searchPlans'
 
-/** The read API's, the migrations' and the several processes' cases on PostgreSQL, when a test server is given (service/scripts/ci-postgres.sh). */
+/**
+ * The read API's, the migrations' and the several processes' cases on PostgreSQL, when a test
+ * server is given (service/scripts/ci-postgres.sh); the outage case makes a server of its own.
+ */
 const url = process.env.ZELVAN_TEST_DATABASE_URL
 describe.skipIf(!url)('PostgreSQL', () => {
   apiSuite(url ?? null)
   legacyUpgradeSuite(url ?? null)
+  if (url) searchPlanSuite(url)
   if (url) processesSuite(url)
+  outageSuite()
 })

@@ -106,7 +106,7 @@ describe('web edition', () => {
   })
 
   it('answers /healthz', async () => {
-    expect((await get('/healthz')).json()).toEqual({ ok: true })
+    expect((await get('/healthz')).json()).toEqual({ status: 'ok', database: 'up' })
   })
 
   it('allows the phone shell origin by CORS', async () => {

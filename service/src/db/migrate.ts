@@ -105,6 +105,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await run(db, ['ALTER TABLE feed ADD COLUMN lease_owner TEXT'])
       },
     },
+    // PostgreSQL: the search vector stored beside the key, under its own GIN index. Computed
+    // inside the index only, a query that walked the time index had to make it anew for each
+    // row it passed, which a rare word made a long walk.
+    '0004_stored_search_vector': {
+      async up(db) {
+        if (dialect !== 'postgres') return
+        await run(db, [
+          `ALTER TABLE article ADD COLUMN search_vector tsvector GENERATED ALWAYS AS (to_tsvector('simple', search_key)) STORED`,
+          'CREATE INDEX article_search_vector ON article USING GIN (search_vector)',
+          'DROP INDEX IF EXISTS article_search_key',
+          'ANALYZE article',
+        ])
+      },
+    },
   }
 }
 

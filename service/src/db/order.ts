@@ -27,12 +27,14 @@ export const comesAfter = (k: Keyset, after: Keyset): boolean => newestFirst(aft
 /**
  * A page of a query in the order: the rows after `after`, newest first, at most `limit`.
  * `time` and `id` name the columns (e.g. `a.published_at`, `a.id`) of an index on that pair.
+ * With `read` 'sort' the order is not one an index can give, so that the database finds the
+ * rows some other way and sorts them (on PostgreSQL; SQLite sees the same order).
  */
-export function inOrder<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, columns: { time: string; id: string }, after: Keyset | null, limit: number): SelectQueryBuilder<DB, TB, O> {
+export function inOrder<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, columns: { time: string; id: string }, after: Keyset | null, limit: number, read: 'index' | 'sort' = 'index'): SelectQueryBuilder<DB, TB, O> {
   const time = sql.ref(columns.time)
   const id = sql.ref(columns.id)
   const page = after ? query.where(sql<SqlBool>`(${time}, ${id}) < (${after.publishedAt}, ${after.id})`) : query
-  return page.orderBy(time, 'desc').orderBy(id, 'desc').limit(limit)
+  return page.orderBy(read === 'sort' ? sql`${time} + 0` : time, 'desc').orderBy(id, 'desc').limit(limit)
 }
 
 // ---- Positions: the rowid of SQLite's search index ------------------------------------------

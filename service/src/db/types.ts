@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from 'kysely'
+import type { DatabaseHealth } from './health'
 
 export interface PublisherTable {
   id: number
@@ -79,5 +80,7 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface Database {
   db: Kysely<DB>
   dialect: Dialect
+  /** Whether the server answers; SQLite's, in the process, always does. */
+  health: DatabaseHealth
   close(): Promise<void>
 }

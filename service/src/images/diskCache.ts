@@ -1,10 +1,13 @@
 /**
- * Rendered pictures on disk, at most `maxBytes` of them: when a write passes the cap, the
- * least recently used files go until 90 % of it is left. Files are written to a temporary
- * name and renamed, so a reader never sees half a picture. The index of what is there is
- * read from the folder at first use (oldest modification first) and kept in memory; several
- * processes may share a folder, each then evicting by what it has used, and a file another
- * process removed is simply made again.
+ * Rendered pictures on disk, at most `maxBytes` of them in the folder, whichever processes
+ * write there: when the folder passes the cap, the least recently used files go until 90 % of
+ * it is left. Files are written to a temporary name and renamed, so a reader never sees half
+ * a picture. Each process keeps an index of what is there and how recently it was used; it
+ * reads the folder again (names, sizes, modification times) at first use and whenever it has
+ * written a twentieth of the cap since, so that what other processes wrote counts against the
+ * cap too. A use sets the file's modification time (at most once a minute), so that the
+ * processes sharing a folder see each other's uses; a file another process removed is simply
+ * made again.
  */
 import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
@@ -13,6 +16,8 @@ import path from 'node:path'
 interface Entry {
   size: number
   etag: string | null
+  /** Last use known here, ms: this process's own, or the file's modification time. */
+  usedAt: number
 }
 
 export interface CachedPicture {
@@ -21,37 +26,55 @@ export interface CachedPicture {
 }
 
 const etagOf = (body: Buffer) => `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`
+const TOUCH_EVERY_MS = 60_000
+// A temporary file this old is left over from a process that died while writing it.
+const STALE_TEMPORARY_MS = 10 * 60_000
 
 export class DiskCache {
   // In least recently used order: a use moves an entry to the end.
   private entries = new Map<string, Entry>()
   private total = 0
+  private writtenSinceScan = 0
   private loaded: Promise<void> | null = null
+  private scanning: Promise<void> | null = null
 
   constructor(
     readonly dir: string,
     readonly maxBytes: number,
   ) {}
 
+  /** The bytes in the folder as this process last counted them. */
   get bytes(): number {
     return this.total
   }
 
   private load(): Promise<void> {
-    return (this.loaded ??= (async () => {
-      await fs.mkdir(this.dir, { recursive: true })
-      const found: { name: string; size: number; at: number }[] = []
+    return (this.loaded ??= fs.mkdir(this.dir, { recursive: true }).then(() => this.rescan()))
+  }
+
+  /** Reads the folder anew; the order is by last use, ties in the order this process knew. */
+  private rescan(): Promise<void> {
+    return (this.scanning ??= (async () => {
+      const known = [...this.entries.keys()]
+      const found: { name: string; entry: Entry; rank: number }[] = []
       for (const name of await fs.readdir(this.dir)) {
         const file = path.join(this.dir, name)
+        const stat = await fs.stat(file).catch(() => null)
+        if (!stat?.isFile()) continue
         if (name.endsWith('.tmp')) {
-          await fs.rm(file, { force: true })
+          if (Date.now() - stat.mtimeMs > STALE_TEMPORARY_MS) await fs.rm(file, { force: true })
           continue
         }
-        const stat = await fs.stat(file).catch(() => null)
-        if (stat?.isFile()) found.push({ name, size: stat.size, at: stat.mtimeMs })
+        const mine = this.entries.get(name)
+        found.push({ name, entry: { size: stat.size, etag: mine?.size === stat.size ? mine.etag : null, usedAt: Math.max(mine?.usedAt ?? 0, stat.mtimeMs) }, rank: mine ? known.indexOf(name) : -1 })
       }
-      for (const f of found.sort((a, b) => a.at - b.at)) this.remember(f.name, { size: f.size, etag: null })
-    })())
+      found.sort((a, b) => a.entry.usedAt - b.entry.usedAt || a.rank - b.rank)
+      this.entries = new Map(found.map((f) => [f.name, f.entry]))
+      this.total = found.reduce((sum, f) => sum + f.entry.size, 0)
+      this.writtenSinceScan = 0
+    })().finally(() => {
+      this.scanning = null
+    }))
   }
 
   private remember(name: string, entry: Entry): void {
@@ -71,17 +94,20 @@ export class DiskCache {
 
   async get(name: string): Promise<CachedPicture | null> {
     await this.load()
+    // A file not in the index may have been written by another process since the last scan.
     const entry = this.entries.get(name)
-    if (!entry) return null
+    const file = path.join(this.dir, name)
     let body: Buffer
     try {
-      body = await fs.readFile(path.join(this.dir, name))
+      body = await fs.readFile(file)
     } catch {
       this.forget(name)
       return null
     }
-    const etag = entry.etag ?? etagOf(body)
-    this.remember(name, { size: body.length, etag })
+    if (!entry) this.remember(name, { size: body.length, etag: null, usedAt: 0 })
+    const etag = entry?.etag ?? etagOf(body)
+    if (!entry || Date.now() - entry.usedAt > TOUCH_EVERY_MS) await fs.utimes(file, Date.now() / 1000, Date.now() / 1000).catch(() => {})
+    this.remember(name, { size: body.length, etag, usedAt: Date.now() })
     return { body, etag }
   }
 
@@ -92,7 +118,9 @@ export class DiskCache {
     await fs.writeFile(temporary, body)
     await fs.rename(temporary, file)
     const etag = etagOf(body)
-    this.remember(name, { size: body.length, etag })
+    this.remember(name, { size: body.length, etag, usedAt: Date.now() })
+    this.writtenSinceScan += body.length
+    if (this.writtenSinceScan >= this.maxBytes / 20) await this.rescan()
     if (this.total > this.maxBytes) await this.evict(name)
     return { body, etag }
   }

@@ -2,12 +2,19 @@
  * The picture endpoint: `/media/thumb/:id/:version` and `/media/card/:id/:version` serve the
  * sizes of the picture that an ingested article names, looked up by the article's id, never
  * an address from the request. The source is fetched once under the feed fetcher's rules
- * (address guard, time and size limits; the bundled sample's pictures are its own files),
- * both sizes are made at once and kept on disk. An article without a picture, a picture that
- * cannot be fetched or read: 404, so the app shows its placeholder; such a failure is
- * remembered for a while rather than fetched again for every request.
+ * (address guard, size limit; the bundled sample's pictures are its own files), both sizes
+ * are made at once and kept on disk. An article without a picture, a picture that cannot be
+ * fetched or read: 404, so the app shows its placeholder; such a failure is remembered for a
+ * while rather than fetched again for every request.
+ *
+ * A slow or failing picture host costs only its own pictures: fetches run outside the render
+ * slots, at most PER_HOST at a time to one host, and a picture not fetched within
+ * FETCH_DEADLINE_MS of its request (waiting for its host's turn included) is given up. A
+ * picture already on disk is served without asking the database, so pictures keep answering
+ * while it is down.
  */
 import path from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Logger } from 'pino'
 import Type from 'typebox'
 import { ApiError } from '../api/context'
@@ -36,12 +43,53 @@ const CURRENT = 'public, max-age=300'
 const FAILURE_MEMORY_MS = 10 * 60_000
 const MAX_FAILURES = 10_000
 const MAX_RENDERS = 4
+/** Fetches to one picture host at a time (as many as a browser opens to one host). */
+export const PER_HOST = 6
+/** From a picture's request to its source fetched, at most. */
+export const FETCH_DEADLINE_MS = 3000
 
 const Params = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID }), version: Type.String({ pattern: '^[0-9a-f]{12}\\.webp$' }) })
 
 const fileName = (kind: PictureKind, id: number, version: string) => `${kind}-${id}-${version}.webp`
 
 class NotFetched extends Error {}
+/** The host's turn did not come in time: not the picture's fault, so not remembered. */
+class HostBusy extends Error {}
+
+/** Turns to fetch from each host, PER_HOST at a time, handed out in order of asking. */
+function hostTurns() {
+  const active = new Map<string, number>()
+  const waiting = new Map<string, (() => void)[]>()
+  const release = (host: string) => {
+    const next = waiting.get(host)?.shift()
+    if (next) return next()
+    const n = (active.get(host) ?? 1) - 1
+    if (n === 0) active.delete(host)
+    else active.set(host, n)
+    if (waiting.get(host)?.length === 0) waiting.delete(host)
+  }
+  /** Resolves with the release of a turn, or rejects with HostBusy after `ms`. */
+  return async (host: string, ms: number): Promise<() => void> => {
+    const done = () => release(host)
+    if ((active.get(host) ?? 0) < PER_HOST) {
+      active.set(host, (active.get(host) ?? 0) + 1)
+      return done
+    }
+    const queue = waiting.get(host) ?? []
+    waiting.set(host, queue)
+    return new Promise((resolve, reject) => {
+      const turn = () => {
+        clearTimeout(timer)
+        resolve(done)
+      }
+      const timer = setTimeout(() => {
+        queue.splice(queue.indexOf(turn), 1)
+        reject(new HostBusy(`picture host ${host} busy`))
+      }, ms)
+      queue.push(turn)
+    })
+  }
+}
 
 export function pictureRoutes(app: Api, options: PictureOptions): void {
   const { database, cache, log } = options
@@ -59,36 +107,61 @@ export function pictureRoutes(app: Api, options: PictureOptions): void {
     queue.shift()?.()
   }
 
-  async function read(source: string): Promise<Buffer> {
+  const turnAt = hostTurns()
+
+  async function read(source: string, deadline: number): Promise<Buffer> {
     let target = source
-    if (!isHttpUrl(source)) {
+    if (isHttpUrl(source)) {
+      const release = await turnAt(new URL(source).host, Math.max(0, deadline - Date.now()))
+      try {
+        if (Date.now() >= deadline) throw new HostBusy(`picture host ${new URL(source).host} busy`)
+        return await fetched(target, Math.max(1, deadline - Date.now()))
+      } finally {
+        release()
+      }
+    } else {
       // A bundled feed's picture is a path under /media/ naming one of the service's own files.
       const relative = decodeURIComponent(source.replace(/[?#].*$/, '')).replace(/^\/media\//, '')
       const root = path.resolve(options.mediaRoot)
       target = path.resolve(root, relative)
       if (!source.startsWith('/media/') || !target.startsWith(root + path.sep)) throw new NotFetched(`not a bundled picture: ${source}`)
     }
-    const fetched = await fetchFeed(target, { timeoutMs: options.timeoutMs, maxBytes: options.maxBytes, allowPrivate: options.allowPrivate, baseDir: options.mediaRoot })
-    if (fetched.kind !== 'modified') throw new NotFetched(fetched.kind === 'failed' ? fetched.reason : 'not modified')
-    return fetched.body
+    return fetched(target, options.timeoutMs)
+  }
+
+  async function fetched(target: string, ms: number): Promise<Buffer> {
+    const result = await fetchFeed(target, { timeoutMs: Math.min(ms, options.timeoutMs), maxBytes: options.maxBytes, allowPrivate: options.allowPrivate, baseDir: options.mediaRoot })
+    if (result.kind !== 'modified') throw new NotFetched(result.kind === 'failed' ? result.reason : 'not modified')
+    return result.body
   }
 
   async function make(id: number, source: string, version: string) {
+    let body: Buffer
+    try {
+      body = await read(source, Date.now() + FETCH_DEADLINE_MS)
+    } catch (err) {
+      if (err instanceof HostBusy) return null
+      return unavailable(id, source, version, err)
+    }
     await slot()
     try {
-      const sizes = await renderPicture(await read(source))
+      const sizes = await renderPicture(body)
       const out = {} as Record<PictureKind, CachedPicture>
       for (const kind of PICTURE_KINDS) out[kind] = await cache.put(fileName(kind, id, version), sizes[kind])
       return out
     } catch (err) {
-      if (!(err instanceof NotFetched || err instanceof BrokenPictureError)) throw err
-      log.info({ article_id: id, url: source, reason: (err as Error).message }, 'picture unavailable')
-      if (failures.size >= MAX_FAILURES) failures.clear()
-      failures.set(`${id} ${version}`, Date.now() + FAILURE_MEMORY_MS)
-      return null
+      return unavailable(id, source, version, err)
     } finally {
       release()
     }
+  }
+
+  function unavailable(id: number, source: string, version: string, err: unknown): null {
+    if (!(err instanceof NotFetched || err instanceof BrokenPictureError)) throw err
+    log.info({ article_id: id, url: source, reason: err.message }, 'picture unavailable')
+    if (failures.size >= MAX_FAILURES) failures.clear()
+    failures.set(`${id} ${version}`, Date.now() + FAILURE_MEMORY_MS)
+    return null
   }
 
   async function picture(kind: PictureKind, id: number, source: string, version: string): Promise<CachedPicture | null> {
@@ -106,15 +179,23 @@ export function pictureRoutes(app: Api, options: PictureOptions): void {
 
   for (const kind of PICTURE_KINDS) {
     app.get(`/media/${kind}/:id/:version`, { schema: { params: Params } }, async (request, reply) => {
+      // The address names its bytes for good: what is on disk under it needs no lookup.
+      const requested = request.params.version.slice(0, -'.webp'.length)
+      const kept = await cache.get(fileName(kind, request.params.id, requested))
+      if (kept) return send(request, reply, kept, IMMUTABLE)
       const row = await database.db.selectFrom('article').select(['id', 'image', 'thumb']).where('id', '=', request.params.id).executeTakeFirst()
       const source = row ? pictureSource(row) : ''
       if (!row || source === '') throw new ApiError(404, 'Picture not found')
       const version = pictureVersion(source)
       const found = await picture(kind, Number(row.id), source, version)
       if (!found) throw new ApiError(404, 'Picture not found')
-      reply.header('cache-control', request.params.version === `${version}.webp` ? IMMUTABLE : CURRENT).header('etag', found.etag)
-      if (ifNoneMatchHits(request.headers['if-none-match'], found.etag)) return reply.code(304).send()
-      return reply.type('image/webp').send(found.body)
+      return send(request, reply, found, request.params.version === `${version}.webp` ? IMMUTABLE : CURRENT)
     })
+  }
+
+  function send(request: FastifyRequest, reply: FastifyReply, found: CachedPicture, cacheControl: string): FastifyReply {
+    void reply.header('cache-control', cacheControl).header('etag', found.etag)
+    if (ifNoneMatchHits(request.headers['if-none-match'], found.etag)) return reply.code(304).send()
+    return reply.type('image/webp').send(found.body)
   }
 }

@@ -18,6 +18,7 @@
  * another worker waits until they run out.
  */
 import type { ExpressionBuilder } from 'kysely'
+import { DatabaseUnavailableError } from '../db/health'
 import type { DB } from '../db/types'
 import { refreshFeed, type FeedRow, type IngestDeps, type PollOutcome } from './refreshFeed'
 import { repairStoredAddresses } from './repair'
@@ -26,6 +27,8 @@ const TICK_MS = 2000
 const CONCURRENCY = 4
 /** Beyond the fetch time limit: reading and storing the fetched feed. */
 export const LEASE_MARGIN_SECONDS = 30
+/** The longest pause between two looks for due feeds while the database cannot be reached. */
+const MAX_PAUSE_MS = 5000
 
 export interface Scheduler {
   /** Polls every configured feed (or those that `which` picks) once, now, and resolves when all are done. */
@@ -129,13 +132,32 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: Sc
     } while (fillAgain)
   }
 
+  // After a look the database could not answer, looks pause for a doubling while, so that an
+  // outage is waited out instead of met every tick; the first look that reaches it ends the pause.
+  let unreachable = 0
+  let pausedUntil = 0
+
   function fill(): void {
     if (filling) {
       fillAgain = true
       return
     }
+    if (Date.now() < pausedUntil) return
     filling = fillSlots()
-      .catch((err: unknown) => deps.log.error({ err }, 'feed scheduler failed'))
+      .then(
+        () => {
+          unreachable = 0
+        },
+        (err: unknown) => {
+          if (!(err instanceof DatabaseUnavailableError)) {
+            deps.log.error({ err }, 'feed scheduler failed')
+            return
+          }
+          unreachable++
+          const pause = Math.min((options.tickMs ?? TICK_MS) * 2 ** (unreachable - 1), MAX_PAUSE_MS)
+          pausedUntil = Date.now() + pause * (0.75 + Math.random() * 0.5)
+        },
+      )
       .finally(() => {
         filling = null
       })

@@ -5,6 +5,7 @@
 import { sql } from 'kysely'
 import { comesAfter, inOrder, newestFirst, positionsOf, secondOf, type Keyset } from '../db/order'
 import type { ArticleTable, Database } from '../db/types'
+import { searchPlan, type SearchPlan } from './searchPlan'
 
 export type ArticleRow = Pick<ArticleTable, 'publisher_id' | 'title' | 'link' | 'image' | 'thumb' | 'published_at'> & { id: number }
 
@@ -16,6 +17,9 @@ export interface PageQuery {
   after?: Keyset | null
   limit: number
 }
+
+/** Fewer matches of several tokens than this (SQLite) are read whole, oldest first. */
+const FEW_MATCHES = 200
 
 const COLUMNS = ['a.id', 'a.publisher_id', 'a.title', 'a.link', 'a.image', 'a.thumb', 'a.published_at'] as const
 const BY_ARTICLE = { time: 'a.published_at', id: 'a.id' }
@@ -54,19 +58,34 @@ export async function categoriesOfArticles(database: Database, ids: number[]): P
 
 /**
  * Articles whose search key holds every token of `tokens` (the last one as a prefix), in list
- * order after `after`. PostgreSQL: the key under a GIN index, in the keyset order. SQLite: the
+ * order after `after`. PostgreSQL: the stored search vector, read by walking the time index for
+ * frequent tokens and from its GIN index for rare ones (repo/searchPlan.ts). SQLite: the
  * index's rowid is the position, which orders the seconds; a page reads the matches newest
  * first and stops after `limit`, reading the seconds at its two ends whole, so that their
  * articles can be put in id order.
  */
 export async function searchArticles(database: Database, tokens: string[], after: Keyset | null, limit: number): Promise<ArticleRow[]> {
   if (tokens.length === 0) return []
-  const { db } = database
-  if (database.dialect === 'postgres') {
-    const query = tokens.map((t, i) => (i === tokens.length - 1 ? `${t}:*` : t)).join(' & ')
-    const matching = db.selectFrom('article as a').select(COLUMNS).where(sql<boolean>`to_tsvector('simple', a.search_key) @@ to_tsquery('simple', ${query})`)
-    return inOrder(matching, BY_ARTICLE, after, limit).execute()
+  if (database.dialect === 'postgres') return searchPostgres(database, tokens, after, limit, await searchPlan(database, tokens, limit))
+  return searchSqlite(database, tokens, after, limit)
+}
+
+/** PostgreSQL's search read as `plan` says (null: as its planner chooses). */
+export function searchPostgres(database: Database, tokens: string[], after: Keyset | null, limit: number, plan: SearchPlan | null): Promise<ArticleRow[]> {
+  const query = tokens.map((t, i) => (i === tokens.length - 1 ? `${t}:*` : t)).join(' & ')
+  let matching = database.db.selectFrom('article as a').select(COLUMNS)
+  if (plan === null) matching = matching.where(sql<boolean>`a.search_vector @@ to_tsquery('simple', ${query})`)
+  else {
+    // The whole test in a form the GIN index cannot serve: alone it makes the walk; beside the
+    // indexed tokens it tests the articles the index gave.
+    matching = matching.where(sql<boolean>`coalesce(a.search_vector, ''::tsvector) @@ to_tsquery('simple', ${query})`)
+    if (plan.read === 'index') matching = matching.where(sql<boolean>`a.search_vector @@ to_tsquery('simple', ${plan.prefix ? query : tokens.slice(0, -1).join(' & ')})`)
   }
+  return inOrder(matching, BY_ARTICLE, after, limit, plan?.read === 'index' ? 'sort' : 'index').execute()
+}
+
+async function searchSqlite(database: Database, tokens: string[], after: Keyset | null, limit: number): Promise<ArticleRow[]> {
+  const { db } = database
   const match = tokens.map((t, i) => (i === tokens.length - 1 ? `"${t}"*` : `"${t}"`)).join(' ')
   // A match with a rowid bound and a LIMIT stops early; with two bounds and none, FTS5 reads on
   // past the lower one. So the index is read in batches, newest first, from the end of the
@@ -78,18 +97,33 @@ export async function searchArticles(database: Database, tokens: string[], after
   const positions: number[] = []
   let older = 0
   let lastSecond: number | null = null
-  reading: for (;;) {
-    const found = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid DESC LIMIT ${batch}`.execute(db)
-    for (const { rowid } of found.rows) {
+  /** Takes matches, newest first, into the page; true once the page is whole. */
+  const take = (rowids: number[]): boolean => {
+    for (const rowid of rowids) {
       if (rowid < startOfCursorSecond) {
-        if (older >= limit && secondOf(rowid) !== lastSecond) break reading
+        if (older >= limit && secondOf(rowid) !== lastSecond) return true
         older++
         lastSecond = secondOf(rowid)
       }
       positions.push(rowid)
       below = rowid
     }
-    if (found.rows.length < batch) break
+    return false
+  }
+  // Newest first, FTS5 cannot skip through a token's doclist: several tokens with a common one
+  // among them walk all of its doclist when they have few matches together. Oldest first it
+  // skips, so few matches are all read that way first, and ordered here.
+  let whole = false
+  if (tokens.length > 1) {
+    const all = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid ASC LIMIT ${FEW_MATCHES}`.execute(db)
+    if (all.rows.length < FEW_MATCHES) {
+      take(all.rows.map((r) => r.rowid).reverse())
+      whole = true
+    }
+  }
+  while (!whole) {
+    const found = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid DESC LIMIT ${batch}`.execute(db)
+    if (take(found.rows.map((r) => r.rowid)) || found.rows.length < batch) break
   }
   const rows: ArticleRow[] = []
   for (let i = 0; i < positions.length; i += 500) {
