@@ -79,7 +79,27 @@ export function acceptReply<T>(body: unknown): Reply<T> {
   return { accepted: false, body }
 }
 
-const send = (path: string) => fetch(`${ApiBaseUrl}${path}`, { method: 'GET', credentials: 'omit' })
+/**
+ * How long a request may take, its body included, before it fails like any other failure: a
+ * service that takes the connection and never answers must not leave a screen loading for ever.
+ */
+export const REQUEST_TIME_LIMIT_MS = 10_000
+/** The start-up's refresh of the directory holds the splash screen, so it gives up sooner. */
+export const START_TIME_LIMIT_MS = 5_000
+
+export class TimeLimitExceeded extends ServiceFailure {
+  override name = 'TimeLimitExceeded'
+}
+
+/** A signal that aborts after `limitMs`; a timer of our own, so that it follows the page's clock. */
+function timeLimit(limitMs: number): AbortSignal {
+  const controller = new AbortController()
+  setTimeout(() => controller.abort(new TimeLimitExceeded(`No reply within ${limitMs} ms`)), limitMs)
+  return controller.signal
+}
+
+const send = (path: string, limitMs = REQUEST_TIME_LIMIT_MS) =>
+  fetch(`${ApiBaseUrl}${path}`, { method: 'GET', credentials: 'omit', signal: timeLimit(limitMs) })
 
 /** How long a request sent ahead waits for its caller; an older one is not taken. */
 const AHEAD_FOR_MS = 10_000
@@ -90,9 +110,9 @@ const ahead = new Map<string, { response: Promise<Response>; sentAt: number }>()
  * ten seconds; that one takes its outcome, success or failure, in place of sending its own.
  * Start-up uses it to have the replies on the way while its own code is still being run.
  */
-export function sendAhead(path: string): void {
+export function sendAhead(path: string, limitMs = REQUEST_TIME_LIMIT_MS): void {
   if (ahead.has(path)) return
-  const response = send(path)
+  const response = send(path, limitMs)
   response.catch(() => undefined)
   ahead.set(path, { response, sentAt: Date.now() })
 }
