@@ -5,7 +5,9 @@ import { currentScreen, cutOffService, expect, test } from '../fixtures'
 // The home screen against the real news service: when it cannot be reached and comes back, on
 // a wide window, and what the article cards and rows offer to a finger and to the browser.
 
-const UNAVAILABLE = 'Vesti trenutno nisu dostupne. Proverite vezu sa internetom.'
+// The network works (the browser is online) but the service does not answer.
+const UNAVAILABLE = 'Vesti trenutno nisu dostupne. Servis trenutno nije dostupan. Pokušajte ponovo kasnije.'
+const OFFLINE = 'Vesti trenutno nisu dostupne. Niste povezani na internet.'
 
 interface Listed {
   id: number
@@ -83,6 +85,37 @@ test.describe('home without the news service', () => {
     await page.goto('/home')
     await expect(currentScreen(page).getByText(UNAVAILABLE)).toBeVisible()
     await expectAccessibleEverywhere(page, 'home without the service')
+  })
+})
+
+test.describe('home with an empty feed', () => {
+  test('the service answering no articles is a quiet line with a way to choose portals, not a broken connection', async ({ page }) => {
+    // the real service, asked for a portal it does not know, answers an empty feed
+    await page.route('**/api/articles/my-articles**', (route) => route.continue({ url: route.request().url().replace(/\/my-articles.*$/, '/my-articles?favorite_publishers[0]=999999') }))
+    await page.goto('/home')
+    const screen = currentScreen(page)
+    const feed = screen.locator('section[aria-label="Vesti sa omiljenih portala"]')
+    await expect(feed.getByText('Izabrani portali trenutno nemaju novih vesti.')).toBeVisible()
+    await expect(screen.locator('.slider .article-card:not(.article-card--loading)').first()).toBeVisible()
+    await expect(screen.getByText(/nisu dostupne/)).toHaveCount(0)
+    await expect(page.locator('ion-toast')).toHaveCount(0)
+    await expect(screen.getByRole('button', { name: 'Još vesti' })).toBeVisible()
+    await feed.getByRole('button', { name: 'Odaberi portale' }).last().click()
+    await expect(page).toHaveURL(/\/choose-publishers$/)
+  })
+})
+
+test.describe('home on a device without network', () => {
+  test('says so, in the empty state and in one notice for the start', async ({ page, context }) => {
+    await page.goto('/home')
+    await expect(currentScreen(page).locator('.home-feed .article-col h2').first()).toBeVisible()
+    await context.setOffline(true)
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    const screen = currentScreen(page)
+    await screen.getByRole('button', { name: 'Još vesti' }).scrollIntoViewIfNeeded()
+    // the pull-to-refresh's loads, as the desktop's refresh button does them
+    await page.evaluate(() => document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })))
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', OFFLINE)
   })
 })
 

@@ -65,10 +65,14 @@ test.describe('offline after one visit', () => {
     // The browser's own cache could still answer a recent request; nothing of the service may.
     await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
     const start = await page.reload()
-    // the shell is the cached one; the start-up refresh fails and says so
+    // the shell is the cached one; the start's failures (the directory, the newest articles, the
+    // feed) are told at once as one notice that names them and says why
     expect(start?.fromServiceWorker(), 'start page answered by the offline cache').toBe(true)
     await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(['Moje Vesti', 'Portali', 'Kategorije', 'Više'])
-    await expect(page.locator('ion-toast').getByText('Failed to load publishers')).toBeVisible()
+    const notice = page.locator('ion-toast')
+    await expect(notice).toHaveJSProperty('message', 'Portali i vesti trenutno nisu dostupni. Niste povezani na internet.')
+    await expect(notice.getByText('Portali i vesti trenutno nisu dostupni. Niste povezani na internet.')).toBeVisible()
+    await expect(currentScreen(page).getByText('Vesti trenutno nisu dostupne. Niste povezani na internet.')).toBeVisible()
 
     // the directory screen asks without force and gets the stored copy
     expect(await publisherNames(page)).toEqual(publishers)

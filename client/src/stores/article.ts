@@ -10,6 +10,7 @@ import { INVALID_DATA_FORMAT, requestFavoriteFeed, requestLatestArticles } from 
 import { withSafeAddresses } from '@/model/safeUrl'
 import { log } from '@/platform/log'
 import { openKeyValueStore } from '@/platform/storage'
+import { failureCause, type FailureCause } from './failures'
 import { useToastStore } from './toast'
 
 export const FAVORITES_KEY = 'favourite_articles'
@@ -42,6 +43,10 @@ export const useArticleStore = defineStore('article', () => {
   // lands while the read-more screen pages must not send that screen back to the second page.
   const articlesNextCursor = ref<string | null>(null)
   const favoriteArticles = ref<Article[]>([])
+  // Why the last newest-articles and home-feed loads failed; null after one that was answered,
+  // however few articles it held: an empty feed is not a broken connection.
+  const sliderFailure = ref<FailureCause | null>(null)
+  const feedFailure = ref<FailureCause | null>(null)
 
   // Whether `favoriteArticles` holds everything stored. Until a read has succeeded it may
   // not, and writing it back would drop the favourites that were never read.
@@ -115,8 +120,10 @@ export const useArticleStore = defineStore('article', () => {
       if (!reply.accepted) throw new Error(INVALID_DATA_FORMAT)
       await loadFavoriteArticles()
       sliderArticles.value = mark(reply.data)
+      sliderFailure.value = null
     } catch (failure) {
-      toast.showToast('Greška prilikom preuzimanja najnovijih vesti', 'danger', 4000)
+      sliderFailure.value = failureCause()
+      toast.showFailure('latest', 'Greška prilikom preuzimanja najnovijih vesti', 4000)
       log('Error fetching articles:', failure)
     } finally {
       loadingSlider.value = false
@@ -138,6 +145,7 @@ export const useArticleStore = defineStore('article', () => {
       const page = mark(reply.data)
       if (homepage) {
         homepageArticles.value = page
+        feedFailure.value = null
       } else {
         if (!hasCursor(cursor)) {
           articles.value = page
@@ -150,7 +158,10 @@ export const useArticleStore = defineStore('article', () => {
       nextCursor.value = reply.nextCursor
     } catch (failure) {
       // A request that a newer one has overtaken no longer speaks for the list on screen.
-      if (current()) toast.showToast('Greška prilikom preuzimanja vesti iz omiljenih portala', 'danger', 4000)
+      if (current()) {
+        if (homepage) feedFailure.value = failureCause()
+        toast.showFailure('feed', 'Greška prilikom preuzimanja vesti iz omiljenih portala', 4000)
+      }
       log('Error fetching articles from favorite publishers:', failure)
     } finally {
       loading.value = false
@@ -201,6 +212,8 @@ export const useArticleStore = defineStore('article', () => {
     nextCursor,
     articlesNextCursor,
     favoriteArticles,
+    sliderFailure,
+    feedFailure,
     loadFavoriteArticles,
     fetchLatestArticles,
     fetchArticlesFromFavoritePublishers,

@@ -6,6 +6,7 @@ import type { KeyValueStore } from '@/model/storage'
 import { requestPublishers } from '@/model/newsService'
 import { log } from '@/platform/log'
 import { openKeyValueStore } from '@/platform/storage'
+import { failureCause, type FailureCause } from './failures'
 import { useToastStore } from './toast'
 import { mergeSelection, parsePublisherSettings, parseStoredPublishers, type PublisherSetting } from './publisherSettings'
 
@@ -48,6 +49,8 @@ export const usePublisherStore = defineStore('publisher', () => {
   const publishers = ref<Publisher[]>([])
   const loading = ref(false)
   const error = ref<string | null>(null)
+  /** Why the last directory load failed, for the screens that have nothing to show without it. */
+  const failure = ref<FailureCause | null>(null)
   /**
    * True after the last `getSortedPublishers` could not read "publisher_settings": the list it
    * gave is in directory order, and saving that order would overwrite the user's stored one.
@@ -107,6 +110,7 @@ export const usePublisherStore = defineStore('publisher', () => {
   async function fetchPublishers(force = false): Promise<void> {
     loading.value = true
     error.value = null
+    failure.value = null
     try {
       const opening = storage.create()
       // A forced refresh needs no stored copy, so its request goes out while the storage opens
@@ -123,16 +127,17 @@ export const usePublisherStore = defineStore('publisher', () => {
       }
       try {
         await fetchFromService(sent)
-      } catch (failure) {
-        log('Network fetch failed:', failure)
+      } catch (fetchFailure) {
+        log('Network fetch failed:', fetchFailure)
         // A forced refresh never falls back: `publishers` keeps what it held.
         const stored = force ? null : await readStoredCopy()
-        if (stored === null) throw failure
+        if (stored === null) throw fetchFailure
         adopt(stored)
       }
-    } catch (failure) {
-      error.value = messageOf(failure)
-      toast.showToast('Failed to load publishers', 'danger')
+    } catch (failed) {
+      error.value = messageOf(failed)
+      failure.value = failureCause()
+      toast.showFailure('publishers', 'Failed to load publishers')
     } finally {
       loading.value = false
     }
@@ -205,6 +210,7 @@ export const usePublisherStore = defineStore('publisher', () => {
     publishers,
     loading,
     error,
+    failure,
     settingsUnread,
     fetchPublishers,
     getSortedPublishers,
