@@ -178,6 +178,8 @@ export const usePublisherStore = defineStore('publisher', () => {
   const fetchArticles = feedCall('fetchFirstPage', true) as (categoryId: number, publisherId: number) => Promise<void>
   const loadMoreArticles = feedCall('loadNextPage') as (categoryId: number, publisherId: number) => Promise<Article[]>
   const getCategories = (publisherId: number): Category[] => feed.categories.get(publisherId) ?? []
+  /** Whether the list shown has a further page to ask for (a cursor from its last page). */
+  const hasNextPage = (): boolean => feed.cursor !== null
 
   function resetArticles(): void {
     feed.generation += 1
@@ -226,6 +228,7 @@ export const usePublisherStore = defineStore('publisher', () => {
     fetchPublisherCategories,
     fetchArticles,
     loadMoreArticles,
+    hasNextPage,
     resetArticles,
     setCurrentCategory,
     getCurrentCategory,

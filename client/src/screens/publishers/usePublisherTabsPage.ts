@@ -88,9 +88,12 @@ export function usePublisherTabsPage() {
   async function loadMore(event: Completable): Promise<void> {
     loadingMore.value = true
     const changesAtStart = categoryChanges
+    // Only a request sent with a cursor can tell that the list has ended. The trigger also fires
+    // on a list just emptied by a category change, before its first page: that is no end.
+    const sentWithCursor = publisherStore.hasNextPage()
     try {
       const added = await publisherStore.loadMoreArticles(currentCategory.value, publisherId)
-      if (added.length === 0 && changesAtStart === categoryChanges) switchedOff.value = true
+      if (sentWithCursor && added.length === 0 && changesAtStart === categoryChanges) switchedOff.value = true
     } finally {
       loadingMore.value = false
       event.target.complete()

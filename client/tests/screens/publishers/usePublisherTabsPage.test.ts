@@ -55,6 +55,13 @@ beforeEach(async () => {
   usePublisherStore().publishers = [publisher(7), publisher(8, { simple_page: true })]
 })
 
+async function inHomeView() {
+  const opened = await openPage()
+  await enterWith([sport, politics])
+  await answer('/publishers/7/articles/', page([article(1)], 'c1'))
+  return opened.screen
+}
+
 describe('entering the publisher page', () => {
   it('loads the record, the categories and the favourites together, then the home view', async () => {
     const store = usePublisherStore()
@@ -129,13 +136,6 @@ describe('entering the publisher page', () => {
 })
 
 describe('changing category', () => {
-  async function inHomeView() {
-    const opened = await openPage()
-    await enterWith([sport, politics])
-    await answer('/publishers/7/articles/', page([article(1)], 'c1'))
-    return opened.screen
-  }
-
   it('a tab or chip empties the list at once and loads the first page of the category', async () => {
     const store = usePublisherStore()
     const screen = await inHomeView()
@@ -191,6 +191,27 @@ describe('changing category', () => {
     await change
     expect(usePublisherStore().articles.map((a) => a.id)).toEqual([3])
     expect(screen.infiniteDisabled.value).toBe(false)
+  })
+})
+
+describe('the trigger after a category change made at the end of the list', () => {
+  it('firing on the emptied list asks for nothing and leaves the trigger to follow the new category', async () => {
+    const screen = await inHomeView()
+    const change = screen.changeCategory(4)
+    // the emptied list brings the end into view: the trigger fires before the first page is in
+    const complete = vi.fn()
+    await screen.loadMore({ target: { complete } })
+    expect(complete).toHaveBeenCalledOnce()
+    expect(service.sent.filter((url) => url.includes('cursor='))).toEqual([])
+    await answer('/publishers/7/category/4', page([article(3)], 'n4'))
+    await change
+    expect(screen.infiniteDisabled.value).toBe(false)
+
+    // and the new category goes on paging
+    const more = screen.loadMore({ target: { complete: () => undefined } })
+    await answer('/publishers/7/category/4?cursor=n4', page([article(5)]))
+    await more
+    expect(usePublisherStore().articles.map((a) => a.id)).toEqual([3, 5])
   })
 })
 
