@@ -31,6 +31,8 @@ export interface PublisherFeed {
 export interface PublisherSelection {
   storage: KeyValueStore
   settingsKey: string
+  /** The stored copy of the directory, which holds the service's own choice. */
+  cacheKey: string
   /** True after the last `getSortedPublishers` could not read the settings. */
   settingsUnread: Ref<boolean>
   readSettings(): Promise<PublisherSetting[] | null>
@@ -144,7 +146,7 @@ export const usePublisherStore = defineStore('publisher', () => {
   }
 
   // What only the choose publishers screen and the publisher page need loads with them.
-  const selection: PublisherSelection = { storage, settingsKey: PUBLISHER_SETTINGS_KEY, settingsUnread, readSettings, fetchPublishers }
+  const selection: PublisherSelection = { storage, settingsKey: PUBLISHER_SETTINGS_KEY, cacheKey: PUBLISHERS_CACHE_KEY, settingsUnread, readSettings, fetchPublishers }
   type Selection = typeof import('./publisherSelection')
   const selectionCall =
     <K extends keyof Selection>(name: K) =>
