@@ -43,6 +43,11 @@ export const useArticleStore = defineStore('article', () => {
   // lands while the read-more screen pages must not send that screen back to the second page.
   const articlesNextCursor = ref<string | null>(null)
   const favoriteArticles = ref<Article[]>([])
+  /**
+   * The last read of "favourite_articles" failed (a value that is no list, storage that cannot be
+   * read): nothing is written over it, and the saved articles screen offers to delete it.
+   */
+  const favoritesUnreadable = ref(false)
   // Why the last newest-articles and home-feed loads failed; null after one that was answered,
   // however few articles it held: an empty feed is not a broken connection.
   const sliderFailure = ref<FailureCause | null>(null)
@@ -77,8 +82,10 @@ export const useArticleStore = defineStore('article', () => {
   async function loadFavoriteArticles(): Promise<void> {
     try {
       await readStoredFavorites()
+      favoritesUnreadable.value = false
     } catch (failure) {
       favoritesComplete = false
+      favoritesUnreadable.value = true
       log('Error loading favorite articles:', failure)
     }
   }
@@ -97,6 +104,8 @@ export const useArticleStore = defineStore('article', () => {
     }
     favoritesWrites += 1
     favoriteArticles.value = list
+    // what storage holds is now a list this run wrote
+    favoritesUnreadable.value = false
   }
 
   function changeFavorites(change: () => Promise<void>): Promise<void> {
@@ -212,6 +221,7 @@ export const useArticleStore = defineStore('article', () => {
     nextCursor,
     articlesNextCursor,
     favoriteArticles,
+    favoritesUnreadable,
     sliderFailure,
     feedFailure,
     loadFavoriteArticles,

@@ -1,0 +1,68 @@
+import { currentScreen, expect, test } from '../fixtures'
+
+// Screens in the states a reader is not meant to meet often, against the real news service:
+// confirmations that come and go, and a saved list that cannot be read.
+
+test.describe('confirmation alerts', () => {
+  test('leave nothing behind in the page once closed, however often they are asked for', async ({ page }) => {
+    await page.goto('/choose-publishers')
+    const screen = currentScreen(page)
+    await expect(screen.locator('ion-toggle').first()).toBeVisible()
+    const alert = page.locator('ion-alert')
+    for (const button of ['Otkaži', 'Otkaži', 'Resetuj']) {
+      await screen.getByRole('button', { name: 'Resetuj portale' }).click()
+      await expect(alert.getByText('Resetovanje portala')).toBeVisible()
+      await alert.getByRole('button', { name: button }).click()
+      await expect(alert).toHaveCount(0)
+    }
+    await expect(page.locator('ion-toast').getByText('Promene su resetovane')).toBeVisible()
+  })
+})
+
+test.describe('saved articles that cannot be read', () => {
+  test('are said to be unreadable, are kept as they are, and "Obriši sve" clears the way', async ({ page }) => {
+    const broken = '{"not": "a list"'
+    // the first visit makes the device's store; then what an older version or a damaged disk
+    // could have left under the favourites' key
+    await page.goto('/saved-articles')
+    await expect(currentScreen(page).getByRole('heading', { name: 'Nema sačuvanih članaka' })).toBeVisible()
+    await page.evaluate(
+      (value) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('zelvan')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const put = open.result.transaction('_ionickv', 'readwrite').objectStore('_ionickv').put(value, 'favourite_articles')
+            put.onsuccess = () => resolve()
+            put.onerror = () => reject(put.error)
+          }
+        }),
+      broken,
+    )
+
+    await page.goto('/saved-articles')
+    const screen = currentScreen(page)
+    await expect(screen.getByRole('heading', { name: 'Sačuvani članci ne mogu da se pročitaju' })).toBeVisible()
+    await expect(screen.getByRole('heading', { name: 'Nema sačuvanih članaka' })).toHaveCount(0)
+
+    // a heart elsewhere is refused and the stored value stays
+    await page.goto('/home')
+    const heart = currentScreen(page).locator('.home-feed .article-col').first().getByRole('button', { name: 'Omiljeno' })
+    await heart.click()
+    await expect(page.locator('ion-toast').getByText('Greška prilikom čuvanja članka')).toBeVisible()
+
+    await page.goto('/saved-articles')
+    const saved = currentScreen(page)
+    await saved.getByRole('button', { name: 'Obriši sve' }).click()
+    const alert = page.locator('ion-alert')
+    await alert.getByRole('button', { name: 'Obriši' }).click()
+    await expect(alert).toHaveCount(0)
+    await expect(page.locator('ion-toast').getByText('Svi sačuvani članci su obrisani')).toBeVisible()
+    await expect(saved.getByRole('heading', { name: 'Nema sačuvanih članaka' })).toBeVisible()
+    await expect(saved.getByRole('button', { name: 'Obriši sve' })).toHaveCount(0)
+
+    await page.goto('/home')
+    await currentScreen(page).locator('.home-feed .article-col').first().getByRole('button', { name: 'Omiljeno' }).click()
+    await expect(page.locator('ion-toast').getByText('Članak je dodat u omiljene')).toBeVisible()
+  })
+})
