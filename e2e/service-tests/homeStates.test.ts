@@ -106,16 +106,37 @@ test.describe('home with an empty feed', () => {
 })
 
 test.describe('home on a device without network', () => {
-  test('says so, in the empty state and in one notice for the start', async ({ page, context }) => {
+  test('says so, in the empty state and in one notice for the refresh; the desktop refreshes from a header button', async ({ page, context }, testInfo) => {
+    const desktop = testInfo.project.name === 'service-desktop'
+    // the notice's code is fetched ahead, at an idle moment, so that it is there without network
+    const noticeCode = page.waitForResponse((response) => /\/AppNotice-[\w-]+\.js$/.test(response.url()))
     await page.goto('/home')
-    await expect(currentScreen(page).locator('.home-feed .article-col h2').first()).toBeVisible()
+    const screen = currentScreen(page)
+    await expect(screen.locator('.home-feed .article-col h2').first()).toBeVisible()
+    await noticeCode
+    const refresh = screen.getByRole('button', { name: 'Osveži' })
+    if (!desktop) {
+      // a finger pulls to refresh; the button is for a fine pointer only
+      await expect(refresh).toBeHidden()
+      return
+    }
+
     await context.setOffline(true)
     await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
-    const screen = currentScreen(page)
-    await screen.getByRole('button', { name: 'Još vesti' }).scrollIntoViewIfNeeded()
-    // the pull-to-refresh's loads, as the desktop's refresh button does them
-    await page.evaluate(() => document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })))
+    const feed = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/articles/my-articles'))
+    await refresh.click()
+    await feed
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', OFFLINE)
+    await expect(page.locator('ion-toast').getByText(OFFLINE)).toBeVisible()
+    // the lists keep what they showed; nothing claims that the service is down
+    await expect(screen.locator('.slider .article-card:not(.article-card--loading)').first()).toBeVisible()
+    await expect(screen.getByText(/Servis trenutno/)).toHaveCount(0)
+
+    await context.setOffline(false)
+    await context.unroute('**/api/**')
+    const reloaded = page.waitForResponse((response) => response.url().includes('/api/articles/my-articles') && response.ok())
+    await refresh.click()
+    await reloaded
   })
 })
 

@@ -1,4 +1,4 @@
-import { currentScreen, expect, test } from '../fixtures'
+import { currentScreen, cutOffService, expect, test } from '../fixtures'
 
 // Screens in the states a reader is not meant to meet often, against the real news service:
 // confirmations that come and go, and a saved list that cannot be read.
@@ -65,4 +65,26 @@ test.describe('saved articles that cannot be read', () => {
     await currentScreen(page).locator('.home-feed .article-col').first().getByRole('button', { name: 'Omiljeno' }).click()
     await expect(page.locator('ion-toast').getByText('Članak je dodat u omiljene')).toBeVisible()
   })
+})
+
+test.describe('screens without the news service', () => {
+  const SERVICE_DOWN = 'Servis trenutno nije dostupan. Pokušajte ponovo kasnije.'
+
+  for (const [name, address, subject, loaded] of [
+    ['the publisher page', '/publishers/1', 'Vesti ovog portala trenutno nisu dostupne.', '.article-col h2'],
+    ['the read-more screen', '/read-more', 'Vesti trenutno nisu dostupne.', '.article-col h2'],
+    ['the choose publishers screen', '/choose-publishers', 'Portali trenutno nisu dostupni.', 'ion-toggle'],
+  ] as const) {
+    test(`${name} says why it is empty, and "Pokušaj ponovo" fills it once the service is back`, async ({ page }) => {
+      await cutOffService(page)
+      await page.goto(address)
+      const screen = currentScreen(page)
+      await expect(screen.getByText(`${subject} ${SERVICE_DOWN}`)).toBeVisible()
+
+      await page.unroute('**/api/**')
+      await screen.getByRole('button', { name: 'Pokušaj ponovo' }).click()
+      await expect(screen.locator(loaded).first()).toBeVisible()
+      await expect(screen.getByText(SERVICE_DOWN)).toHaveCount(0)
+    })
+  }
 })

@@ -52,6 +52,7 @@ export const useArticleStore = defineStore('article', () => {
   // however few articles it held: an empty feed is not a broken connection.
   const sliderFailure = ref<FailureCause | null>(null)
   const feedFailure = ref<FailureCause | null>(null)
+  const articlesFailure = ref<FailureCause | null>(null)
 
   // Whether `favoriteArticles` holds everything stored. Until a read has succeeded it may
   // not, and writing it back would drop the favourites that were never read.
@@ -163,12 +164,14 @@ export const useArticleStore = defineStore('article', () => {
           articles.value = [...articles.value, ...page.filter((article) => !present.has(article.id))]
         }
         articlesNextCursor.value = reply.nextCursor
+        articlesFailure.value = null
       }
       nextCursor.value = reply.nextCursor
     } catch (failure) {
       // A request that a newer one has overtaken no longer speaks for the list on screen.
       if (current()) {
         if (homepage) feedFailure.value = failureCause()
+        else articlesFailure.value = failureCause()
         toast.showFailure('feed', 'Greška prilikom preuzimanja vesti iz omiljenih portala', 4000)
       }
       log('Error fetching articles from favorite publishers:', failure)
@@ -224,6 +227,7 @@ export const useArticleStore = defineStore('article', () => {
     favoritesUnreadable,
     sliderFailure,
     feedFailure,
+    articlesFailure,
     loadFavoriteArticles,
     fetchLatestArticles,
     fetchArticlesFromFavoritePublishers,

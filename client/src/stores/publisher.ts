@@ -24,6 +24,8 @@ export interface PublisherFeed {
   generation: number
   /** The stamp of the newest first-page request, which alone may end `loadingArticles`. */
   latestFetch: number
+  /** Why the last first page could not be had; null once one was answered. */
+  articlesFailure: Ref<FailureCause | null>
   categories: Map<number, Category[]>
 }
 
@@ -161,7 +163,8 @@ export const usePublisherStore = defineStore('publisher', () => {
   const loadingArticles = ref(false)
   const hasMoreArticles = ref(true)
   const currentCategory = ref(0)
-  const feed: PublisherFeed = { articles, loadingArticles, hasMoreArticles, cursor: null, generation: 0, latestFetch: 0, categories: new Map() }
+  const articlesFailure = ref<FailureCause | null>(null)
+  const feed: PublisherFeed = { articles, loadingArticles, hasMoreArticles, cursor: null, generation: 0, latestFetch: 0, articlesFailure, categories: new Map() }
   type Feed = typeof import('./publisherFeed')
   /** The call is stamped when made, so that a reset or a newer first page from then on makes it stale. */
   const feedCall =
@@ -188,6 +191,7 @@ export const usePublisherStore = defineStore('publisher', () => {
     articles.value = []
     feed.cursor = null
     hasMoreArticles.value = true
+    articlesFailure.value = null
   }
 
   function setCurrentCategory(id: number): void {
@@ -224,6 +228,7 @@ export const usePublisherStore = defineStore('publisher', () => {
     articles,
     loadingArticles,
     hasMoreArticles,
+    articlesFailure,
     currentCategory,
     fetchCategories,
     getCategories,

@@ -8,6 +8,8 @@ import App from '@/app/App.vue'
 // properties the notice sets, so that they can be read back.
 const defineToast = vi.hoisted(() => vi.fn())
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: defineToast }))
+// The notice's code is fetched at the first idle moment in any case; here that moment never comes.
+vi.mock('@/platform/idle', () => ({ whenIdle: () => new Promise(() => {}) }))
 
 interface ToastElement extends HTMLElement {
   isOpen?: boolean

@@ -94,6 +94,13 @@ export function useHomePage() {
     }
   }
 
+  /** The header's refresh button, for a pointer that cannot pull: what pull-to-refresh does. */
+  let refreshing: Promise<void> | null = null
+  function refresh(): Promise<void> {
+    refreshing ??= handleRefresh({ target: { complete: () => (refreshing = null) } })
+    return refreshing
+  }
+
   function handleToggleLike(article: Article): Promise<void> {
     return toggleFavorite(article, [homepageArticles, sliderArticles])
   }
@@ -129,6 +136,7 @@ export function useHomePage() {
     showMore,
     ready,
     handleRefresh,
+    refresh,
     retry,
     handleToggleLike,
     openReadMore,

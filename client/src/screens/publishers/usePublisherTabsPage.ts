@@ -35,7 +35,7 @@ export function usePublisherTabsPage() {
   const route = useRoute()
   const publisherStore = usePublisherStore()
   const articleStore = useArticleStore()
-  const { articles, loadingArticles, hasMoreArticles, currentCategory } = storeToRefs(publisherStore)
+  const { articles, loadingArticles, hasMoreArticles, currentCategory, articlesFailure } = storeToRefs(publisherStore)
 
   const publisherId = wholeNumberParam(route.params.publisherId)
   const publisher = ref<Partial<Publisher>>({})
@@ -56,6 +56,8 @@ export function usePublisherTabsPage() {
   const showHomeBlock = computed(() => currentCategory.value === 0 && hasCategoryNav.value)
   const blockLoading = computed(() => loadingArticles.value && !loadingMore.value)
   const infiniteDisabled = computed(() => switchedOff.value || !hasMoreArticles.value)
+  // The first page could not be had: say why, and offer to try again, in place of a blank page.
+  const unavailable = computed(() => !loadingArticles.value && articles.value.length === 0 && articlesFailure.value !== null)
 
   async function loadPublisherData(): Promise<void> {
     try {
@@ -123,6 +125,19 @@ export function usePublisherTabsPage() {
     await toggleFavorite(entry, [articles])
   }
 
+  /** "Pokušaj ponovo": what the entry could not get, then the current category's first page. */
+  async function retry(): Promise<void> {
+    try {
+      const missing = [publisher.value.id === undefined ? loadPublisherData() : null, categories.value.length === 0 ? loadPublisherCategories() : null]
+      await Promise.all(missing)
+      switchedOff.value = false
+      publisherStore.resetArticles()
+      await publisherStore.fetchArticles(currentCategory.value, publisherId)
+    } catch (failure) {
+      log('Error refreshing data:', failure)
+    }
+  }
+
   async function enter(): Promise<void> {
     await Promise.all([loadPublisherData(), loadPublisherCategories(), articleStore.loadFavoriteArticles()])
     if (!alive || userChangedCategory) return
@@ -152,7 +167,10 @@ export function usePublisherTabsPage() {
     showHomeBlock,
     blockLoading,
     infiniteDisabled,
+    unavailable,
+    articlesFailure,
     ready,
+    retry,
     loadPublisherData,
     loadPublisherCategories,
     changeCategory,

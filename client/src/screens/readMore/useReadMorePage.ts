@@ -23,11 +23,14 @@ export function useReadMorePage() {
   const articleStore = useArticleStore()
   const publisherStore = usePublisherStore()
   // The read-more list's own cursor: a home-feed reply landing meanwhile does not move it.
-  const { articles, articlesNextCursor: nextCursor, loading: storeLoading } = storeToRefs(articleStore)
+  const { articles, articlesNextCursor: nextCursor, loading: storeLoading, articlesFailure } = storeToRefs(articleStore)
 
   const hasMore = ref(true)
   // Placeholders only stand in for an empty list: a later visit keeps its articles on screen.
   const loading = computed(() => storeLoading.value && articles.value.length === 0)
+
+  // Nothing to show because the page could not be had: say why and offer to try again.
+  const unavailable = computed(() => !storeLoading.value && articles.value.length === 0 && articlesFailure.value !== null)
 
   const fetchPage = (cursor: string | null) =>
     articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publisherStore.publishers), cursor, false)
@@ -58,7 +61,10 @@ export function useReadMorePage() {
     return toggleFavorite(article, [articles])
   }
 
+  /** "Pokušaj ponovo": the page this screen opened with, again. */
+  const retry = () => load().catch((failure: unknown) => log('Error refreshing data:', failure))
+
   const ready = load().catch((failure: unknown) => log('Error loading data:', failure))
 
-  return { articles, loading, hasMore, ready, loadMore, handleToggleLike }
+  return { articles, loading, hasMore, unavailable, articlesFailure, ready, retry, loadMore, handleToggleLike }
 }

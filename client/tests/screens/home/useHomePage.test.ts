@@ -207,6 +207,22 @@ describe('pull-to-refresh', () => {
     expect(home.homepageArticles.value.map((a) => a.id)).toEqual([4])
   })
 
+  it("the header's refresh button, for a pointer that cannot pull, loads both lists as a pull does, once however often it is clicked", async () => {
+    const home = await openHome()
+    await service.request('/latest/').answer(page([article(1)]))
+    await service.request('/my-articles').answer(page([article(2)]))
+
+    const first = home.refresh()
+    const second = home.refresh()
+    await settle()
+    await service.request('/latest/').answer(page([article(3)]))
+    await service.request('/my-articles').answer(page([article(4)]))
+    await Promise.all([first, second])
+    expect(service.sent.filter((url) => url.includes('/latest/'))).toHaveLength(2)
+    expect(home.sliderArticles.value.map((a) => a.id)).toEqual([3])
+    expect(home.homepageArticles.value.map((a) => a.id)).toEqual([4])
+  })
+
   it('completes the refresher and logs when something else fails', async () => {
     const home = await openHome()
     await service.request('/latest/').answer(page([]))

@@ -126,3 +126,16 @@ describe('the reset', () => {
     expect(screen.displayPublishers.value).toHaveLength(4)
   })
 })
+
+describe('without a directory', () => {
+  it('neither a stored copy nor the service: the screen says why, and "Pokušaj ponovo" shows the rows', async () => {
+    entries.delete(PUBLISHERS_CACHE_KEY)
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    const screen = await openScreen()
+    expect({ unavailable: screen.unavailable.value, cause: screen.publishersFailure.value }).toEqual({ unavailable: true, cause: 'service' })
+
+    fetchMock.mockResolvedValueOnce(ok([publisher(1), publisher(2)]))
+    await screen.retry()
+    expect({ unavailable: screen.unavailable.value, rows: screen.displayPublishers.value.map((p) => p.id) }).toEqual({ unavailable: false, rows: [1, 2] })
+  })
+})

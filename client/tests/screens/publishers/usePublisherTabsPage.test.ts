@@ -224,3 +224,23 @@ describe('the heart', () => {
     expect(usePublisherStore().articles[0]?.liked).toBe(false)
   })
 })
+
+describe('the service down or the device offline', () => {
+  it('a first page that could not be had says why, and "Pokušaj ponovo" asks for what is missing and the page', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const { screen } = await openPage()
+    await answer('/categories/popular/7', new Response('{}', { status: 503 }))
+    await answer('/publishers/7/articles/', new Response('{}', { status: 503 }))
+    await screen.ready
+    expect({ unavailable: screen.unavailable.value, cause: screen.articlesFailure.value }).toEqual({ unavailable: true, cause: 'offline' })
+
+    const retried = screen.retry()
+    await answer('/categories/popular/7', categoriesReply(sport, politics))
+    // while it loads, the notice gives way to the placeholders
+    await vi.waitFor(() => service.request('/publishers/7/articles/'))
+    expect(screen.unavailable.value).toBe(false)
+    await answer('/publishers/7/articles/', page([article(1)], 'c1'))
+    await retried
+    expect({ unavailable: screen.unavailable.value, categories: screen.categories.value.length, ids: usePublisherStore().articles.map((a) => a.id) }).toEqual({ unavailable: false, categories: 3, ids: [1] })
+  })
+})
