@@ -91,19 +91,23 @@ export class TimeLimitExceeded extends ServiceFailure {
   override name = 'TimeLimitExceeded'
 }
 
-/** A signal that aborts after `limitMs`; a timer of our own, so that it follows the page's clock. */
-function timeLimit(limitMs: number): AbortSignal {
-  const controller = new AbortController()
-  setTimeout(() => controller.abort(new TimeLimitExceeded(`No reply within ${limitMs} ms`)), limitMs)
-  return controller.signal
+/** A request on its way; `done` ends its time limit once its body has been read (or it failed). */
+interface Sent {
+  response: Promise<Response>
+  done(): void
 }
 
-const send = (path: string, limitMs = REQUEST_TIME_LIMIT_MS) =>
-  fetch(`${ApiBaseUrl}${path}`, { method: 'GET', credentials: 'omit', signal: timeLimit(limitMs) })
+/** The time limit is a timer of our own, so that it follows the page's clock and ends with the request. */
+function send(path: string, limitMs = REQUEST_TIME_LIMIT_MS): Sent {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new TimeLimitExceeded(`No reply within ${limitMs} ms`)), limitMs)
+  const response = fetch(`${ApiBaseUrl}${path}`, { method: 'GET', credentials: 'omit', signal: controller.signal })
+  return { response, done: () => clearTimeout(timer) }
+}
 
 /** How long a request sent ahead waits for its caller; an older one is not taken. */
 const AHEAD_FOR_MS = 10_000
-const ahead = new Map<string, { response: Promise<Response>; sentAt: number }>()
+const ahead = new Map<string, { sent: Sent; sentAt: number }>()
 
 /**
  * Sends the request for `path` now, for the first request of that address that follows within
@@ -112,22 +116,27 @@ const ahead = new Map<string, { response: Promise<Response>; sentAt: number }>()
  */
 export function sendAhead(path: string, limitMs = REQUEST_TIME_LIMIT_MS): void {
   if (ahead.has(path)) return
-  const response = send(path, limitMs)
-  response.catch(() => undefined)
-  ahead.set(path, { response, sentAt: Date.now() })
+  const sent = send(path, limitMs)
+  sent.response.catch(() => undefined)
+  ahead.set(path, { sent, sentAt: Date.now() })
 }
 
-function takeAhead(path: string): Promise<Response> | undefined {
-  const sent = ahead.get(path)
-  if (sent === undefined) return undefined
+function takeAhead(path: string): Sent | undefined {
+  const entry = ahead.get(path)
+  if (entry === undefined) return undefined
   ahead.delete(path)
-  return Date.now() - sent.sentAt <= AHEAD_FOR_MS ? sent.response : undefined
+  return Date.now() - entry.sentAt <= AHEAD_FOR_MS ? entry.sent : undefined
 }
 
 async function get(path: string, statusFailure: string, withStatusText: boolean): Promise<unknown> {
-  const response = await (takeAhead(path) ?? send(path))
-  if (!response.ok) throw new ServiceFailure(withStatusText ? `${statusFailure}${response.statusText}` : statusFailure)
-  return response.json()
+  const sent = takeAhead(path) ?? send(path)
+  try {
+    const response = await sent.response
+    if (!response.ok) throw new ServiceFailure(withStatusText ? `${statusFailure}${response.statusText}` : statusFailure)
+    return await response.json()
+  } finally {
+    sent.done()
+  }
 }
 
 async function request<T>(path: string, statusFailure: string, withStatusText = true): Promise<Reply<T>> {
