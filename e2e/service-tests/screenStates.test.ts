@@ -88,3 +88,35 @@ test.describe('screens without the news service', () => {
     })
   }
 })
+
+test.describe('a part of the app that cannot be fetched', () => {
+  const PART_UNAVAILABLE = 'Ovaj deo aplikacije trenutno ne može da se učita. Pokušajte ponovo.'
+
+  test('a share tap says so, and the next tap fetches it anew', async ({ page, context, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+    // the host is down for this file only: it was not fetched before, and no offline cache holds it
+    await page.route(/\/assets\/shareWithNotice-[\w-]+\.js(\?.*)?$/, (route) => route.abort('connectionrefused'))
+    await page.goto('/home')
+    const card = currentScreen(page).locator('.slider .article-card:not(.article-card--loading)').first()
+    await card.getByRole('button', { name: 'Podeli' }).click()
+    await expect(page.locator('ion-toast').getByText(PART_UNAVAILABLE)).toBeVisible()
+
+    await page.unroute(/\/assets\/shareWithNotice-[\w-]+\.js(\?.*)?$/)
+    await card.getByRole('button', { name: 'Podeli' }).click()
+    await expect(page.locator('ion-toast').getByText('Link je kopiran')).toBeVisible()
+  })
+
+  test('a tap on a publisher card says so, stays on home, and the next tap opens the publisher page', async ({ page }) => {
+    await page.route(/\/assets\/PublisherTabsPage-[\w-]+\.js(\?.*)?$/, (route) => route.abort('connectionrefused'))
+    await page.goto('/home')
+    const card = currentScreen(page).locator('.publisher-strip a.publisher-card').first()
+    await card.click()
+    await expect(page.locator('ion-toast').getByText(PART_UNAVAILABLE)).toBeVisible()
+    await expect(page).toHaveURL(/\/home$/)
+
+    await page.unroute(/\/assets\/PublisherTabsPage-[\w-]+\.js(\?.*)?$/)
+    await card.click()
+    await expect(page).toHaveURL(/\/publishers\/\d+$/)
+    await expect(currentScreen(page).getByRole('button', { name: 'Nazad' })).toBeVisible()
+  })
+})
