@@ -120,3 +120,17 @@ test.describe('a part of the app that cannot be fetched', () => {
     await expect(currentScreen(page).getByRole('button', { name: 'Nazad' })).toBeVisible()
   })
 })
+
+test.describe('a service that takes the connection and never answers', () => {
+  test('the start gives up on the directory after its time limit, mounts the app and says so', async ({ page }) => {
+    // the one fake here: a reply that never comes, which the real service cannot be made to do
+    await page.route('**/api/publishers**', () => undefined)
+    await page.goto('/home')
+    await expect(page.locator('ion-toast').getByText('Failed to load publishers')).toBeVisible({ timeout: 15_000 })
+    const screen = currentScreen(page)
+    await expect(page.locator('ion-tab-bar')).toBeVisible()
+    await expect(screen.getByText('Portali trenutno nisu dostupni.')).toBeVisible()
+    // the newest articles still come from the real service
+    await expect(screen.locator('.slider .article-card:not(.article-card--loading)').first()).toBeVisible()
+  })
+})
