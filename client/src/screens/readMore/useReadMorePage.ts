@@ -10,6 +10,7 @@ import type { Article } from '@/model/records'
 import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
+import { useToastStore } from '@/stores/toast'
 import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
 
 /** The query value `cursor`; absent, empty or not text all mean the first page. */
@@ -22,6 +23,7 @@ export function useReadMorePage() {
   const route = useRoute()
   const articleStore = useArticleStore()
   const publisherStore = usePublisherStore()
+  const toast = useToastStore()
   // The read-more list's own cursor: a home-feed reply landing meanwhile does not move it.
   const { articles, articlesNextCursor: nextCursor, loading: storeLoading, articlesFailure } = storeToRefs(articleStore)
 
@@ -38,10 +40,16 @@ export function useReadMorePage() {
   const moreAfter = () => typeof nextCursor.value === 'string' && nextCursor.value !== ''
 
   async function load(): Promise<void> {
-    const cursor = cursorFromQuery(route.query.cursor)
-    if (cursor === null) articles.value = []
-    await fetchPage(cursor)
-    hasMore.value = moreAfter()
+    // At a start on this screen, its page failing with the directory is told as one notice.
+    const endMoment = toast.beginMoment()
+    try {
+      const cursor = cursorFromQuery(route.query.cursor)
+      if (cursor === null) articles.value = []
+      await fetchPage(cursor)
+      hasMore.value = moreAfter()
+    } finally {
+      endMoment()
+    }
   }
 
   async function loadMore(event: Completable): Promise<void> {

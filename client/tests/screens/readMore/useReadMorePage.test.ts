@@ -217,3 +217,17 @@ describe('the service down or the device offline', () => {
     expect(screen.unavailable.value).toBe(false)
   })
 })
+
+describe('a start on the read-more screen', () => {
+  it('its page failing with the directory is one notice that names both', async () => {
+    const { useToastStore } = await import('@/stores/toast')
+    const toast = useToastStore()
+    const endStart = toast.beginMoment()
+    toast.showFailure('publishers', 'Failed to load publishers')
+    const screen = await openReadMore('/read-more')
+    endStart()
+    await service.request('/my-articles').answer(serverError())
+    await screen.ready
+    expect(toast.message).toBe('Portali i vesti trenutno nisu dostupni. Servis trenutno nije dostupan. Pokušajte ponovo kasnije.')
+  })
+})
