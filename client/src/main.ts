@@ -31,9 +31,10 @@ import { isAndroid, isPhoneBrowser } from './platform/device'
 import { log } from './platform/log'
 import { publishSafeAreaInsets } from './platform/safeArea'
 import { hideSplashScreen } from './platform/splash'
-import { firstScreenDrawn, holdUntilFirstDrawing } from './platform/firstDrawing'
+import { afterFirstDrawing, firstScreenDrawn, holdUntilFirstDrawing } from './platform/firstDrawing'
 import { applySystemBarSettings, overlayAndroidStatusBar } from './platform/systemBars'
 import { usePublisherStore } from './stores/publisher'
+import { useToastStore } from './stores/toast'
 
 async function start(): Promise<void> {
   holdUntilFirstDrawing()
@@ -52,6 +53,10 @@ async function start(): Promise<void> {
   app.directive('img-fallback', imgFallback)
 
   const publisherStore = usePublisherStore()
+  // The start's failures (the directory, the first screen's own loads) are told as one notice.
+  // The moment lasts until the first screen is drawn; the home screen's loads hold their own.
+  const endStartMoment = useToastStore().beginMoment()
+  void afterFirstDrawing().then(endStartMoment)
 
   await router.isReady()
   await publisherStore.fetchPublishers(true)

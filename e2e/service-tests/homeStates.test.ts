@@ -5,7 +5,9 @@ import { currentScreen, cutOffService, expect, test } from '../fixtures'
 // The home screen against the real news service: when it cannot be reached and comes back, on
 // a wide window, and what the article cards and rows offer to a finger and to the browser.
 
-const UNAVAILABLE = 'Vesti trenutno nisu dostupne. Proverite vezu sa internetom.'
+// The network works (the browser is online) but the service does not answer.
+const UNAVAILABLE = 'Vesti trenutno nisu dostupne. Servis trenutno nije dostupan. Pokušajte ponovo kasnije.'
+const OFFLINE = 'Vesti trenutno nisu dostupne. Niste povezani na internet.'
 
 interface Listed {
   id: number
@@ -83,6 +85,58 @@ test.describe('home without the news service', () => {
     await page.goto('/home')
     await expect(currentScreen(page).getByText(UNAVAILABLE)).toBeVisible()
     await expectAccessibleEverywhere(page, 'home without the service')
+  })
+})
+
+test.describe('home with an empty feed', () => {
+  test('the service answering no articles is a quiet line with a way to choose portals, not a broken connection', async ({ page }) => {
+    // the real service, asked for a portal it does not know, answers an empty feed
+    await page.route('**/api/articles/my-articles**', (route) => route.continue({ url: route.request().url().replace(/\/my-articles.*$/, '/my-articles?favorite_publishers[0]=999999') }))
+    await page.goto('/home')
+    const screen = currentScreen(page)
+    const feed = screen.locator('section[aria-label="Vesti sa omiljenih portala"]')
+    await expect(feed.getByText('Izabrani portali trenutno nemaju novih vesti.')).toBeVisible()
+    await expect(screen.locator('.slider .article-card:not(.article-card--loading)').first()).toBeVisible()
+    await expect(screen.getByText(/nisu dostupne/)).toHaveCount(0)
+    await expect(page.locator('ion-toast')).toHaveCount(0)
+    await expect(screen.getByRole('button', { name: 'Još vesti' })).toBeVisible()
+    await feed.getByRole('button', { name: 'Odaberi portale' }).last().click()
+    await expect(page).toHaveURL(/\/choose-publishers$/)
+  })
+})
+
+test.describe('home on a device without network', () => {
+  test('says so, in the empty state and in one notice for the refresh; the desktop refreshes from a header button', async ({ page, context }, testInfo) => {
+    const desktop = testInfo.project.name === 'service-desktop'
+    // the notice's code is fetched ahead, at an idle moment, so that it is there without network
+    const noticeCode = page.waitForResponse((response) => /\/AppNotice-[\w-]+\.js$/.test(response.url()))
+    await page.goto('/home')
+    const screen = currentScreen(page)
+    await expect(screen.locator('.home-feed .article-col h2').first()).toBeVisible()
+    await noticeCode
+    const refresh = screen.getByRole('button', { name: 'Osveži' })
+    if (!desktop) {
+      // a finger pulls to refresh; the button is for a fine pointer only
+      await expect(refresh).toBeHidden()
+      return
+    }
+
+    await context.setOffline(true)
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    const feed = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/articles/my-articles'))
+    await refresh.click()
+    await feed
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', OFFLINE)
+    await expect(page.locator('ion-toast').getByText(OFFLINE)).toBeVisible()
+    // the lists keep what they showed; nothing claims that the service is down
+    await expect(screen.locator('.slider .article-card:not(.article-card--loading)').first()).toBeVisible()
+    await expect(screen.getByText(/Servis trenutno/)).toHaveCount(0)
+
+    await context.setOffline(false)
+    await context.unroute('**/api/**')
+    const reloaded = page.waitForResponse((response) => response.url().includes('/api/articles/my-articles') && response.ok())
+    await refresh.click()
+    await reloaded
   })
 })
 

@@ -65,10 +65,22 @@ test.describe('offline after one visit', () => {
     // The browser's own cache could still answer a recent request; nothing of the service may.
     await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
     const start = await page.reload()
-    // the shell is the cached one; the start-up refresh fails and says so
+    // the shell is the cached one; the start-up refresh fails and says so, alone on the categories screen
     expect(start?.fromServiceWorker(), 'start page answered by the offline cache').toBe(true)
     await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveText(['Moje Vesti', 'Portali', 'Kategorije', 'Više'])
     await expect(page.locator('ion-toast').getByText('Failed to load publishers')).toBeVisible()
+
+    // a start on the home screen: the directory, the newest articles and the feed failing are one
+    // notice that names them and says why, and it stays the one shown
+    // (This Chromium does not let the emulated offline state reach navigator.onLine in a page that
+    // the offline cache serves, so either cause may be named here; the home screen's own tests see
+    // the device's word on its network.)
+    await page.goto('/home')
+    const cause = '(Niste povezani na internet\\.|Servis trenutno nije dostupan\\. Pokušajte ponovo kasnije\\.)'
+    const merged = new RegExp(`^Portali i vesti trenutno nisu dostupni\\. ${cause}$`)
+    await expect(page.locator('ion-toast').getByText(merged)).toBeVisible()
+    await expect(currentScreen(page).getByText(new RegExp(`^Vesti trenutno nisu dostupne\\. ${cause}$`))).toBeVisible()
+    await expect.poll(() => page.locator('ion-toast').evaluate((notice) => (notice as HTMLElement & { message: string }).message)).toMatch(merged)
 
     // the directory screen asks without force and gets the stored copy
     expect(await publisherNames(page)).toEqual(publishers)

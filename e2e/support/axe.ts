@@ -17,6 +17,8 @@ export async function expectAccessible(page: Page, scheme: Scheme, what: string)
   await page
     .waitForFunction(() =>
       [...document.querySelectorAll('ion-toast')].every((toast) => {
+        // closed: not drawn at all, whatever opacity its wrapper was left at
+        if (toast.classList.contains('overlay-hidden')) return true
         const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper')
         const opacity = wrapper ? getComputedStyle(wrapper).opacity : '1'
         return opacity === '1' || opacity === '0'

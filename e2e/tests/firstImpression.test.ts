@@ -27,29 +27,21 @@ async function serveHome(page: Page): Promise<void> {
 test.describe('notices of a start without the news service', () => {
   test.use({ serviceDown: undefined })
 
-  test('arrive together and are shown one after the other, each for its time', async ({ page }, testInfo) => {
+  test('are one notice that names them, shown from the first failure on, and no row of red notices after it', async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'desktop', 'the notices do not depend on the window')
-    test.setTimeout(60_000)
     await page.addInitScript(() => {
-      const seen: { message: string; at: number }[] = []
-      ;(window as unknown as { notices: typeof seen }).notices = seen
-      document.addEventListener('ionToastWillPresent', (event) => seen.push({ message: String((event.target as HTMLElement & { message?: string }).message), at: performance.now() }))
+      const seen: string[] = []
+      ;(window as unknown as { presented: typeof seen }).presented = seen
+      document.addEventListener('ionToastWillPresent', (event) => seen.push(String((event.target as HTMLElement & { message?: string }).message)))
     })
     await page.goto('/home')
     const notice = page.locator('ion-toast')
-    await expect(notice.getByText('Failed to load publishers')).toBeVisible()
-    await expect(notice.getByText('Greška prilikom preuzimanja najnovijih vesti')).toBeVisible({ timeout: 8000 })
-    await expect(notice.getByText('Greška prilikom preuzimanja vesti iz omiljenih portala')).toBeVisible({ timeout: 8000 })
-
-    const seen = await page.evaluate(() => (window as unknown as { notices: { message: string; at: number }[] }).notices)
-    expect(seen.map((n) => n.message)).toEqual([
-      'Failed to load publishers',
-      'Greška prilikom preuzimanja najnovijih vesti',
-      'Greška prilikom preuzimanja vesti iz omiljenih portala',
-    ])
-    // each stayed its own duration (3000 ms when none is given, 4000 ms for these failures)
-    expect(seen[1]!.at - seen[0]!.at).toBeGreaterThanOrEqual(3000)
-    expect(seen[2]!.at - seen[1]!.at).toBeGreaterThanOrEqual(4000)
+    // the browser is online and the service does not answer: the cause is the service
+    const merged = 'Portali i vesti trenutno nisu dostupni. Servis trenutno nije dostupan. Pokušajte ponovo kasnije.'
+    await expect(notice.getByText(merged)).toBeVisible()
+    await expect(notice).toBeHidden()
+    // one notice opened once: the later failures took its place instead of waiting their turn
+    expect(await page.evaluate(() => (window as unknown as { presented: string[] }).presented)).toHaveLength(1)
   })
 })
 
@@ -70,6 +62,26 @@ test.describe('with the portals and articles at hand', () => {
     await expect(page.locator('ion-toast').getByText('Link je kopiran')).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^https:\/\/portal1\.example\/vest\/\d+$/)
     expect(errors).toEqual([])
+  })
+
+  test('an unlike right after a like is told at once, in place of the saving, and a repeat is told again', async ({ page }) => {
+    await page.addInitScript(() => {
+      const events: string[] = []
+      ;(window as unknown as { noticeEvents: typeof events }).noticeEvents = events
+      document.addEventListener('ionToastWillPresent', () => events.push('open'))
+      document.addEventListener('ionToastDidDismiss', () => events.push('closed'))
+    })
+    await page.goto('/home')
+    const heart = currentScreen(page).locator('.slider .article-card:not(.article-card--loading)').first().getByRole('button', { name: 'Omiljeno' })
+    const notice = page.locator('ion-toast')
+    await heart.click()
+    await expect(notice.getByText('Članak je dodat u omiljene')).toBeVisible()
+    await heart.click()
+    await expect(notice.getByText('Članak je uklonjen iz omiljenih')).toBeVisible()
+    await heart.click()
+    await expect(notice.getByText('Članak je dodat u omiljene')).toBeVisible()
+    // each took the place of the one before while it was still shown: one opening, no closing between
+    expect(await page.evaluate(() => (window as unknown as { noticeEvents: string[] }).noticeEvents)).toEqual(['open'])
   })
 
   test('the strip of portals turns a vertical wheel into sideways scrolling, then lets the page scroll on', async ({ page }, testInfo) => {

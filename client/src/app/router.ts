@@ -7,6 +7,8 @@ import type { RouteRecordRaw } from 'vue-router'
 import HomePage from '@/screens/home/HomePage.vue'
 import TabsPage from './TabsPage.vue'
 import type { TargetName } from '@/ui/navigation'
+import { importAnew } from '@/platform/freshImport'
+import { reportUnavailablePart } from '@/stores/lazyParts'
 
 type Route = RouteRecordRaw & { name?: TargetName }
 
@@ -43,6 +45,23 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: { name: 'home' } },
 ]
 
+/** Every screen fetched when first opened is fetched anew after a failed fetch (`importAnew`). */
+function fetchedAnew(list: readonly RouteRecordRaw[]): RouteRecordRaw[] {
+  return list.map((route) => {
+    const { component, children } = route as { component?: unknown; children?: RouteRecordRaw[] }
+    const load = typeof component === 'function' ? (component as () => Promise<unknown>) : null
+    return {
+      ...route,
+      ...(load ? { component: () => importAnew(load) } : {}),
+      ...(children ? { children: fetchedAnew(children) } : {}),
+    } as RouteRecordRaw
+  })
+}
+
 export function createAppRouter() {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: fetchedAnew(routes) })
+  // A screen whose code cannot be fetched leaves the reader where they were, told so; the router
+  // keeps no failed fetch, so the next tap fetches the screen anew.
+  router.onError((failure) => reportUnavailablePart(failure))
+  return router
 }

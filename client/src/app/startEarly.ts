@@ -6,7 +6,7 @@
  * start-up's documented order; only the time the bytes travel moves, into the evaluation of the
  * first chunk, when the network has nothing else to carry.
  */
-import { requestPath, sendAhead } from '@/model/newsService'
+import { requestPath, sendAhead, START_TIME_LIMIT_MS } from '@/model/newsService'
 import { startPath } from '@/platform/startAddress'
 import { fetchStorageCode } from '@/platform/storage'
 import { latestArticlesPath } from '@/screens/home/homeRequests'
@@ -14,6 +14,7 @@ import { latestArticlesPath } from '@/screens/home/homeRequests'
 // The addresses that open the home screen, as for the first drawing in index.html.
 const OPENS_HOME = /^\/(home\/?)?$/
 
-sendAhead(requestPath.publishers())
+// The directory that start-up forces holds the splash screen: it has the shorter time limit.
+sendAhead(requestPath.publishers(), START_TIME_LIMIT_MS)
 if (OPENS_HOME.test(startPath())) sendAhead(latestArticlesPath())
 fetchStorageCode()

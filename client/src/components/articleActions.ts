@@ -3,6 +3,7 @@ import { AppWebHost } from '@/model/config'
 import type { Article } from '@/model/records'
 import { openInAppBrowser } from '@/platform/inAppBrowser'
 import type { SharePayload } from '@/platform/share'
+import { loadPart } from '@/stores/lazyParts'
 
 /** The row's publisher icon when its own fails: the application icon. */
 export const APP_ICON = '/assets/icons/icon-48.webp'
@@ -26,7 +27,9 @@ export function openArticle(article: Article): Promise<void> {
  * the moment in which the browser lets a tap share or copy.
  */
 export async function shareArticle(article: Article, logged: boolean): Promise<void> {
-  await import('./shareWithNotice').then((sharing) => sharing.shareWithNotice(sharePayload(article), logged ? article : undefined))
+  // fetched at each tap until it has come, so that a tap after a failed fetch tries again
+  const sharing = await loadPart(() => import('./shareWithNotice'))
+  await sharing?.shareWithNotice(sharePayload(article), logged ? article : undefined)
 }
 
 /**

@@ -16,7 +16,9 @@ interface AlertElement extends HTMLElement {
 export async function presentAlert(options: { header: string; message: string; buttons: AlertButton[] }): Promise<void> {
   defineAlert()
   const alert = Object.assign(document.createElement('ion-alert') as AlertElement, options)
-  alert.addEventListener('ionAlertDidDismiss', () => alert.remove(), { once: true })
+  // Ionic puts a presented element back where it stood once its closing is over, after this event:
+  // it is removed in the next task, so that no closed alert stays behind in the page.
+  alert.addEventListener('ionAlertDidDismiss', () => setTimeout(() => alert.remove(), 0), { once: true })
   ;(document.querySelector('ion-app') ?? document.body).appendChild(alert)
   await alert.componentOnReady?.()
   await alert.present()

@@ -79,35 +79,64 @@ export function acceptReply<T>(body: unknown): Reply<T> {
   return { accepted: false, body }
 }
 
-const send = (path: string) => fetch(`${ApiBaseUrl}${path}`, { method: 'GET', credentials: 'omit' })
+/**
+ * How long a request may take, its body included, before it fails like any other failure: a
+ * service that takes the connection and never answers must not leave a screen loading for ever.
+ */
+export const REQUEST_TIME_LIMIT_MS = 10_000
+/** The start-up's refresh of the directory holds the splash screen, so it gives up sooner. */
+export const START_TIME_LIMIT_MS = 5_000
+
+export class TimeLimitExceeded extends ServiceFailure {
+  override name = 'TimeLimitExceeded'
+}
+
+/** A request on its way; `done` ends its time limit once its body has been read (or it failed). */
+interface Sent {
+  response: Promise<Response>
+  done(): void
+}
+
+/** The time limit is a timer of our own, so that it follows the page's clock and ends with the request. */
+function send(path: string, limitMs = REQUEST_TIME_LIMIT_MS): Sent {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(new TimeLimitExceeded(`No reply within ${limitMs} ms`)), limitMs)
+  const response = fetch(`${ApiBaseUrl}${path}`, { method: 'GET', credentials: 'omit', signal: controller.signal })
+  return { response, done: () => clearTimeout(timer) }
+}
 
 /** How long a request sent ahead waits for its caller; an older one is not taken. */
 const AHEAD_FOR_MS = 10_000
-const ahead = new Map<string, { response: Promise<Response>; sentAt: number }>()
+const ahead = new Map<string, { sent: Sent; sentAt: number }>()
 
 /**
  * Sends the request for `path` now, for the first request of that address that follows within
  * ten seconds; that one takes its outcome, success or failure, in place of sending its own.
  * Start-up uses it to have the replies on the way while its own code is still being run.
  */
-export function sendAhead(path: string): void {
+export function sendAhead(path: string, limitMs = REQUEST_TIME_LIMIT_MS): void {
   if (ahead.has(path)) return
-  const response = send(path)
-  response.catch(() => undefined)
-  ahead.set(path, { response, sentAt: Date.now() })
+  const sent = send(path, limitMs)
+  sent.response.catch(() => undefined)
+  ahead.set(path, { sent, sentAt: Date.now() })
 }
 
-function takeAhead(path: string): Promise<Response> | undefined {
-  const sent = ahead.get(path)
-  if (sent === undefined) return undefined
+function takeAhead(path: string): Sent | undefined {
+  const entry = ahead.get(path)
+  if (entry === undefined) return undefined
   ahead.delete(path)
-  return Date.now() - sent.sentAt <= AHEAD_FOR_MS ? sent.response : undefined
+  return Date.now() - entry.sentAt <= AHEAD_FOR_MS ? entry.sent : undefined
 }
 
 async function get(path: string, statusFailure: string, withStatusText: boolean): Promise<unknown> {
-  const response = await (takeAhead(path) ?? send(path))
-  if (!response.ok) throw new ServiceFailure(withStatusText ? `${statusFailure}${response.statusText}` : statusFailure)
-  return response.json()
+  const sent = takeAhead(path) ?? send(path)
+  try {
+    const response = await sent.response
+    if (!response.ok) throw new ServiceFailure(withStatusText ? `${statusFailure}${response.statusText}` : statusFailure)
+    return await response.json()
+  } finally {
+    sent.done()
+  }
 }
 
 async function request<T>(path: string, statusFailure: string, withStatusText = true): Promise<Reply<T>> {

@@ -6,12 +6,13 @@
  */
 import type { Storage } from '@ionic/storage'
 import type { KeyValueStore, PreferenceStore } from '@/model/storage'
+import { importAnew } from './freshImport'
 
 const DATABASE_NAME = 'zelvan'
 
 let code: Promise<typeof import('@ionic/storage')> | null = null
 const storageCode = () =>
-  (code ??= import('@ionic/storage').catch((failure: unknown) => {
+  (code ??= importAnew(() => import('@ionic/storage')).catch((failure: unknown) => {
     code = null
     throw failure
   }))

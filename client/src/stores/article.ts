@@ -10,6 +10,7 @@ import { INVALID_DATA_FORMAT, requestFavoriteFeed, requestLatestArticles } from 
 import { withSafeAddresses } from '@/model/safeUrl'
 import { log } from '@/platform/log'
 import { openKeyValueStore } from '@/platform/storage'
+import { failureCause, type FailureCause } from './failures'
 import { useToastStore } from './toast'
 
 export const FAVORITES_KEY = 'favourite_articles'
@@ -42,6 +43,16 @@ export const useArticleStore = defineStore('article', () => {
   // lands while the read-more screen pages must not send that screen back to the second page.
   const articlesNextCursor = ref<string | null>(null)
   const favoriteArticles = ref<Article[]>([])
+  /**
+   * The last read of "favourite_articles" failed (a value that is no list, storage that cannot be
+   * read): nothing is written over it, and the saved articles screen offers to delete it.
+   */
+  const favoritesUnreadable = ref(false)
+  // Why the last newest-articles and home-feed loads failed; null after one that was answered,
+  // however few articles it held: an empty feed is not a broken connection.
+  const sliderFailure = ref<FailureCause | null>(null)
+  const feedFailure = ref<FailureCause | null>(null)
+  const articlesFailure = ref<FailureCause | null>(null)
 
   // Whether `favoriteArticles` holds everything stored. Until a read has succeeded it may
   // not, and writing it back would drop the favourites that were never read.
@@ -72,8 +83,10 @@ export const useArticleStore = defineStore('article', () => {
   async function loadFavoriteArticles(): Promise<void> {
     try {
       await readStoredFavorites()
+      favoritesUnreadable.value = false
     } catch (failure) {
       favoritesComplete = false
+      favoritesUnreadable.value = true
       log('Error loading favorite articles:', failure)
     }
   }
@@ -92,6 +105,8 @@ export const useArticleStore = defineStore('article', () => {
     }
     favoritesWrites += 1
     favoriteArticles.value = list
+    // what storage holds is now a list this run wrote
+    favoritesUnreadable.value = false
   }
 
   function changeFavorites(change: () => Promise<void>): Promise<void> {
@@ -115,8 +130,10 @@ export const useArticleStore = defineStore('article', () => {
       if (!reply.accepted) throw new Error(INVALID_DATA_FORMAT)
       await loadFavoriteArticles()
       sliderArticles.value = mark(reply.data)
+      sliderFailure.value = null
     } catch (failure) {
-      toast.showToast('Greška prilikom preuzimanja najnovijih vesti', 'danger', 4000)
+      sliderFailure.value = failureCause()
+      toast.showFailure('latest', 'Greška prilikom preuzimanja najnovijih vesti', 4000)
       log('Error fetching articles:', failure)
     } finally {
       loadingSlider.value = false
@@ -138,6 +155,7 @@ export const useArticleStore = defineStore('article', () => {
       const page = mark(reply.data)
       if (homepage) {
         homepageArticles.value = page
+        feedFailure.value = null
       } else {
         if (!hasCursor(cursor)) {
           articles.value = page
@@ -146,11 +164,16 @@ export const useArticleStore = defineStore('article', () => {
           articles.value = [...articles.value, ...page.filter((article) => !present.has(article.id))]
         }
         articlesNextCursor.value = reply.nextCursor
+        articlesFailure.value = null
       }
       nextCursor.value = reply.nextCursor
     } catch (failure) {
       // A request that a newer one has overtaken no longer speaks for the list on screen.
-      if (current()) toast.showToast('Greška prilikom preuzimanja vesti iz omiljenih portala', 'danger', 4000)
+      if (current()) {
+        if (homepage) feedFailure.value = failureCause()
+        else articlesFailure.value = failureCause()
+        toast.showFailure('feed', 'Greška prilikom preuzimanja vesti iz omiljenih portala', 4000)
+      }
       log('Error fetching articles from favorite publishers:', failure)
     } finally {
       loading.value = false
@@ -201,6 +224,10 @@ export const useArticleStore = defineStore('article', () => {
     nextCursor,
     articlesNextCursor,
     favoriteArticles,
+    favoritesUnreadable,
+    sliderFailure,
+    feedFailure,
+    articlesFailure,
     loadFavoriteArticles,
     fetchLatestArticles,
     fetchArticlesFromFavoritePublishers,

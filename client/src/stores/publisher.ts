@@ -6,6 +6,7 @@ import type { KeyValueStore } from '@/model/storage'
 import { requestPublishers } from '@/model/newsService'
 import { log } from '@/platform/log'
 import { openKeyValueStore } from '@/platform/storage'
+import { failureCause, type FailureCause } from './failures'
 import { useToastStore } from './toast'
 import { mergeSelection, parsePublisherSettings, parseStoredPublishers, type PublisherSetting } from './publisherSettings'
 
@@ -23,6 +24,8 @@ export interface PublisherFeed {
   generation: number
   /** The stamp of the newest first-page request, which alone may end `loadingArticles`. */
   latestFetch: number
+  /** Why the last first page could not be had; null once one was answered. */
+  articlesFailure: Ref<FailureCause | null>
   categories: Map<number, Category[]>
 }
 
@@ -30,6 +33,8 @@ export interface PublisherFeed {
 export interface PublisherSelection {
   storage: KeyValueStore
   settingsKey: string
+  /** The stored copy of the directory, which holds the service's own choice. */
+  cacheKey: string
   /** True after the last `getSortedPublishers` could not read the settings. */
   settingsUnread: Ref<boolean>
   readSettings(): Promise<PublisherSetting[] | null>
@@ -48,6 +53,8 @@ export const usePublisherStore = defineStore('publisher', () => {
   const publishers = ref<Publisher[]>([])
   const loading = ref(false)
   const error = ref<string | null>(null)
+  /** Why the last directory load failed, for the screens that have nothing to show without it. */
+  const failure = ref<FailureCause | null>(null)
   /**
    * True after the last `getSortedPublishers` could not read "publisher_settings": the list it
    * gave is in directory order, and saving that order would overwrite the user's stored one.
@@ -107,6 +114,7 @@ export const usePublisherStore = defineStore('publisher', () => {
   async function fetchPublishers(force = false): Promise<void> {
     loading.value = true
     error.value = null
+    failure.value = null
     try {
       const opening = storage.create()
       // A forced refresh needs no stored copy, so its request goes out while the storage opens
@@ -123,23 +131,24 @@ export const usePublisherStore = defineStore('publisher', () => {
       }
       try {
         await fetchFromService(sent)
-      } catch (failure) {
-        log('Network fetch failed:', failure)
+      } catch (fetchFailure) {
+        log('Network fetch failed:', fetchFailure)
         // A forced refresh never falls back: `publishers` keeps what it held.
         const stored = force ? null : await readStoredCopy()
-        if (stored === null) throw failure
+        if (stored === null) throw fetchFailure
         adopt(stored)
       }
-    } catch (failure) {
-      error.value = messageOf(failure)
-      toast.showToast('Failed to load publishers', 'danger')
+    } catch (failed) {
+      error.value = messageOf(failed)
+      failure.value = failureCause()
+      toast.showFailure('publishers', 'Failed to load publishers')
     } finally {
       loading.value = false
     }
   }
 
   // What only the choose publishers screen and the publisher page need loads with them.
-  const selection: PublisherSelection = { storage, settingsKey: PUBLISHER_SETTINGS_KEY, settingsUnread, readSettings, fetchPublishers }
+  const selection: PublisherSelection = { storage, settingsKey: PUBLISHER_SETTINGS_KEY, cacheKey: PUBLISHERS_CACHE_KEY, settingsUnread, readSettings, fetchPublishers }
   type Selection = typeof import('./publisherSelection')
   const selectionCall =
     <K extends keyof Selection>(name: K) =>
@@ -154,7 +163,8 @@ export const usePublisherStore = defineStore('publisher', () => {
   const loadingArticles = ref(false)
   const hasMoreArticles = ref(true)
   const currentCategory = ref(0)
-  const feed: PublisherFeed = { articles, loadingArticles, hasMoreArticles, cursor: null, generation: 0, latestFetch: 0, categories: new Map() }
+  const articlesFailure = ref<FailureCause | null>(null)
+  const feed: PublisherFeed = { articles, loadingArticles, hasMoreArticles, cursor: null, generation: 0, latestFetch: 0, articlesFailure, categories: new Map() }
   type Feed = typeof import('./publisherFeed')
   /** The call is stamped when made, so that a reset or a newer first page from then on makes it stale. */
   const feedCall =
@@ -173,12 +183,15 @@ export const usePublisherStore = defineStore('publisher', () => {
   const fetchArticles = feedCall('fetchFirstPage', true) as (categoryId: number, publisherId: number) => Promise<void>
   const loadMoreArticles = feedCall('loadNextPage') as (categoryId: number, publisherId: number) => Promise<Article[]>
   const getCategories = (publisherId: number): Category[] => feed.categories.get(publisherId) ?? []
+  /** Whether the list shown has a further page to ask for (a cursor from its last page). */
+  const hasNextPage = (): boolean => feed.cursor !== null
 
   function resetArticles(): void {
     feed.generation += 1
     articles.value = []
     feed.cursor = null
     hasMoreArticles.value = true
+    articlesFailure.value = null
   }
 
   function setCurrentCategory(id: number): void {
@@ -205,6 +218,7 @@ export const usePublisherStore = defineStore('publisher', () => {
     publishers,
     loading,
     error,
+    failure,
     settingsUnread,
     fetchPublishers,
     getSortedPublishers,
@@ -214,12 +228,14 @@ export const usePublisherStore = defineStore('publisher', () => {
     articles,
     loadingArticles,
     hasMoreArticles,
+    articlesFailure,
     currentCategory,
     fetchCategories,
     getCategories,
     fetchPublisherCategories,
     fetchArticles,
     loadMoreArticles,
+    hasNextPage,
     resetArticles,
     setCurrentCategory,
     getCurrentCategory,

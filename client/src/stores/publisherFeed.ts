@@ -14,6 +14,7 @@ import { homeCategory, type Article, type Category } from '@/model/records'
 import { requestPublisherArticles, requestPublisherCategoryArticles, requestPublisherPopularCategories } from '@/model/newsService'
 import { log } from '@/platform/log'
 import { markLiked, useArticleStore } from './article'
+import { failureCause } from './failures'
 import type { PublisherFeed } from './publisher'
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -59,14 +60,19 @@ export async function fetchFirstPage(feed: PublisherFeed, generation: number, ca
     // Moved on before this code had loaded: the request is not worth sending.
     if (generation !== feed.generation) return
     const reply = await requestPage(publisherId, categoryId)
-    if (!reply.accepted) return
+    if (!reply.accepted) {
+      if (generation === feed.generation) feed.articlesFailure.value = 'service'
+      return
+    }
     const page = await marked(reply.data)
     if (generation !== feed.generation) return
     feed.articles.value = page
     feed.cursor = reply.nextCursor
     feed.hasMoreArticles.value = feed.cursor !== null
+    feed.articlesFailure.value = null
   } catch (failure) {
     log('Error fetching articles:', failure)
+    if (generation === feed.generation) feed.articlesFailure.value = failureCause()
   } finally {
     if (generation === feed.latestFetch) feed.loadingArticles.value = false
   }

@@ -7,7 +7,7 @@ import type { Publisher } from '@/model/records'
 import { log } from '@/platform/log'
 import { useArticleStore } from './article'
 import type { PublisherSelection } from './publisher'
-import { mergeSelection, parsePublisherSettings, sortBySettings, type PublisherSetting } from './publisherSettings'
+import { mergeSelection, parsePublisherSettings, parseStoredPublishers, sortBySettings, type PublisherSetting } from './publisherSettings'
 
 /** A new list of the given records in the user's stored order; the given list is never changed. */
 export async function getSortedPublishers(context: PublisherSelection, list: readonly Publisher[]): Promise<Publisher[]> {
@@ -67,19 +67,35 @@ export async function saveToStorage(context: PublisherSelection, list: readonly 
 /**
  * After a save that failed, the list (the screen's own, whose records are the directory's) shows
  * again what storage holds, so that neither the home feed nor a later save takes a change that
- * was not stored. The write may have landed all the same, so the settings are read anew. When
- * they cannot be read, the next save confirms first that it loses no stored order.
+ * was not stored. The write may have landed all the same, so the settings are read anew. With
+ * none stored, what is stored is the directory as the service chose it (its stored copy): the
+ * change is undone the same way whether or not an earlier save exists. When nothing can be read,
+ * the next save confirms first that it loses no stored order.
  */
 async function showStoredChoice(context: PublisherSelection, list: Publisher[]): Promise<void> {
   try {
     const settings = await context.readSettings()
-    if (settings === null) return
-    list.splice(0, list.length, ...sortBySettings(mergeSelection(list, settings), settings))
+    if (settings !== null) {
+      list.splice(0, list.length, ...sortBySettings(mergeSelection(list, settings), settings))
+    } else {
+      const directory = await context.storage.get(context.cacheKey)
+      if (directory === null) return
+      showDirectoryChoice(list, parseStoredPublishers(directory))
+    }
     context.settingsUnread.value = false
   } catch (failure) {
     log('Error getting sorted publishers:', failure)
     context.settingsUnread.value = true
   }
+}
+
+/** The service's own selection and order; a record the stored copy lacks keeps its place after those it holds. */
+function showDirectoryChoice(list: Publisher[], directory: readonly Publisher[]): void {
+  const position = new Map(directory.map((record, index) => [record.id, index]))
+  const chosen = new Map(directory.map((record) => [record.id, record.selected === true]))
+  for (const record of list) record.selected = chosen.get(record.id) === true
+  const at = (record: Publisher) => position.get(record.id) ?? directory.length
+  list.sort((a, b) => at(a) - at(b))
 }
 
 /** Forgets the user's selection and order and loads the directory afresh as the service sends it. */

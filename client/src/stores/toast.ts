@@ -1,21 +1,20 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { failureCause, mergedFailureText, type FailedPart } from './failures'
 
 /** How long a notice stays when its caller passes no duration. */
 export const DEFAULT_TOAST_DURATION = 3000
 
-export interface Notice {
-  message: string
-  color: string
-  duration: number
-  dismissable: boolean
-}
+/** How long the one notice that names several failures stays. */
+export const MERGED_FAILURE_DURATION = 4000
 
 /**
- * The one on-screen notice that the root view shows. Notices that arrive while one is shown wait
- * their turn and are shown after it, in order, each for its own duration: several failures of one
- * start-up arrive within milliseconds, and each must be readable. `queue` holds the notice shown
- * first, then those waiting; a notice equal to one of them is not queued again.
+ * The one on-screen notice that the root view shows. A newer notice takes the place of the one
+ * shown at once, also with the same text, and is shown for its own whole duration: a reader who
+ * unlikes an article just after liking it must read the removal, not the saving.
+ *
+ * Failures raised in one moment (a start, a pull-to-refresh: `beginMoment`) are told as one
+ * notice that names them all, in place of a row of red notices; a failure alone keeps its own text.
  */
 export const useToastStore = defineStore('toast', () => {
   const isOpen = ref(false)
@@ -23,44 +22,62 @@ export const useToastStore = defineStore('toast', () => {
   const color = ref('')
   const duration = ref(DEFAULT_TOAST_DURATION)
   const dismissable = ref(false)
-  const queue = ref<Notice[]>([])
+  /** Counts the notices raised, so that the element starts the display time anew for each, also one with the same text. */
+  const serial = ref(0)
 
-  function open(notice: Notice): void {
-    message.value = notice.message
-    color.value = notice.color
-    duration.value = notice.duration
-    dismissable.value = notice.dismissable
-    isOpen.value = true
-  }
+  let momentsOpen = 0
+  const failedInMoment = new Set<FailedPart>()
 
   /** Never fails towards the caller: most calls stand inside the caller's own failure handling. */
   function showToast(text: string, toastColor: string, toastDuration?: number, canDismiss?: boolean): void {
     try {
-      const notice: Notice = {
-        message: String(text),
-        color: String(toastColor),
-        duration: typeof toastDuration === 'number' && Number.isFinite(toastDuration) && toastDuration > 0 ? toastDuration : DEFAULT_TOAST_DURATION,
-        dismissable: canDismiss === true,
-      }
-      if (queue.value.some((other) => other.message === notice.message && other.color === notice.color)) return
-      // First in line and nothing shown: open at once. Otherwise it waits for `showNextToast`.
-      if (queue.value.push(notice) === 1 && !isOpen.value) open(notice)
+      const shownText = String(text)
+      const shownColor = String(toastColor)
+      message.value = shownText
+      color.value = shownColor
+      duration.value = typeof toastDuration === 'number' && Number.isFinite(toastDuration) && toastDuration > 0 ? toastDuration : DEFAULT_TOAST_DURATION
+      dismissable.value = canDismiss === true
+      serial.value += 1
+      // last, so that the notice opens with its own text, colour and duration already in place
+      isOpen.value = true
     } catch (failure) {
       console.error('Error showing notice:', failure)
     }
   }
 
-  /** The notice has closed (time, button, code), so that the next `showToast` opens it again. */
-  function hideToast(): void {
-    if (isOpen.value) queue.value.shift()
+  /**
+   * The notice has closed (time, button, code), so that the next `showToast` opens it again. Given
+   * the `serial` of the notice that closed, a close that a newer notice overtook changes nothing.
+   */
+  function hideToast(closedSerial?: number): void {
+    if (closedSerial !== undefined && closedSerial !== serial.value) return
     isOpen.value = false
   }
 
-  /** Opens the first waiting notice; the root view calls it a moment after one has closed. */
-  function showNextToast(): void {
-    const next = queue.value[0]
-    if (next && !isOpen.value) open(next)
+  /**
+   * Opens a moment whose failures are told together; the function it gives back closes it.
+   * Moments that overlap are one moment.
+   */
+  function beginMoment(): () => void {
+    momentsOpen += 1
+    let ended = false
+    return () => {
+      if (ended) return
+      ended = true
+      momentsOpen -= 1
+      if (momentsOpen === 0) failedInMoment.clear()
+    }
   }
 
-  return { isOpen, message, color, duration, dismissable, queue, showToast, hideToast, showNextToast }
+  /** A failure of one part: its own notice when alone, else the one notice that names all of the moment's. */
+  function showFailure(part: FailedPart, text: string, toastDuration?: number): void {
+    // through the store itself, so that whoever watches its actions sees the notice raised
+    const store = useToastStore()
+    if (momentsOpen === 0) return store.showToast(text, 'danger', toastDuration)
+    failedInMoment.add(part)
+    if (failedInMoment.size === 1) store.showToast(text, 'danger', toastDuration)
+    else store.showToast(mergedFailureText(failedInMoment, failureCause()), 'danger', MERGED_FAILURE_DURATION)
+  }
+
+  return { isOpen, message, color, duration, dismissable, serial, showToast, hideToast, beginMoment, showFailure }
 })

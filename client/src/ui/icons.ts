@@ -25,6 +25,8 @@ import shareOutlineGlyph from 'glyph:share-outline'
 import shareSocialOutlineGlyph from 'glyph:share-social-outline'
 import heartOutlineGlyph from 'glyph:heart-outline'
 import heartGlyph from 'glyph:heart'
+import syncOutlineGlyph from 'glyph:sync-outline'
+import syncGlyph from 'glyph:sync'
 import flashOutlineGlyph from 'glyph:flash-outline'
 import flashGlyph from 'glyph:flash'
 import albumsOutlineGlyph from 'glyph:albums-outline'
@@ -52,3 +54,4 @@ export const heartFilled: RoleIcon = { ios: heartGlyph, md: heartGlyph }
 export const latest: RoleIcon = { ios: flashOutlineGlyph, md: flashGlyph }
 export const feed: RoleIcon = { ios: albumsOutlineGlyph, md: albumsGlyph }
 export const choosePublishers: RoleIcon = { ios: optionsOutlineGlyph, md: optionsGlyph }
+export const refresh: RoleIcon = { ios: syncOutlineGlyph, md: syncGlyph }

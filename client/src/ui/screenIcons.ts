@@ -12,8 +12,6 @@ import gridOutlineGlyph from 'glyph:grid-outline'
 import listOutlineGlyph from 'glyph:list-outline'
 import refreshOutlineGlyph from 'glyph:refresh-outline'
 import refreshGlyph from 'glyph:refresh'
-import syncOutlineGlyph from 'glyph:sync-outline'
-import syncGlyph from 'glyph:sync'
 import trashOutlineGlyph from 'glyph:trash-outline'
 import trashGlyph from 'glyph:trash'
 import informationCircleOutlineGlyph from 'glyph:information-circle-outline'
@@ -79,7 +77,8 @@ export const saved: RoleIcon = { ios: bookmarkOutlineGlyph, md: bookmarkGlyph }
 export const gridMode: RoleIcon = { ios: gridOutlineGlyph, md: gridOutlineGlyph }
 export const listMode: RoleIcon = { ios: listOutlineGlyph, md: listOutlineGlyph }
 export const reset: RoleIcon = { ios: refreshOutlineGlyph, md: refreshGlyph }
-export const refresh: RoleIcon = { ios: syncOutlineGlyph, md: syncGlyph }
+// The home screen's header draws it on a desktop, so it lives with the first screen's roles.
+export { refresh } from './icons'
 export const remove: RoleIcon = { ios: trashOutlineGlyph, md: trashGlyph }
 export const about: RoleIcon = { ios: informationCircleOutlineGlyph, md: informationCircleGlyph }
 export const privacy: RoleIcon = { ios: shieldCheckmarkOutlineGlyph, md: shieldCheckmarkGlyph }

@@ -8,6 +8,8 @@ import App from '@/app/App.vue'
 // properties the notice sets, so that they can be read back.
 const defineToast = vi.hoisted(() => vi.fn())
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: defineToast }))
+// The notice's code is fetched at the first idle moment in any case; here that moment never comes.
+vi.mock('@/platform/idle', () => ({ whenIdle: () => new Promise(() => {}) }))
 
 interface ToastElement extends HTMLElement {
   isOpen?: boolean
@@ -42,33 +44,56 @@ describe('App notice', () => {
     const { element } = mountApp()
     await settle()
     expect(defineToast).toHaveBeenCalled()
-    expect(element()).toMatchObject({ isOpen: true, message: 'Failed to load publishers', color: 'danger', duration: 3000, position: 'top', buttons: [] })
+    expect(element()).toMatchObject({ isOpen: true, message: 'Failed to load publishers', color: 'danger', position: 'top', buttons: [] })
   })
 
-  it('shows notices that arrive together one after the other, the dismissable one with a close button', async () => {
+  it('shows a newer notice at once in place of the one shown, each for its own whole duration, an identical one too', async () => {
     vi.useFakeTimers()
     try {
       const store = useToastStore()
       const { element } = mountApp()
-      store.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
       store.showToast('Članak je dodat u omiljene', 'light', 2000, true)
       await settle()
-      expect(element()).toMatchObject({ isOpen: true, message: 'Greška prilikom čuvanja članka', color: 'danger', duration: 2000, buttons: [] })
-      element().dispatchEvent(new CustomEvent('ionToastDidDismiss'))
-      // a second report of the same close changes nothing
-      element().dispatchEvent(new CustomEvent('ionToastDidDismiss'))
-      await flushPromises()
-      expect(element().isOpen).toBe(false)
-      // a short pause between the two, so that the change is seen
-      await vi.advanceTimersByTimeAsync(200)
-      expect(element().isOpen).toBe(false)
-      await vi.advanceTimersByTimeAsync(50)
-      expect(element()).toMatchObject({ isOpen: true, message: 'Članak je dodat u omiljene', color: 'light', duration: 2000 })
+      // the display time is kept by the notice, not by the element's own timer
+      expect(element()).toMatchObject({ isOpen: true, message: 'Članak je dodat u omiljene', color: 'light', duration: 0 })
       expect(element().buttons).toEqual([expect.objectContaining({ role: 'cancel', htmlAttributes: { 'aria-label': 'Zatvori' } })])
-      expect(useToastStore().queue.map((notice) => notice.message)).toEqual(['Članak je dodat u omiljene'])
+
+      await vi.advanceTimersByTimeAsync(600)
+      store.showToast('Članak je uklonjen iz omiljenih', 'light', 2000, true)
+      await flushPromises()
+      expect(element()).toMatchObject({ isOpen: true, message: 'Članak je uklonjen iz omiljenih' })
+
+      // the removal's own 2000 ms, counted from its raising, not from the saving's
+      await vi.advanceTimersByTimeAsync(1900)
+      expect(element().isOpen).toBe(true)
+      store.showToast('Članak je uklonjen iz omiljenih', 'light', 2000, true)
+      await vi.advanceTimersByTimeAsync(1900)
+      expect(element().isOpen).toBe(true)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(element().isOpen).toBe(false)
+      expect(store.isOpen).toBe(false)
+
+      // a failure is shown without a close button
+      store.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
+      await flushPromises()
+      expect(element()).toMatchObject({ isOpen: true, message: 'Greška prilikom čuvanja članka', color: 'danger', buttons: [] })
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('keeps a notice raised while the one before was closing', async () => {
+    const store = useToastStore()
+    const { element } = mountApp()
+    store.showToast('prvo', 'light', 2000, true)
+    await settle()
+    // the close button: the element begins to close, a newer notice arrives, the element has closed
+    element().dispatchEvent(new CustomEvent('ionToastWillDismiss'))
+    store.showToast('drugo', 'danger', 2000)
+    element().dispatchEvent(new CustomEvent('ionToastDidDismiss'))
+    await flushPromises()
+    expect(store.isOpen).toBe(true)
+    expect(element()).toMatchObject({ isOpen: true, message: 'drugo' })
   })
 
   it('closes on dismissal, so the same text opens again', async () => {

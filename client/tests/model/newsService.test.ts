@@ -105,6 +105,7 @@ describe('requests', () => {
     expect(fetchMock).toHaveBeenCalledWith(`${ApiBaseUrl}/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=7&cursor=a%20b`, {
       method: 'GET',
       credentials: 'omit',
+      signal: expect.any(AbortSignal),
     })
   })
 
@@ -151,5 +152,54 @@ describe('a request sent ahead', () => {
     vi.advanceTimersByTime(10_001)
     await service.requestLatestArticles(10)
     expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  /** A service that takes the connection and never answers, until the request is aborted. */
+  function silentService() {
+    const fetchMock = vi.fn(
+      (_input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    )
+    vi.stubGlobal('fetch', fetchMock)
+    return fetchMock
+  }
+
+  it.each([
+    ['the newest articles', () => service.requestLatestArticles(10)],
+    ['the favourite feed', () => service.requestFavoriteFeed([1], 'c')],
+    ['the directory', () => service.requestPublishers()],
+    ['a search', () => service.requestSearch('beograd')],
+    ["a publisher's next page", () => service.requestPublisherCategoryArticles(1, 2, 'c')],
+  ])('%s fails once no reply has come within the limit', async (_, ask) => {
+    vi.useFakeTimers()
+    silentService()
+    const outcome = ask().then(
+      () => 'answered',
+      (failure: unknown) => failure,
+    )
+    await vi.advanceTimersByTimeAsync(service.REQUEST_TIME_LIMIT_MS - 1)
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toBeInstanceOf(service.TimeLimitExceeded)
+  })
+
+  it("the directory sent ahead at start-up has the start's shorter limit", async () => {
+    vi.useFakeTimers()
+    silentService()
+    service.sendAhead(requestPath.publishers(), service.START_TIME_LIMIT_MS)
+    const outcome = service.requestPublishers().catch((failure: unknown) => failure)
+    await vi.advanceTimersByTimeAsync(service.START_TIME_LIMIT_MS)
+    expect(service.START_TIME_LIMIT_MS).toBeLessThan(service.REQUEST_TIME_LIMIT_MS)
+    expect(await outcome).toBeInstanceOf(service.TimeLimitExceeded)
   })
 })

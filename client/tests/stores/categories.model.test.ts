@@ -94,7 +94,6 @@ describe('the stored categories under failing and damaged storage', () => {
             const shown = JSON.stringify(store.categories)
             const toast = useToastStore()
             toast.message = ''
-            toast.queue = []
             toast.isOpen = false
             vi.mocked(console.error).mockClear()
             kv.plan(next.faults)

@@ -50,7 +50,6 @@ function newStore(real: Pick<Real, 'kv' | 'errors'>): Real['store'] {
 async function outcome(real: Real, act: () => Promise<void>): Promise<{ notice: string; failed: boolean }> {
   const toast = useToastStore()
   toast.message = ''
-  toast.queue = []
   toast.isOpen = false
   real.errors.length = 0
   let failed = false

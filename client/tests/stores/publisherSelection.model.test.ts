@@ -104,7 +104,6 @@ function newApp(real: Real): void {
 async function step(real: Real, faults: readonly StorageFault[], act: () => Promise<void>): Promise<{ notice: string; failed: boolean }> {
   const toast = useToastStore()
   toast.message = ''
-  toast.queue = []
   toast.isOpen = false
   vi.mocked(console.error).mockClear()
   real.kv.plan(faults)

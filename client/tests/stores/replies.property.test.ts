@@ -163,8 +163,8 @@ describe('replies that are not what they claim', () => {
         } else {
           expect(store.sliderArticles.map((a) => a.id)).toEqual([9])
           expect(store.homepageArticles.map((a) => a.id)).toEqual([8])
-          // the feed's notice waits behind the newest articles' own
-          expect(toast.queue.at(-1)?.message).toBe('Greška prilikom preuzimanja vesti iz omiljenih portala')
+          // the feed's notice, the newer one, is the one shown
+          expect(toast.message).toBe('Greška prilikom preuzimanja vesti iz omiljenih portala')
         }
       }),
       { numRuns: 300 },

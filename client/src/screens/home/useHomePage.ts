@@ -13,6 +13,7 @@ import { firstScreenDrawn } from '@/platform/firstDrawing'
 import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
+import { useToastStore } from '@/stores/toast'
 
 export { LATEST_COUNT } from './homeRequests'
 
@@ -20,6 +21,7 @@ export function useHomePage() {
   const router = useRouter()
   const articleStore = useArticleStore()
   const publisherStore = usePublisherStore()
+  const toast = useToastStore()
   const { sliderArticles, loadingSlider, homepageArticles, loading, nextCursor } = storeToRefs(articleStore)
   const { publishers, loading: publishersLoading } = storeToRefs(publisherStore)
 
@@ -33,6 +35,8 @@ export function useHomePage() {
   /** Latest first, then the feed: the feed goes out only once the latest request has ended, however it ended. */
   async function load(): Promise<void> {
     loadsRunning.value++
+    // One load, one notice: the newest articles and the feed failing together are told as one.
+    const endMoment = toast.beginMoment()
     try {
       try {
         await articleStore.fetchLatestArticles(LATEST_COUNT)
@@ -43,28 +47,37 @@ export function useHomePage() {
       }
       await articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publishers.value), null, true)
     } finally {
+      endMoment()
       loadsRunning.value--
     }
   }
 
-  // A list that ended empty (the service could not be reached, or had nothing) says so and offers
-  // to try again, in place of blank space. When both are empty the carousel's notice speaks for both.
-  const sliderEmpty = computed(() => !loadingSlider.value && sliderArticles.value.length === 0)
-  const feedEmpty = computed(() => !hasFeed.value && !feedPending.value && !loading.value && loadsRunning.value === 0 && !sliderEmpty.value)
+  // A list whose load failed says why (no internet, or the service not answering) and offers to try
+  // again, in place of blank space; when both failed the carousel's notice speaks for both. A list
+  // the service answered with nothing gets a quiet line instead: an empty feed is not a broken connection.
+  const { sliderFailure, feedFailure } = storeToRefs(articleStore)
+  const sliderSettled = computed(() => !loadingSlider.value && sliderArticles.value.length === 0)
+  const sliderEmpty = computed(() => sliderSettled.value && sliderFailure.value !== null)
+  const sliderNone = computed(() => sliderSettled.value && sliderFailure.value === null && loadsRunning.value === 0)
+  const feedSettled = computed(() => !hasFeed.value && !feedPending.value && !loading.value && loadsRunning.value === 0)
+  const feedEmpty = computed(() => feedSettled.value && feedFailure.value !== null && !sliderEmpty.value)
+  const feedNone = computed(() => feedSettled.value && feedFailure.value === null)
   const publishersEmpty = computed(() => !publishersLoading.value && publishers.value.length === 0)
-  // "Još vesti" would lead from nothing to the same failure: it waits for a feed to continue.
-  const showMore = computed(() => hasFeed.value || feedPending.value)
+  // "Još vesti" would lead from a failed feed to the same failure: it waits for a feed that answered.
+  const showMore = computed(() => hasFeed.value || feedPending.value || feedFailure.value === null)
 
   /** "Pokušaj ponovo": the loads of pull-to-refresh, after the publisher directory when the start could not get it. */
   let retrying: Promise<void> | null = null
   function retry(): Promise<void> {
     retrying ??= (async () => {
+      const endMoment = toast.beginMoment()
       try {
         if (publishers.value.length === 0) await publisherStore.fetchPublishers()
         await load()
       } catch (failure) {
         log('Error refreshing data:', failure)
       } finally {
+        endMoment()
         retrying = null
       }
     })()
@@ -79,6 +92,13 @@ export function useHomePage() {
     } finally {
       event.target.complete()
     }
+  }
+
+  /** The header's refresh button, for a pointer that cannot pull: what pull-to-refresh does. */
+  let refreshing: Promise<void> | null = null
+  function refresh(): Promise<void> {
+    refreshing ??= handleRefresh({ target: { complete: () => (refreshing = null) } })
+    return refreshing
   }
 
   function handleToggleLike(article: Article): Promise<void> {
@@ -107,11 +127,16 @@ export function useHomePage() {
     hasFeed,
     feedPending,
     sliderEmpty,
+    sliderNone,
+    sliderFailure,
     feedEmpty,
+    feedNone,
+    feedFailure,
     publishersEmpty,
     showMore,
     ready,
     handleRefresh,
+    refresh,
     retry,
     handleToggleLike,
     openReadMore,

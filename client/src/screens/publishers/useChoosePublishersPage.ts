@@ -3,7 +3,8 @@
  * each change (a toggle, a move) saved at once together with the whole list, and the reset to
  * the service's defaults after a confirmation.
  */
-import { ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { computed, ref } from 'vue'
 import { presentAlert } from '@/components/confirmAlert'
 import type { Publisher } from '@/model/records'
 import { log } from '@/platform/log'
@@ -33,11 +34,22 @@ export function useChoosePublishersPage() {
   const publisherStore = usePublisherStore()
   const toast = useToastStore()
   const displayPublishers = ref<Publisher[]>([])
+  const { failure: publishersFailure } = storeToRefs(publisherStore)
+  const initialized = ref(false)
+  // Neither the service nor a stored copy gave the directory: say why and offer to try again.
+  const unavailable = computed(() => initialized.value && displayPublishers.value.length === 0 && publishersFailure.value !== null)
 
   async function initializePublishers(): Promise<void> {
-    await publisherStore.fetchPublishers()
-    displayPublishers.value = await publisherStore.getSortedPublishers(publisherStore.publishers)
+    try {
+      await publisherStore.fetchPublishers()
+      displayPublishers.value = await publisherStore.getSortedPublishers(publisherStore.publishers)
+    } finally {
+      initialized.value = true
+    }
   }
+
+  /** "Pokušaj ponovo". */
+  const retry = () => initializePublishers().catch((failure: unknown) => log('Error loading publishers:', failure))
 
   async function handleReorder(event: ReorderEvent): Promise<void> {
     moveEntry(displayPublishers.value, event.detail.from, event.detail.to)
@@ -85,5 +97,5 @@ export function useChoosePublishersPage() {
 
   const ready = initializePublishers().catch((failure: unknown) => log('Error loading publishers:', failure))
 
-  return { displayPublishers, ready, initializePublishers, handleReorder, updateSelectedStatus, showResetConfirmation, resetToDefaults }
+  return { displayPublishers, unavailable, publishersFailure, ready, retry, initializePublishers, handleReorder, updateSelectedStatus, showResetConfirmation, resetToDefaults }
 }

@@ -35,7 +35,7 @@ export function usePublisherTabsPage() {
   const route = useRoute()
   const publisherStore = usePublisherStore()
   const articleStore = useArticleStore()
-  const { articles, loadingArticles, hasMoreArticles, currentCategory } = storeToRefs(publisherStore)
+  const { articles, loadingArticles, hasMoreArticles, currentCategory, articlesFailure } = storeToRefs(publisherStore)
 
   const publisherId = wholeNumberParam(route.params.publisherId)
   const publisher = ref<Partial<Publisher>>({})
@@ -56,6 +56,8 @@ export function usePublisherTabsPage() {
   const showHomeBlock = computed(() => currentCategory.value === 0 && hasCategoryNav.value)
   const blockLoading = computed(() => loadingArticles.value && !loadingMore.value)
   const infiniteDisabled = computed(() => switchedOff.value || !hasMoreArticles.value)
+  // The first page could not be had: say why, and offer to try again, in place of a blank page.
+  const unavailable = computed(() => !loadingArticles.value && articles.value.length === 0 && articlesFailure.value !== null)
 
   async function loadPublisherData(): Promise<void> {
     try {
@@ -88,9 +90,12 @@ export function usePublisherTabsPage() {
   async function loadMore(event: Completable): Promise<void> {
     loadingMore.value = true
     const changesAtStart = categoryChanges
+    // Only a request sent with a cursor can tell that the list has ended. The trigger also fires
+    // on a list just emptied by a category change, before its first page: that is no end.
+    const sentWithCursor = publisherStore.hasNextPage()
     try {
       const added = await publisherStore.loadMoreArticles(currentCategory.value, publisherId)
-      if (added.length === 0 && changesAtStart === categoryChanges) switchedOff.value = true
+      if (sentWithCursor && added.length === 0 && changesAtStart === categoryChanges) switchedOff.value = true
     } finally {
       loadingMore.value = false
       event.target.complete()
@@ -118,6 +123,19 @@ export function usePublisherTabsPage() {
     const entry = articles.value.find((candidate) => candidate.id === article.id)
     if (!entry) return
     await toggleFavorite(entry, [articles])
+  }
+
+  /** "Pokušaj ponovo": what the entry could not get, then the current category's first page. */
+  async function retry(): Promise<void> {
+    try {
+      const missing = [publisher.value.id === undefined ? loadPublisherData() : null, categories.value.length === 0 ? loadPublisherCategories() : null]
+      await Promise.all(missing)
+      switchedOff.value = false
+      publisherStore.resetArticles()
+      await publisherStore.fetchArticles(currentCategory.value, publisherId)
+    } catch (failure) {
+      log('Error refreshing data:', failure)
+    }
   }
 
   async function enter(): Promise<void> {
@@ -149,7 +167,10 @@ export function usePublisherTabsPage() {
     showHomeBlock,
     blockLoading,
     infiniteDisabled,
+    unavailable,
+    articlesFailure,
     ready,
+    retry,
     loadPublisherData,
     loadPublisherCategories,
     changeCategory,

@@ -10,6 +10,7 @@ import type { Article } from '@/model/records'
 import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
+import { useToastStore } from '@/stores/toast'
 import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
 
 /** The query value `cursor`; absent, empty or not text all mean the first page. */
@@ -22,12 +23,16 @@ export function useReadMorePage() {
   const route = useRoute()
   const articleStore = useArticleStore()
   const publisherStore = usePublisherStore()
+  const toast = useToastStore()
   // The read-more list's own cursor: a home-feed reply landing meanwhile does not move it.
-  const { articles, articlesNextCursor: nextCursor, loading: storeLoading } = storeToRefs(articleStore)
+  const { articles, articlesNextCursor: nextCursor, loading: storeLoading, articlesFailure } = storeToRefs(articleStore)
 
   const hasMore = ref(true)
   // Placeholders only stand in for an empty list: a later visit keeps its articles on screen.
   const loading = computed(() => storeLoading.value && articles.value.length === 0)
+
+  // Nothing to show because the page could not be had: say why and offer to try again.
+  const unavailable = computed(() => !storeLoading.value && articles.value.length === 0 && articlesFailure.value !== null)
 
   const fetchPage = (cursor: string | null) =>
     articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publisherStore.publishers), cursor, false)
@@ -35,10 +40,16 @@ export function useReadMorePage() {
   const moreAfter = () => typeof nextCursor.value === 'string' && nextCursor.value !== ''
 
   async function load(): Promise<void> {
-    const cursor = cursorFromQuery(route.query.cursor)
-    if (cursor === null) articles.value = []
-    await fetchPage(cursor)
-    hasMore.value = moreAfter()
+    // At a start on this screen, its page failing with the directory is told as one notice.
+    const endMoment = toast.beginMoment()
+    try {
+      const cursor = cursorFromQuery(route.query.cursor)
+      if (cursor === null) articles.value = []
+      await fetchPage(cursor)
+      hasMore.value = moreAfter()
+    } finally {
+      endMoment()
+    }
   }
 
   async function loadMore(event: Completable): Promise<void> {
@@ -58,7 +69,10 @@ export function useReadMorePage() {
     return toggleFavorite(article, [articles])
   }
 
+  /** "Pokušaj ponovo": the page this screen opened with, again. */
+  const retry = () => load().catch((failure: unknown) => log('Error refreshing data:', failure))
+
   const ready = load().catch((failure: unknown) => log('Error loading data:', failure))
 
-  return { articles, loading, hasMore, ready, loadMore, handleToggleLike }
+  return { articles, loading, hasMore, unavailable, articlesFailure, ready, retry, loadMore, handleToggleLike }
 }

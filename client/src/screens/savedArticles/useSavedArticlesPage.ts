@@ -3,6 +3,7 @@
  * 20 at a time. The favourites are read once, when the screen is created; a heart removes an
  * article, and "Obriši sve" removes them all, both through the article store.
  */
+import { storeToRefs } from 'pinia'
 import { computed, onScopeDispose, ref } from 'vue'
 import type { Completable } from '@/composables/articleActions'
 import { placeholderArticle, type Article } from '@/model/records'
@@ -29,9 +30,12 @@ export function useSavedArticlesPage() {
   // Set once the list has been read to its end; it stays set for the screen's life.
   const loadMoreDisabled = ref(false)
 
+  // A stored list that cannot be read is said so, and is not shown as "no saved articles":
+  // deleting it all is the way out, since no heart can change it meanwhile.
+  const { favoritesUnreadable: unreadable } = storeToRefs(articleStore)
   const hasArticles = computed(() => articles.value.length > 0)
   // Offered only once the first read has ended: deleting during it would be undone by its result.
-  const canDeleteAll = computed(() => !loading.value && articles.value.length > 0)
+  const canDeleteAll = computed(() => !loading.value && (articles.value.length > 0 || unreadable.value))
 
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
@@ -100,5 +104,5 @@ export function useSavedArticlesPage() {
 
   const ready = loadArticles().catch((failure: unknown) => log('Error loading saved articles:', failure))
 
-  return { articles, loading, loadMoreDisabled, hasArticles, canDeleteAll, ready, loadArticles, loadMore, handleToggleLike, deleteAllArticles }
+  return { articles, loading, loadMoreDisabled, hasArticles, canDeleteAll, unreadable, ready, loadArticles, loadMore, handleToggleLike, deleteAllArticles }
 }

@@ -93,21 +93,27 @@ describe('empty lists', () => {
   const offline = () => new TypeError('Failed to fetch')
   const notices = (home: ReturnType<typeof useHomePage>) => ({
     slider: home.sliderEmpty.value,
+    sliderNone: home.sliderNone.value,
     feed: home.feedEmpty.value,
+    feedNone: home.feedNone.value,
     more: home.showMore.value,
   })
+  const quiet = { slider: false, sliderNone: false, feed: false, feedNone: false, more: true }
 
   it.each([
-    ['neither list arrived: the carousel speaks for both', offline, offline, { slider: true, feed: false, more: false }],
-    ['only the feed is empty', () => page([article(1)]), () => page([]), { slider: false, feed: true, more: false }],
-    ['only the carousel is empty', serverError, () => page([article(2)]), { slider: true, feed: false, more: true }],
-    ['both arrived', () => page([article(1)]), () => page([article(2)]), { slider: false, feed: false, more: true }],
+    ['neither list arrived: the carousel speaks for both', offline, offline, { ...quiet, slider: true, more: false }],
+    ['only the feed failed', () => page([article(1)]), offline, { ...quiet, feed: true, more: false }],
+    ['the feed was answered with no articles: a quiet line, and "Još vesti" stays', () => page([article(1)]), () => page([]), { ...quiet, feedNone: true }],
+    ['only the carousel failed', serverError, () => page([article(2)]), { ...quiet, slider: true }],
+    ['the newest articles were answered with none', () => page([]), () => page([article(2)]), { ...quiet, sliderNone: true }],
+    ['both arrived', () => page([article(1)]), () => page([article(2)]), quiet],
   ])('%s', async (_, latest, feed, shown) => {
     const home = await openHome()
     // while the first load runs nothing is known to be empty, and "Još vesti" keeps its place
-    expect(notices(home)).toEqual({ slider: false, feed: false, more: true })
+    expect(notices(home)).toEqual(quiet)
     await service.request('/latest/').answer(latest())
     expect(home.feedEmpty.value).toBe(false)
+    expect(home.feedNone.value).toBe(false)
     await service.request('/my-articles').answer(feed())
     await home.ready
     expect(notices(home)).toEqual(shown)
@@ -135,7 +141,7 @@ describe('empty lists', () => {
       expect.stringMatching(/\/articles\/latest\/10$/),
       expect.stringMatching(/\/articles\/my-articles\?favorite_publishers\[0\]=4$/),
     ])
-    expect(notices(home)).toEqual({ slider: false, feed: false, more: true })
+    expect(notices(home)).toEqual(quiet)
     expect(home.homepageArticles.value.map((a) => a.id)).toEqual([2])
   })
 
@@ -151,7 +157,35 @@ describe('empty lists', () => {
     await service.request('/my-articles').answer(offline())
     await retried
     expect(service.sent.filter((url) => url.includes('/publishers'))).toEqual([])
-    expect(notices(home)).toEqual({ slider: true, feed: false, more: false })
+    expect(notices(home)).toEqual({ ...quiet, slider: true, more: false })
+  })
+})
+
+describe('the notices of one load', () => {
+  const offline = () => new TypeError('Failed to fetch')
+
+  it.each([
+    ['a device without network', false, 'Vesti trenutno nisu dostupne. Niste povezani na internet.'],
+    ['a network that works and a service that does not answer', true, 'Vesti trenutno nisu dostupne. Servis trenutno nije dostupan. Pokušajte ponovo kasnije.'],
+  ])('the newest articles and the feed failing together are one notice that names them, on %s', async (_, onLine, merged) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine)
+    const toast = useToastStore()
+    const home = await openHome()
+    await service.request('/latest/').answer(offline())
+    // alone so far: its own text
+    expect(toast.message).toBe('Greška prilikom preuzimanja najnovijih vesti')
+    await service.request('/my-articles').answer(offline())
+    await home.ready
+    expect({ message: toast.message, color: toast.color, serial: toast.serial }).toEqual({ message: merged, color: 'danger', serial: 2 })
+    expect(home.sliderFailure.value).toBe(onLine ? 'service' : 'offline')
+
+    // a pull-to-refresh is a moment of its own: its first failure stands alone again
+    const refreshed = home.handleRefresh({ target: { complete: () => undefined } })
+    await settle()
+    await service.request('/latest/').answer(page([article(1)]))
+    await service.request('/my-articles').answer(serverError())
+    await refreshed
+    expect(toast.message).toBe('Greška prilikom preuzimanja vesti iz omiljenih portala')
   })
 })
 
@@ -169,6 +203,22 @@ describe('pull-to-refresh', () => {
     await service.request('/my-articles').answer(page([article(4)]))
     await refreshed
     expect(complete).toHaveBeenCalledTimes(1)
+    expect(home.sliderArticles.value.map((a) => a.id)).toEqual([3])
+    expect(home.homepageArticles.value.map((a) => a.id)).toEqual([4])
+  })
+
+  it("the header's refresh button, for a pointer that cannot pull, loads both lists as a pull does, once however often it is clicked", async () => {
+    const home = await openHome()
+    await service.request('/latest/').answer(page([article(1)]))
+    await service.request('/my-articles').answer(page([article(2)]))
+
+    const first = home.refresh()
+    const second = home.refresh()
+    await settle()
+    await service.request('/latest/').answer(page([article(3)]))
+    await service.request('/my-articles').answer(page([article(4)]))
+    await Promise.all([first, second])
+    expect(service.sent.filter((url) => url.includes('/latest/'))).toHaveLength(2)
     expect(home.sliderArticles.value.map((a) => a.id)).toEqual([3])
     expect(home.homepageArticles.value.map((a) => a.id)).toEqual([4])
   })
@@ -213,8 +263,8 @@ describe('hearts', () => {
 
     await home.handleToggleLike(home.sliderArticles.value[0]!)
     expect(hearts(home)).toEqual({ slider: [[5, false], [6, false]], feed: [[8, false], [5, false]] })
-    // shown once the first notice has closed
-    expect(toast.queue.map((notice) => notice.message)).toEqual(['Članak je dodat u omiljene', 'Članak je uklonjen iz omiljenih'])
+    // the removal takes the saving's place at once
+    expect(toast.message).toBe('Članak je uklonjen iz omiljenih')
   })
 
   it.each([

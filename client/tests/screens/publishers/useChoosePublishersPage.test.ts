@@ -78,17 +78,28 @@ describe('the choose publishers screen', () => {
     expect(decodeURIComponent(String(fetchMock.mock.calls.at(-1)?.[0]))).toContain('favorite_publishers[0]=1&favorite_publishers[1]=2')
   })
 
+  const choice = (screen: ReturnType<typeof useChoosePublishersPage>) => screen.displayPublishers.value.map((p) => [p.id, p.selected === true])
+  const saved = [{ id: 3, selected: true, order: 0 }, { id: 1, selected: false, order: 1 }, { id: 2, selected: true, order: 2 }, { id: 4, selected: false, order: 3 }]
+
   it.each([
-    ['order', (screen: ReturnType<typeof useChoosePublishersPage>) => screen.handleReorder(reorder(0, 1)), 'Error saving publisher order:', 'Greška prilikom čuvanja redosleda'],
-    ['selection', (screen: ReturnType<typeof useChoosePublishersPage>) => screen.updateSelectedStatus({ detail: { checked: true } }, screen.displayPublishers.value[2] as Publisher), 'Error saving publisher selection:', 'Greška prilikom čuvanja izbora'],
-  ])('a failed save of the %s keeps the change on screen and says so', async (_case, change, line, notice) => {
+    ['order, with an earlier save', true, (screen: ReturnType<typeof useChoosePublishersPage>) => screen.handleReorder(reorder(0, 1)), 'Error saving publisher order:', 'Greška prilikom čuvanja redosleda'],
+    ['order, with none', false, (screen: ReturnType<typeof useChoosePublishersPage>) => screen.handleReorder(reorder(0, 1)), 'Error saving publisher order:', 'Greška prilikom čuvanja redosleda'],
+    ['selection, with an earlier save', true, (screen: ReturnType<typeof useChoosePublishersPage>) => screen.updateSelectedStatus({ detail: { checked: true } }, screen.displayPublishers.value[3] as Publisher), 'Error saving publisher selection:', 'Greška prilikom čuvanja izbora'],
+    ['selection, with none', false, (screen: ReturnType<typeof useChoosePublishersPage>) => screen.updateSelectedStatus({ detail: { checked: true } }, screen.displayPublishers.value[3] as Publisher), 'Error saving publisher selection:', 'Greška prilikom čuvanja izbora'],
+  ])('a failed save of the %s: the rows show what is stored, the notice says the change was not saved', async (_case, earlier, change, line, notice) => {
+    if (earlier) entries.set(PUBLISHER_SETTINGS_KEY, JSON.stringify(saved))
     const screen = await openScreen()
+    const before = choice(screen)
+    expect(before).toEqual(earlier ? [[3, true], [1, false], [2, true], [4, false]] : [[1, true], [2, false], [3, false], [4, false]])
     // the store keeps the handle it opened; its writes fail from now on
     vi.spyOn(MemoryKeyValueStore.prototype, 'set').mockRejectedValue(new Error('disk full'))
     await change(screen)
     expect(logged.map((entry) => entry[0])).toContain(line)
     expect(useToastStore()).toMatchObject({ isOpen: true, message: notice, color: 'danger', duration: 2000, dismissable: false })
-    expect(entries.has(PUBLISHER_SETTINGS_KEY)).toBe(false)
+    expect(entries.get(PUBLISHER_SETTINGS_KEY)).toBe(earlier ? JSON.stringify(saved) : undefined)
+    expect(choice(screen)).toEqual(before)
+    // the directory the other screens read shows the stored choice too
+    expect(usePublisherStore().publishers.filter((p) => p.selected === true).map((p) => p.id)).toEqual(before.filter(([, on]) => on).map(([id]) => id).sort())
   })
 })
 
@@ -113,5 +124,18 @@ describe('the reset', () => {
     expect(logged.map((entry) => entry[0])).toEqual(['Error resetting publishers:', 'Error resetting publishers:'])
     expect(useToastStore()).toMatchObject({ message: 'Greška prilikom resetovanja', color: 'danger', duration: 2000 })
     expect(screen.displayPublishers.value).toHaveLength(4)
+  })
+})
+
+describe('without a directory', () => {
+  it('neither a stored copy nor the service: the screen says why, and "Pokušaj ponovo" shows the rows', async () => {
+    entries.delete(PUBLISHERS_CACHE_KEY)
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    const screen = await openScreen()
+    expect({ unavailable: screen.unavailable.value, cause: screen.publishersFailure.value }).toEqual({ unavailable: true, cause: 'service' })
+
+    fetchMock.mockResolvedValueOnce(ok([publisher(1), publisher(2)]))
+    await screen.retry()
+    expect({ unavailable: screen.unavailable.value, rows: screen.displayPublishers.value.map((p) => p.id) }).toEqual({ unavailable: false, rows: [1, 2] })
   })
 })

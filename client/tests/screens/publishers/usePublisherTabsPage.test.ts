@@ -55,6 +55,13 @@ beforeEach(async () => {
   usePublisherStore().publishers = [publisher(7), publisher(8, { simple_page: true })]
 })
 
+async function inHomeView() {
+  const opened = await openPage()
+  await enterWith([sport, politics])
+  await answer('/publishers/7/articles/', page([article(1)], 'c1'))
+  return opened.screen
+}
+
 describe('entering the publisher page', () => {
   it('loads the record, the categories and the favourites together, then the home view', async () => {
     const store = usePublisherStore()
@@ -129,13 +136,6 @@ describe('entering the publisher page', () => {
 })
 
 describe('changing category', () => {
-  async function inHomeView() {
-    const opened = await openPage()
-    await enterWith([sport, politics])
-    await answer('/publishers/7/articles/', page([article(1)], 'c1'))
-    return opened.screen
-  }
-
   it('a tab or chip empties the list at once and loads the first page of the category', async () => {
     const store = usePublisherStore()
     const screen = await inHomeView()
@@ -194,6 +194,27 @@ describe('changing category', () => {
   })
 })
 
+describe('the trigger after a category change made at the end of the list', () => {
+  it('firing on the emptied list asks for nothing and leaves the trigger to follow the new category', async () => {
+    const screen = await inHomeView()
+    const change = screen.changeCategory(4)
+    // the emptied list brings the end into view: the trigger fires before the first page is in
+    const complete = vi.fn()
+    await screen.loadMore({ target: { complete } })
+    expect(complete).toHaveBeenCalledOnce()
+    expect(service.sent.filter((url) => url.includes('cursor='))).toEqual([])
+    await answer('/publishers/7/category/4', page([article(3)], 'n4'))
+    await change
+    expect(screen.infiniteDisabled.value).toBe(false)
+
+    // and the new category goes on paging
+    const more = screen.loadMore({ target: { complete: () => undefined } })
+    await answer('/publishers/7/category/4?cursor=n4', page([article(5)]))
+    await more
+    expect(usePublisherStore().articles.map((a) => a.id)).toEqual([3, 5])
+  })
+})
+
 describe('the heart', () => {
   it('changes nothing for an article no longer in the list', async () => {
     const opened = await openPage()
@@ -201,5 +222,25 @@ describe('the heart', () => {
     await answer('/publishers/7/articles/', page([article(1)]))
     await opened.screen.handleToggleLike(article(99))
     expect(usePublisherStore().articles[0]?.liked).toBe(false)
+  })
+})
+
+describe('the service down or the device offline', () => {
+  it('a first page that could not be had says why, and "Pokušaj ponovo" asks for what is missing and the page', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const { screen } = await openPage()
+    await answer('/categories/popular/7', new Response('{}', { status: 503 }))
+    await answer('/publishers/7/articles/', new Response('{}', { status: 503 }))
+    await screen.ready
+    expect({ unavailable: screen.unavailable.value, cause: screen.articlesFailure.value }).toEqual({ unavailable: true, cause: 'offline' })
+
+    const retried = screen.retry()
+    await answer('/categories/popular/7', categoriesReply(sport, politics))
+    // while it loads, the notice gives way to the placeholders
+    await vi.waitFor(() => service.request('/publishers/7/articles/'))
+    expect(screen.unavailable.value).toBe(false)
+    await answer('/publishers/7/articles/', page([article(1)], 'c1'))
+    await retried
+    expect({ unavailable: screen.unavailable.value, categories: screen.categories.value.length, ids: usePublisherStore().articles.map((a) => a.id) }).toEqual({ unavailable: false, categories: 3, ids: [1] })
   })
 })

@@ -184,3 +184,50 @@ describe('hearts', () => {
     expect(screen.articles.value.map((a) => a.liked)).toEqual([false, false])
   })
 })
+
+describe('the service down or the device offline', () => {
+  it.each([
+    ['a device without network', false, 'offline'],
+    ['a service that does not answer', true, 'service'],
+  ])('on %s the screen says why it is empty, and "Pokušaj ponovo" loads the page', async (_, onLine, cause) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine)
+    const screen = await openReadMore('/read-more')
+    expect(screen.unavailable.value).toBe(false)
+    await service.request('/my-articles').answer(new TypeError('Failed to fetch'))
+    await screen.ready
+    expect({ unavailable: screen.unavailable.value, cause: screen.articlesFailure.value }).toEqual({ unavailable: true, cause })
+
+    const retried = screen.retry()
+    await settle()
+    expect(screen.unavailable.value).toBe(false)
+    await service.request('/my-articles').answer(page([article(3)]))
+    await retried
+    expect({ unavailable: screen.unavailable.value, ids: ids(screen.articles.value) }).toEqual({ unavailable: false, ids: [3] })
+  })
+
+  it('a page answered with no articles is no failure', async () => {
+    const screen = await openReadMore('/read-more')
+    await service.request('/my-articles').answer(serverError())
+    await screen.ready
+    expect(screen.unavailable.value).toBe(true)
+    const retried = screen.retry()
+    await settle()
+    await service.request('/my-articles').answer(page([]))
+    await retried
+    expect(screen.unavailable.value).toBe(false)
+  })
+})
+
+describe('a start on the read-more screen', () => {
+  it('its page failing with the directory is one notice that names both', async () => {
+    const { useToastStore } = await import('@/stores/toast')
+    const toast = useToastStore()
+    const endStart = toast.beginMoment()
+    toast.showFailure('publishers', 'Failed to load publishers')
+    const screen = await openReadMore('/read-more')
+    endStart()
+    await service.request('/my-articles').answer(serverError())
+    await screen.ready
+    expect(toast.message).toBe('Portali i vesti trenutno nisu dostupni. Servis trenutno nije dostupan. Pokušajte ponovo kasnije.')
+  })
+})

@@ -198,3 +198,39 @@ describe('deleting all', () => {
     expect(stored()).toEqual([1, 2, 3, 4, 5])
   })
 })
+
+describe('a stored list that cannot be read', () => {
+  it.each([
+    ['not JSON', '[{"id": 1,'],
+    ['not a list', '{"id": 1}'],
+  ])('(%s) is said so, stays untouched by hearts, and "Obriši sve" is the way out', async (_, broken) => {
+    entries.set(FAVORITES_KEY, broken)
+    const { screen } = await openLoaded()
+    expect(screen.unreadable.value).toBe(true)
+    expect(screen.hasArticles.value).toBe(false)
+    expect(screen.canDeleteAll.value).toBe(true)
+
+    // a heart elsewhere is refused, and the value stays as it was
+    const { useArticleStore } = await import('@/stores/article')
+    await useArticleStore().saveFavoriteArticle(article(5))
+    expect(entries.get(FAVORITES_KEY)).toBe(broken)
+    expect(screen.unreadable.value).toBe(true)
+
+    await screen.deleteAllArticles()
+    expect(entries.get(FAVORITES_KEY)).toBe('[]')
+    expect(screen.unreadable.value).toBe(false)
+    expect(screen.canDeleteAll.value).toBe(false)
+    expect(useToastStore().message).toBe('Svi sačuvani članci su obrisani')
+
+    // and hearts work again
+    await useArticleStore().saveFavoriteArticle(article(5))
+    expect(stored()).toEqual([5])
+  })
+
+  it('a readable empty list is the ordinary empty state, without "Obriši sve"', async () => {
+    entries.set(FAVORITES_KEY, '[]')
+    const { screen } = await openLoaded()
+    expect(screen.unreadable.value).toBe(false)
+    expect(screen.canDeleteAll.value).toBe(false)
+  })
+})
