@@ -46,10 +46,23 @@ type Node = Record<string, unknown>
 
 const asNodes = (v: unknown): Node[] => (Array.isArray(v) ? v : v === undefined ? [] : [v]).filter((x): x is Node => typeof x === 'object' && x !== null)
 
-/** Whether the markup declares entities, leaving aside text in CDATA sections and comments. */
+const ENTITY_DECLARATION = /<!ENTITY/i
+
+/**
+ * Whether the markup declares entities, leaving aside text in CDATA sections and comments.
+ * One pass from each `<!` to the next: a section or comment that never ends is searched as
+ * text, as though it were not one, and is never searched again for its end.
+ */
 export function declaresEntities(text: string): boolean {
-  if (!/<!ENTITY/i.test(text)) return false
-  return /<!ENTITY/i.test(text.replace(/<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->/g, ''))
+  if (!ENTITY_DECLARATION.test(text)) return false
+  let at = text.indexOf('<!')
+  while (at !== -1) {
+    const end = text.startsWith('<![CDATA[', at) ? text.indexOf(']]>', at + 9) : text.startsWith('<!--', at) ? text.indexOf('-->', at + 4) : at
+    if (end === -1) return ENTITY_DECLARATION.test(text.slice(at))
+    if (end === at && ENTITY_DECLARATION.test(text.slice(at, at + 8))) return true
+    at = text.indexOf('<!', end === at ? at + 2 : end + 3)
+  }
+  return false
 }
 
 export function parseFeed(text: string): ParseResult {

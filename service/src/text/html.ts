@@ -1,13 +1,35 @@
 /**
- * Feed text to plain text, without an HTML parser (headlines are short). The XML level of a
- * value is resolved by the parser; what remains is HTML: one level of references is decoded
- * (strictly: `&copy2024` stays as written), then tags are stripped, so a title escaped twice
+ * Feed text to plain text. The XML level of a value is resolved by the parser; what remains
+ * is HTML: one level of references is decoded (strictly: `&copy2024` stays as written), then
+ * the markup is read by an HTML tokenizer that decodes nothing more, so a title escaped twice
  * comes out as its words, never as markup.
+ *
+ * The tokenizer reads every input in one pass. Hand-written patterns for tags backtrack on
+ * openers that never close (`<a` repeated, `<!--` without its end), and a feed can be made of
+ * nothing else.
  */
-import { decodeHTMLAttribute, decodeHTMLStrict } from 'entities'
+import { decodeHTMLStrict } from 'entities'
+import { Parser } from 'htmlparser2'
 
-export function stripTags(text: string): string {
-  return text.replace(/<!--[\s\S]*?-->/g, ' ').replace(/<\/?[a-z][^>]*>/gi, ' ')
+/** The words of an HTML fragment, each tag and comment a blank. */
+export function stripTags(html: string): string {
+  let out = ''
+  const parser = new Parser({
+    onopentag() {
+      out += ' '
+    },
+    onclosetag() {
+      out += ' '
+    },
+    ontext(text) {
+      out += text
+    },
+    oncomment() {
+      out += ' '
+    },
+  }, { decodeEntities: false })
+  parser.end(html)
+  return out
 }
 
 // C0 and C1 controls (blanks aside) and the bidirectional embeddings, overrides and isolates,
@@ -28,9 +50,16 @@ export function cutText(text: string, max: number): string {
   return (last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut).trimEnd()
 }
 
-/** The `src` of the first `<img>` in an HTML fragment, references resolved. */
+/** The `src` of the first `<img>` in an HTML fragment that has one, references resolved. */
 export function firstImageSrc(html: string): string | undefined {
-  const match = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(html)
-  const src = match?.[1] ?? match?.[2] ?? match?.[3]
-  return src === undefined ? undefined : decodeHTMLAttribute(src)
+  let src: string | undefined
+  const parser = new Parser({
+    onopentag(name, attributes) {
+      if (name !== 'img' || attributes.src === undefined) return
+      src = attributes.src
+      parser.pause()
+    },
+  }, { decodeEntities: true })
+  parser.end(html)
+  return src
 }
