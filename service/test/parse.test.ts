@@ -79,7 +79,7 @@ describe('parse and normalise', () => {
     ['escaped-query-addresses.xml', null, 'image', 'https://x.rs/slika.jpg?w=800&h=600'],
     ['escaped-query-addresses.xml', null, 'thumb', 'https://x.rs/mala.jpg?w=80&h=60'],
     ['html-named-references.xml', null, 'title', 'Café ™ 2×3 … „citat“ š'],
-    ['double-escaped-title.xml', null, 'title', 'Napad alert(1) na sajt'],
+    ['double-escaped-title.xml', null, 'title', 'Napad na sajt'],
     ['atom-xhtml-title.xml', null, 'title', 'Nova linija metroa & stanice'],
     ['inline-element-title.xml', null, 'title', 'Vučić danas u Nišu'],
     ['windows-1252-quotes.xml', null, 'title', '„Cena“ – 5 € … ”kraj”'],
@@ -99,6 +99,10 @@ describe('parse and normalise', () => {
   it('decodes the references of an address in every form: a numeric one, one in a description picture', () => {
     const [, second] = itemsOf('escaped-query-addresses.xml').map((r) => (r.ok ? r.item : null))
     expect(second).toMatchObject({ link: 'https://x.rs/b?id=2&c=3', image: 'https://x.rs/opis.jpg?a=1&b=2' })
+  })
+
+  it('drops code with its tags and a tag cut off at the end of a title', () => {
+    expect(itemsOf('script-in-title.xml').map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['safe description', 'Vesti dana', 'Naslov'])
   })
 
   it('reads the same HTML references in a CDATA title', () => {

@@ -37,6 +37,11 @@ describe('plainText', () => {
     ['&unknown; ostaje', '&unknown; ostaje'],
     ['&amp;lt;b&amp;gt; ostaje tekst', '&lt;b&gt; ostaje tekst'],
     ['&copy2026 bez tačke-zareza', '&copy2026 bez tačke-zareza'],
+    ['safe <script>location.href=1;</script> description', 'safe description'],
+    ['<STYLE>p { color: red }</STYLE>Naslov', 'Naslov'],
+    ['Naslov <script>nezatvoren', 'Naslov'],
+    ['Naslov <img src=x onerror=alert(1)//', 'Naslov'],
+    ['a < b, 1 <3 i 2>1', 'a < b, 1 <3 i 2>1'],
   ])('%j → %j', (input, expected) => {
     expect(plainText(input)).toBe(expected)
   })

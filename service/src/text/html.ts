@@ -11,18 +11,27 @@
 import { decodeHTMLStrict } from 'entities'
 import { Parser } from 'htmlparser2'
 
-/** The words of an HTML fragment, each tag and comment a blank. */
+// Elements whose content is code for the browser, never words of the headline.
+const CODE = new Set(['script', 'style'])
+
+/**
+ * The words of an HTML fragment, each tag and comment a blank. The content of script and style
+ * goes with their tags; a tag cut off by the end of the text is dropped, as a browser drops it.
+ */
 export function stripTags(html: string): string {
   let out = ''
+  let inCode = false
   const parser = new Parser({
-    onopentag() {
+    onopentag(name) {
       out += ' '
+      if (CODE.has(name)) inCode = true
     },
-    onclosetag() {
+    onclosetag(name) {
       out += ' '
+      if (CODE.has(name)) inCode = false
     },
     ontext(text) {
-      out += text
+      if (!inCode) out += text
     },
     oncomment() {
       out += ' '
