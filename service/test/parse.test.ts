@@ -105,6 +105,10 @@ describe('parse and normalise', () => {
     expect(itemsOf('script-in-title.xml').map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['safe description', 'Vesti dana', 'Naslov'])
   })
 
+  it('reads C1 controls in a UTF-8 feed as the windows-1252 punctuation they stand for', () => {
+    expect(itemsOf('c1-punctuation-utf8.xml').map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['don’t „Cena“ – 5 € … kraj!', 'It’s „novo“'])
+  })
+
   it('reads the same HTML references in a CDATA title', () => {
     const [, second] = itemsOf('html-named-references.xml').map((r) => (r.ok ? r.item.title : null))
     expect(second).toBe('Café ™ 2×3 … „citat“')

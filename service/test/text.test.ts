@@ -42,6 +42,7 @@ describe('plainText', () => {
     ['Naslov <script>nezatvoren', 'Naslov'],
     ['Naslov <img src=x onerror=alert(1)//', 'Naslov'],
     ['a < b, 1 <3 i 2>1', 'a < b, 1 <3 i 2>1'],
+    ['don\u0092t \u0093da\u0094 \u0097 ne\u009D', 'don’t “da” — ne'],
   ])('%j → %j', (input, expected) => {
     expect(plainText(input)).toBe(expected)
   })

@@ -41,6 +41,13 @@ export function stripTags(html: string): string {
   return out
 }
 
+// The C1 controls that windows-1252 text read as ISO-8859-1 leaves behind, turned into the
+// punctuation that windows-1252 has in their place: "don\u0092t" was written as "don’t". The
+// five that windows-1252 leaves undefined stay controls, and are removed with them.
+const WINDOWS_1252_C1 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ'
+const C1 = /[\u0080-\u009F]/g
+const fromC1 = (c: string) => WINDOWS_1252_C1[c.charCodeAt(0) - 0x80] as string
+
 // C0 and C1 controls (blanks aside) and the bidirectional embeddings, overrides and isolates,
 // which could turn a headline's text around in the lists it is shown in.
 // eslint-disable-next-line no-control-regex -- removing them is the point
@@ -48,7 +55,7 @@ const INVISIBLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u
 
 /** Headline text: references and tags resolved, controls removed, blanks collapsed. */
 export function plainText(html: string): string {
-  return stripTags(decodeHTMLStrict(html)).replace(INVISIBLE, '').replace(/\s+/g, ' ').trim()
+  return stripTags(decodeHTMLStrict(html)).replace(C1, fromC1).replace(INVISIBLE, '').replace(/\s+/g, ' ').trim()
 }
 
 /** At most `max` UTF-16 units, never ending inside a surrogate pair. */
