@@ -139,10 +139,19 @@ describe('parse and normalise', () => {
     ['billion-laughs.xml', /entity declarations/],
     ['invalid-xml.xml', /invalid XML/],
     ['truncated-body.xml', /invalid XML/],
+    ['broken-then-cut.xml', /invalid XML/],
   ])('refuses %s', (name, reason) => {
     const parsed = parseFeed(decodeBody(fixture(name), null))
     expect(parsed.ok).toBe(false)
     expect(!parsed.ok && parsed.reason).toMatch(reason)
+  })
+
+  it.each([
+    ['cut-closing-tag.xml', ['Prva vest', 'Druga vest']],
+    ['atom-cut-entry.xml', ['Prvi unos', 'Drugi unos']],
+    ['rss1-cut-item.xml', ['Jedina cela']],
+  ])('reads the whole items of %s, cut off at its end', (name, titles) => {
+    expect(itemsOf(name).map((r) => (r.ok ? r.item.title : r.reason))).toEqual(titles)
   })
 
   it('refuses a document that is not a feed', () => {

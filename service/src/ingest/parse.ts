@@ -65,13 +65,33 @@ export function declaresEntities(text: string): boolean {
   return false
 }
 
+/**
+ * A document cut off after its last whole item (`</rss` without its `>`, a connection that
+ * ended between two items): the text up to that item, with the elements around it closed.
+ * Null when no item is whole.
+ */
+function wholeItemsOf(text: string): string | null {
+  const item = text.lastIndexOf('</item>')
+  const entry = text.lastIndexOf('</entry>')
+  if (entry > item) return `${text.slice(0, entry + 8)}</feed>`
+  if (item === -1) return null
+  const head = text.slice(0, item)
+  return `${head}</item>${/<rdf:RDF[\s>]/.test(head) ? '</rdf:RDF>' : '</channel></rss>'}`
+}
+
 export function parseFeed(text: string): ParseResult {
   if (declaresEntities(text)) return { ok: false, reason: ENTITY_REFUSAL }
+  let whole = text
   const valid = XMLValidator.validate(text)
-  if (valid !== true) return { ok: false, reason: `invalid XML: ${valid.err.msg} (line ${valid.err.line})` }
+  if (valid !== true) {
+    // Only a document that is well formed up to its last whole item is read, and only that far.
+    const cut = wholeItemsOf(text)
+    if (cut === null || XMLValidator.validate(cut) !== true) return { ok: false, reason: `invalid XML: ${valid.err.msg} (line ${valid.err.line})` }
+    whole = cut
+  }
   let doc: Node
   try {
-    doc = parser.parse(text) as Node
+    doc = parser.parse(whole) as Node
   } catch (err) {
     const message = (err as Error).message
     return { ok: false, reason: message === ENTITY_REFUSAL ? message : `invalid XML: ${message}` }
