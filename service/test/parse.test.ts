@@ -109,6 +109,18 @@ describe('parse and normalise', () => {
     expect(itemsOf('c1-punctuation-utf8.xml').map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['don’t „Cena“ – 5 € … kraj!', 'It’s „novo“'])
   })
 
+  it.each([
+    ['utf16le-bom.xml', null],
+    ['utf16le-bom.xml', 'text/xml; charset=windows-1250'],
+    ['utf16be-declared.xml', null],
+    ['utf16be-declared.xml', 'application/rss+xml; charset=utf-16'],
+    ['utf16le-undeclared.xml', 'text/xml; charset=utf-8'],
+    ['utf32le-bom.xml', null],
+    ['utf32be-declared.xml', 'text/xml; charset=utf-32'],
+  ])('decodes %s (Content-Type %s) in two or four bytes a character', (name, contentType) => {
+    expect(itemsOf(name, remote(), contentType).map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['Čačak i Ђурђевдан 🎉'])
+  })
+
   it('reads the same HTML references in a CDATA title', () => {
     const [, second] = itemsOf('html-named-references.xml').map((r) => (r.ok ? r.item.title : null))
     expect(second).toBe('Café ™ 2×3 … „citat“')
@@ -129,6 +141,10 @@ describe('parse and normalise', () => {
     ['the declaration when the header names no charset', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), 'application/rss+xml', 'iso-8859-2', 'č'],
     ['the declaration when the header charset is unknown', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), 'text/xml; charset=x-nonsense', 'iso-8859-2', 'č'],
     ['UTF-8 without any of them', Buffer.from('<t>č</t>'), null, 'utf-8', 'č'],
+    ['UTF-16 without a BOM over the header', Buffer.from('<t>č</t>', 'utf16le'), 'text/xml; charset=windows-1251', 'utf-16le', 'č'],
+    ['UTF-32 without a BOM or a label', Buffer.from([0, 0, 0, 0x3c, 0, 0, 0, 0x74, 0, 0, 0, 0x3e, 0, 0, 1, 0x0d, 0, 0, 0, 0x3c, 0, 0, 0, 0x2f, 0, 0, 0, 0x74, 0, 0, 0, 0x3e]), null, 'utf-32be', 'č'],
+    ['UTF-8 over a header that names UTF-16', Buffer.from('<t>č</t>'), 'text/xml; charset=utf-16', 'utf-8', 'č'],
+    ['UTF-8 over a declaration that names UTF-16', Buffer.from('<?xml version="1.0" encoding="UTF-16"?><t>č</t>'), null, 'utf-8', 'č'],
   ])('charset precedence: %s', (_name, body, contentType, charset, text) => {
     expect(charsetFor(body, contentType)).toBe(charset)
     expect(decodeBody(body, contentType)).toMatch(new RegExp(`^<(\\?xml.*\\?><)?t>${text}</t>$`))
