@@ -150,6 +150,10 @@ describe('parse and normalise', () => {
     expect(decodeBody(body, contentType)).toMatch(new RegExp(`^<(\\?xml.*\\?><)?t>${text}</t>$`))
   })
 
+  it.each(['iso-8859-1', 'ISO_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii', 'cp819', 'iso-ir-100', 'csisolatin1', 'cp1252', 'x-cp1252'])('reads a body labelled %s as windows-1252', (label) => {
+    expect(decodeBody(legacy('<t>\x84Cena\x93 \x96 5 \x80</t>'), `text/xml; charset=${label}`)).toBe('<t>„Cena“ – 5 €</t>')
+  })
+
   it.each([
     ['xxe-external-entity.xml', /entity declarations/],
     ['billion-laughs.xml', /entity declarations/],

@@ -5,12 +5,11 @@
  * their first character before any label is read (an XML document starts with `<` or a blank),
  * and a label that names them over a body that is not is no guide to it. Legacy charsets go
  * through iconv-lite: Node's own TextDecoder turns windows-1252's 0x80–0x9F („ “ ” – € …) into
- * invisible C1 controls.
+ * invisible C1 controls, and its labels follow the web's: ISO-8859-1, US-ASCII and their aliases
+ * are read as windows-1252, as browsers read them, since the documents that carry them are
+ * written in it.
  */
 import iconv from 'iconv-lite'
-
-// Labels that browsers read as windows-1252, since the documents that carry them are written in it.
-const WINDOWS_1252 = new Set(['ascii', 'us-ascii', 'ansi_x3.4-1968', 'iso646-us', 'us', 'cp819', 'ibm819', 'l1', 'latin1', 'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso-ir-100', 'csisolatin1', 'x-cp1252', 'cp1252'])
 
 // Labels of the charsets of two and four bytes a character: what the body's first bytes show.
 const WIDE = /^(?:utf-?(?:16|32)|ucs-?[24]|unicode|iso-10646|csunicode)/
@@ -18,7 +17,6 @@ const WIDE = /^(?:utf-?(?:16|32)|ucs-?[24]|unicode|iso-10646|csunicode)/
 function charsetOf(label: string | undefined): string | null {
   if (!label) return null
   const name = label.trim().toLowerCase()
-  if (WINDOWS_1252.has(name)) return 'windows-1252'
   return iconv.encodingExists(name) && !WIDE.test(name) ? name : null
 }
 
