@@ -121,6 +121,13 @@ describe('parse and normalise', () => {
     expect(itemsOf(name, remote(), contentType).map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['Čačak i Ђурђевдан 🎉'])
   })
 
+  it.each([
+    ['alternate-titles.xml', ['Naslov iz Dublin Core', 'Naslov iz Media RSS & slike', 'Prazan naslov, Dublin Core ostaje', 'Pravi naslov', 'item without a title']],
+    ['atom-media-title.xml', ['Naslov unosa iz Media RSS']],
+  ])('takes the headline of %s from dc:title or media:title when there is no title', (name, titles) => {
+    expect(itemsOf(name).map((r) => (r.ok ? r.item.title : r.reason))).toEqual(titles)
+  })
+
   it('reads the same HTML references in a CDATA title', () => {
     const [, second] = itemsOf('html-named-references.xml').map((r) => (r.ok ? r.item.title : null))
     expect(second).toBe('Café ™ 2×3 … „citat“')

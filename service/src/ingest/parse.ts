@@ -16,7 +16,7 @@ export type ParseResult =
   | { ok: false; reason: string }
 
 const ARRAYS = new Set(['item', 'entry', 'category', 'link', 'media:content', 'media:thumbnail', 'enclosure', 'dc:subject'])
-const MARKUP = ['title', 'description', 'content:encoded', 'content', 'summary']
+const MARKUP = ['title', 'dc:title', 'media:title', 'description', 'content:encoded', 'content', 'summary']
 const ENTITY_REFUSAL = 'entity declarations are not accepted'
 
 const xmlReferences = {
