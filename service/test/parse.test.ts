@@ -62,6 +62,16 @@ describe('parse and normalise', () => {
     expect(future?.publishedAt).toBe(FETCHED_AT)
   })
 
+  it('drops links and pictures that carry a user name or password, like any unsafe address', () => {
+    const results = itemsOf('credential-addresses.xml')
+    expect(results.filter((r) => !r.ok)).toHaveLength(3)
+    expect(results.flatMap((r) => (r.ok ? [r.item] : [])).map(({ title, link, image, thumb }) => ({ title, link, image, thumb }))).toEqual([
+      { title: 'Slika sa lozinkom', link: 'https://x.rs/4', image: 'https://cdn.x.rs/4-opis.jpg', thumb: 'https://cdn.x.rs/4-opis.jpg' },
+      { title: 'Sličica sa lozinkom', link: 'https://x.rs/5', image: 'https://cdn.x.rs/5.jpg', thumb: 'https://cdn.x.rs/5.jpg' },
+      { title: 'Opis sa lozinkom', link: 'https://x.rs/6', image: '', thumb: '' },
+    ])
+  })
+
   it('keeps relative addresses of a bundled feed as service paths', () => {
     const [, , relative] = itemsOf('items-missing-fields.xml', { feedUrl: null, fetchedAt: FETCHED_AT, defaultCategory: 'Vesti' })
     expect(relative?.ok && relative.item).toMatchObject({ link: '/vesti/3', image: '/slike/3.jpg', categories: [{ slug: 'vesti', name: 'Vesti' }] })
