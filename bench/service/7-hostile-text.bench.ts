@@ -14,41 +14,44 @@ import { report } from './budget'
 // fit in the young generation of the heap, every string step (a plain `replace` too) is
 // faster per byte; that step is no property of the text cleaning.
 const BYTES = 2 * 1024 * 1024
-const RUNS = 5
+const RUNS = 7
 
 const cases: [string, (text: string) => unknown, (n: number) => string][] = [
   ['plainText, `<a` repeated', plainText, (n) => `Vest ${'<a'.repeat(n)}`],
   ['plainText, `&lt;a` repeated', plainText, (n) => `Vest ${'&lt;a'.repeat(n)}`],
   ['plainText, `<a x="` repeated', plainText, (n) => `Vest ${'<a x="'.repeat(n)}`],
   ['plainText, `<!--` repeated', plainText, (n) => `Vest ${'<!--'.repeat(n)}`],
+  ['plainText, `<i>` then `</b>` repeated', plainText, (n) => `Vest ${'<i>'.repeat(n)}${'</b>'.repeat(n)}`],
   ['firstImageSrc, `<img alt=x ` repeated', firstImageSrc, (n) => '<img alt=x '.repeat(n)],
+  ['firstImageSrc, `<i>` then `</b>` repeated', firstImageSrc, (n) => `${'<i>'.repeat(n)}${'</b>'.repeat(n)}<img src=x.jpg>`],
   ['firstImageSrc, `<img src="` repeated', firstImageSrc, (n) => '<img src="'.repeat(n)],
   ['declaresEntities, `<![CDATA[` repeated', declaresEntities, (n) => `<!-- <!ENTITY --><r>${'<![CDATA['.repeat(n)}`],
   ['declaresEntities, `<!--` repeated', declaresEntities, (n) => `<!-- <!ENTITY --><r>${'<!--'.repeat(n)}`],
 ]
 
-// Each run starts on a collected heap, so that none pays for the garbage of the one before.
+// Each run starts on a collected heap, so that none pays for the garbage of the one before;
+// runs of the two sizes take turns, so that both meet the same load of a shared machine.
 setFlagsFromString('--expose-gc')
 const collect = runInNewContext('gc') as () => void
 
-function fastest(fn: (text: string) => unknown, text: string): number {
-  let best = Infinity
-  for (let run = 0; run < RUNS; run++) {
-    collect()
-    const started = process.hrtime.bigint()
-    fn(text)
-    best = Math.min(best, Number(process.hrtime.bigint() - started) / 1e6)
-  }
-  return best
+function timed(fn: (text: string) => unknown, text: string): number {
+  collect()
+  const started = process.hrtime.bigint()
+  fn(text)
+  return Number(process.hrtime.bigint() - started) / 1e6
 }
 
 for (const [name, fn, input] of cases) {
-  const repeats = Math.round(BYTES / input(1000).length * 1000)
+  const repeats = Math.round((BYTES / input(1000).length) * 1000)
   const small = input(repeats)
   const large = input(repeats * 8)
-  fastest(fn, small) // warm-up
-  const once = fastest(fn, small)
-  const eight = fastest(fn, large)
+  fn(small) // warm-up
+  let once = Infinity
+  let eight = Infinity
+  for (let run = 0; run < RUNS; run++) {
+    once = Math.min(once, timed(fn, small))
+    eight = Math.min(eight, timed(fn, large))
+  }
   console.log(`${name}: ${(small.length / 1024).toFixed(0)} KB in ${once.toFixed(2)} ms, ${(large.length / 1024).toFixed(0)} KB in ${eight.toFixed(2)} ms`)
   report(`${name}: time of 8× ÷ time of 1×`, eight / once, '×', { max: 12 })
 }

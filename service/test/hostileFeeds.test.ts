@@ -172,6 +172,7 @@ describe('hostile text', () => {
     '/escaped-openers': { body: news(entry('a', `Vest A ${'&lt;a'.repeat(1_800_000)}`)), titles: ['Vest A'] },
     '/cdata-openers': { body: news(entry('b', `<![CDATA[Vest B ${'<a'.repeat(1_050_000)}]]>`)), titles: ['Vest B'] },
     '/comment-openers': { body: news(entry('c', `Vest C ${'&lt;!--'.repeat(700_000)}`)), titles: ['Vest C'] },
+    '/unclosed-elements': { body: news(entry('f', `Vest F ${'&lt;i&gt;'.repeat(300_000)}${'&lt;/b&gt;'.repeat(300_000)}`, `${'&lt;i&gt;'.repeat(100_000)}${'&lt;/b&gt;'.repeat(100_000)}&lt;img src=f.jpg&gt;`)), titles: ['Vest F'] },
     '/picture-openers': { body: news(entry('d', 'Vest D', '&lt;img alt=x '.repeat(400_000))), titles: ['Vest D'] },
     '/many-items': { body: news(Array.from({ length: 20_000 }, (_, i) => entry(`e${i}`, `Vest ${i} ${'&lt;a'.repeat(50)}`, `&lt;img src=${i}.jpg&gt;`)).join('')), titles: /^Vest \d+$/ },
     '/unclosed-comments': { body: `<?xml version="1.0"?><!-- <!ENTITY --><rss version="2.0"><channel>${'<!--'.repeat(1_000_000)}`, titles: [] },
@@ -208,13 +209,14 @@ describe('hostile text', () => {
     }
     console.info(`hostile text, reading time per MB (fetch time limit ${config.fetchTimeoutMs} ms): ${figures.join('; ')}`)
 
-    const rows = await service.database.db.selectFrom('feed').leftJoin('article', 'article.feed_id', 'feed.id').select(['feed.url', 'feed.last_error', 'article.title']).execute()
+    const rows = await service.database.db.selectFrom('feed').leftJoin('article', 'article.feed_id', 'feed.id').select(['feed.url', 'feed.last_error', 'article.title', 'article.image']).execute()
     for (const [path, { titles }] of Object.entries(corpus)) {
       const mine = rows.filter((r) => r.url === `${fault.url}${path}`)
       const stored = mine.flatMap((r) => (r.title === null ? [] : [r.title]))
       if (Array.isArray(titles)) expect(stored, path).toEqual(titles)
       else expect(stored.length > 0 && stored.every((t) => titles.test(t)), path).toBe(true)
     }
+    expect(rows.find((r) => r.url === `${fault.url}/unclosed-elements`)?.image).toBe(`${fault.url}/f.jpg`)
     expect(rows.find((r) => r.url === `${fault.url}/unclosed-comments`)?.last_error).toMatch(/invalid XML/)
     expect(rows.find((r) => r.url === `${fault.url}/many-items`)?.last_error).toBeNull()
   }, 120_000)

@@ -56,6 +56,7 @@ describe('plainText', () => {
     ['comments that never end', `Vest ${many('<!--')}`, 'Vest'],
     ['escaped tags that never close', `Vest ${many('&lt;a')}`, 'Vest'],
     ['closed tags between the open ones', `Vest${many('<b>x</b><a')}`, `Vest${' x'.repeat(80_000)}`],
+    ['tags opened and never closed, then closing tags never opened', `Vest ${many('<i>')}${many('</b>')} kraj`, 'Vest kraj'],
   ])('reads %s in one pass', (_name, input, expected) => {
     expect(plainText(input)).toBe(expected)
   })
@@ -70,6 +71,7 @@ describe('firstImageSrc', () => {
     ['no picture', 'nema slike', undefined],
     ['pictures that never close', '<img alt=x '.repeat(80_000), undefined],
     ['a picture tag that closes after many openers', `${'<img '.repeat(80_000)}src=d.jpg>`, 'd.jpg'],
+    ['a picture after tags opened and never closed, then closing tags never opened', `${'<i>'.repeat(80_000)}${'</b>'.repeat(80_000)}<img src=e.jpg>`, 'e.jpg'],
   ])('%s', (_name, input, expected) => {
     expect(firstImageSrc(input)).toBe(expected)
   })

@@ -9,10 +9,30 @@
  * nothing else.
  */
 import { decodeHTMLStrict } from 'entities'
-import { Parser } from 'htmlparser2'
+import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2'
 
 // Elements whose content is code for the browser, never words of the headline.
 const CODE = new Set(['script', 'style'])
+
+const ignore = () => {}
+const IGNORED: TokenizerCallbacks = {
+  onattribdata: ignore, onattribentity: ignore, onattribend: ignore, onattribname: ignore, oncdata: ignore, onclosetag: ignore, oncomment: ignore,
+  ondeclaration: ignore, onend: ignore, onopentagend: ignore, onopentagname: ignore, onprocessinginstruction: ignore, onselfclosingtag: ignore,
+  ontext: ignore, ontextentity: ignore,
+}
+
+/**
+ * Runs the tokenizer alone, without htmlparser2's Parser: the Parser keeps a stack of the open
+ * elements and searches it at every closing tag, which thousands of tags that are opened and
+ * never closed turn into a quadratic cost as well.
+ */
+function tokenize(html: string, decodeEntities: boolean, callbacks: (tokenizer: Tokenizer) => Partial<TokenizerCallbacks>): void {
+  const handlers: TokenizerCallbacks = { ...IGNORED }
+  const tokenizer = new Tokenizer({ decodeEntities }, handlers)
+  Object.assign(handlers, callbacks(tokenizer))
+  tokenizer.write(html)
+  tokenizer.end()
+}
 
 /**
  * The words of an HTML fragment, each tag and comment a blank. The content of script and style
@@ -20,24 +40,37 @@ const CODE = new Set(['script', 'style'])
  */
 export function stripTags(html: string): string {
   let out = ''
+  let tag = ''
   let inCode = false
-  const parser = new Parser({
-    onopentag(name) {
-      out += ' '
-      if (CODE.has(name)) inCode = true
+  // One blank for a run of tags: a text of nothing but tags makes no text of blanks as long.
+  let blankLast = false
+  const blank = () => {
+    if (!blankLast) out += ' '
+    blankLast = true
+  }
+  tokenize(html, false, () => ({
+    ontext(start, end) {
+      if (inCode || start === end) return
+      out += html.slice(start, end)
+      blankLast = false
     },
-    onclosetag(name) {
-      out += ' '
-      if (CODE.has(name)) inCode = false
+    onopentagname(start, end) {
+      tag = html.slice(start, end).toLowerCase()
     },
-    ontext(text) {
-      if (!inCode) out += text
+    onopentagend() {
+      blank()
+      if (CODE.has(tag)) inCode = true
     },
-    oncomment() {
-      out += ' '
+    onclosetag(start, end) {
+      blank()
+      if (CODE.has(html.slice(start, end).toLowerCase())) inCode = false
     },
-  }, { decodeEntities: false })
-  parser.end(html)
+    onselfclosingtag: blank,
+    oncomment: blank,
+    oncdata: blank,
+    ondeclaration: blank,
+    onprocessinginstruction: blank,
+  }))
   return out
 }
 
@@ -68,14 +101,39 @@ export function cutText(text: string, max: number): string {
 
 /** The `src` of the first `<img>` in an HTML fragment that has one, references resolved. */
 export function firstImageSrc(html: string): string | undefined {
+  let tag = ''
+  let attribute = ''
+  let value = ''
   let src: string | undefined
-  const parser = new Parser({
-    onopentag(name, attributes) {
-      if (name !== 'img' || attributes.src === undefined) return
-      src = attributes.src
-      parser.pause()
-    },
-  }, { decodeEntities: true })
-  parser.end(html)
-  return src
+  let found: string | undefined
+  tokenize(html, true, (tokenizer) => {
+    const tagEnd = () => {
+      if (tag !== 'img' || src === undefined) return
+      found = src
+      tokenizer.pause()
+    }
+    return {
+      onopentagname(start, end) {
+        tag = html.slice(start, end).toLowerCase()
+        src = undefined
+      },
+      onattribname(start, end) {
+        attribute = html.slice(start, end).toLowerCase()
+        value = ''
+      },
+      onattribdata(start, end) {
+        value += html.slice(start, end)
+      },
+      onattribentity(codepoint) {
+        value += String.fromCodePoint(codepoint)
+      },
+      onattribend() {
+        // The first of two attributes of one name counts, as in browsers.
+        if (attribute === 'src' && src === undefined) src = value
+      },
+      onopentagend: tagEnd,
+      onselfclosingtag: tagEnd,
+    }
+  })
+  return found
 }
