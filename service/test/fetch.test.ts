@@ -93,16 +93,19 @@ describe('private addresses', () => {
     ['[::1]', true], ['[::]', true], ['[fe80::1]', true], ['[fc00::1]', true], ['[fd12:3456::1]', true], ['[ff02::1]', true],
     ['[::ffff:127.0.0.1]', true], ['[::ffff:7f00:1]', true], ['[::127.0.0.1]', true], ['[::ffff:0:7f00:1]', true], ['[::ffff:0:10.0.0.1]', true],
     ['[64:ff9b::7f00:1]', true], ['[64:ff9b::10.0.0.1]', true], ['[64:ff9b:1:7f00:1::]', true], ['[64:ff9b:1:c0a8:1::]', true],
+    // local-use NAT64, the IPv4 address in each place a prefix of 48, 56, 64 or 96 bits puts it
+    ['[64:ff9b:1:808:0:808:a00:1]', true], ['[64:ff9b:1:808:8:808:a00:1]', true], ['[64:ff9b:1:808:c0:a801:108:808]', true], ['[64:ff9b:1:864:40:808:808:808]', true],
+    ['[64:ff9b:1:ac10:8:808:808:808]', true],
     ['[2002:7f00:1::]', true], ['[2002:a00:1::1]', true], ['[2001:0:4136:e378:8000:63bf:80ff:fffe]', true], ['[2001:0:7f00:1:0:0:3fff:fffe]', true],
     ['[2001:db8::1]', true],
     // public
     ['93.184.215.14', false], ['8.8.8.8', false], ['[2606:4700::1111]', false], ['[::ffff:8.8.8.8]', false], ['[64:ff9b::808:808]', false],
-    ['[2002:808:808::1]', false], ['[2001:0:4136:e378:8000:63bf:f7f7:f7f7]', false],
+    ['[64:ff9b:1:808:8:808:808:808]', false], ['[2002:808:808::1]', false], ['[2001:0:4136:e378:8000:63bf:f7f7:f7f7]', false],
   ])('%s is private: %s', (host, expected) => {
     expect(isPrivateAddress(new URL(`http://${host}/`).hostname)).toBe(expected)
   })
 
-  it.each(['127.0.0.1', '2130706433', '017700000001', '0x7f.1', '127.1', 'localhost', '[::1]', '[::ffff:127.0.0.1]', '[::127.0.0.1]', '[64:ff9b::7f00:1]', '[::ffff:0:7f00:1]'])(
+  it.each(['127.0.0.1', '2130706433', '017700000001', '0x7f.1', '127.1', 'localhost', '[::1]', '[::ffff:127.0.0.1]', '[::127.0.0.1]', '[64:ff9b::7f00:1]', '[64:ff9b:1:808:0:808:7f00:1]', '[::ffff:0:7f00:1]'])(
     'refuses %s before connecting when private addresses are not allowed', async (host) => {
       const server = await serve((_req, res) => res.end(FEED))
       const port = new URL(server.url).port

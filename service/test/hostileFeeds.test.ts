@@ -303,3 +303,67 @@ describe('category floods', () => {
     expect(await db.selectFrom('article_category').select('article_id').where('category_id', '=', sport.id).execute()).toHaveLength(items)
   }, 60_000)
 })
+
+/**
+ * Hostile text: feeds of a few megabytes made of openers that never close, in titles and
+ * descriptions, escaped and in CDATA. Each is read in one pass: its poll ends well within the
+ * fetch time limit, with the words that stand before the junk, while the reading thread stays
+ * free for the next feed.
+ */
+describe('hostile text', () => {
+  const news = (items: string) => `<?xml version="1.0" encoding="utf-8"?><rss version="2.0"><channel><title>t</title>${items}</channel></rss>`
+  const entry = (guid: string, title: string, description = '') =>
+    `<item><guid>${guid}</guid><title>${title}</title><link>https://text.example/${guid}</link><description>${description}</description><pubDate>Mon, 28 Dec 2026 10:00:00 GMT</pubDate></item>`
+  const corpus: Record<string, { body: string; titles: string[] | RegExp }> = {
+    '/escaped-openers': { body: news(entry('a', `Vest A ${'&lt;a'.repeat(1_800_000)}`)), titles: ['Vest A'] },
+    '/cdata-openers': { body: news(entry('b', `<![CDATA[Vest B ${'<a'.repeat(1_050_000)}]]>`)), titles: ['Vest B'] },
+    '/comment-openers': { body: news(entry('c', `Vest C ${'&lt;!--'.repeat(700_000)}`)), titles: ['Vest C'] },
+    '/unclosed-elements': { body: news(entry('f', `Vest F ${'&lt;i&gt;'.repeat(300_000)}${'&lt;/b&gt;'.repeat(300_000)}`, `${'&lt;i&gt;'.repeat(100_000)}${'&lt;/b&gt;'.repeat(100_000)}&lt;img src=f.jpg&gt;`)), titles: ['Vest F'] },
+    '/picture-openers': { body: news(entry('d', 'Vest D', '&lt;img alt=x '.repeat(400_000))), titles: ['Vest D'] },
+    '/many-items': { body: news(Array.from({ length: 20_000 }, (_, i) => entry(`e${i}`, `Vest ${i} ${'&lt;a'.repeat(50)}`, `&lt;img src=${i}.jpg&gt;`)).join('')), titles: /^Vest \d+$/ },
+    '/unclosed-comments': { body: `<?xml version="1.0"?><!-- <!ENTITY --><rss version="2.0"><channel>${'<!--'.repeat(1_000_000)}`, titles: [] },
+  }
+
+  it('reads feeds of openers that never close in one pass each', async () => {
+    const fault = await scriptedServer((req, res) => {
+      const feed = corpus[req.url ?? '']
+      if (!feed) { res.writeHead(404); res.end(); return }
+      res.writeHead(200, { 'content-type': 'application/rss+xml' })
+      res.end(feed.body)
+    })
+    cleanup.push(fault.close)
+    const urls = Object.keys(corpus).map((p) => `${fault.url}${p}`)
+    const { service, config } = await testService([{ id: 1, feeds: ['rss2-basic.xml', ...urls] }])
+    cleanup.push(() => service.app.close())
+    const feedIds = (await service.database.db.selectFrom('feed').select('id').execute()).map((f) => f.id)
+    const scheduler = createScheduler({
+      database: service.database, log: silentLog, baseDir: tempDir(), freshDates: false, timeoutMs: config.fetchTimeoutMs, maxBytes: config.fetchMaxBytes,
+      allowPrivate: true, pollIntervalSeconds: 900, onCommit: () => {},
+    }, feedIds)
+    // The reading thread is started before the clock runs.
+    expect((await scheduler.pollAll((f) => f.url.endsWith('rss2-basic.xml')))[0]?.status).toBe('stored')
+
+    const figures: string[] = []
+    for (const url of urls) {
+      const path = url.slice(fault.url.length)
+      const megabytes = Buffer.byteLength(corpus[path]!.body) / MB
+      const started = performance.now()
+      const [outcome] = await scheduler.pollAll((f) => f.url === url)
+      const ms = performance.now() - started
+      figures.push(`${path} ${megabytes.toFixed(1)} MB in ${Math.round(ms)} ms (${Math.round(ms / megabytes)} ms/MB, ${outcome?.status})`)
+      expect(ms, path).toBeLessThan(config.fetchTimeoutMs / 3)
+    }
+    console.info(`hostile text, reading time per MB (fetch time limit ${config.fetchTimeoutMs} ms): ${figures.join('; ')}`)
+
+    const rows = await service.database.db.selectFrom('feed').leftJoin('article', 'article.feed_id', 'feed.id').select(['feed.url', 'feed.last_error', 'article.title', 'article.image']).execute()
+    for (const [path, { titles }] of Object.entries(corpus)) {
+      const mine = rows.filter((r) => r.url === `${fault.url}${path}`)
+      const stored = mine.flatMap((r) => (r.title === null ? [] : [r.title]))
+      if (Array.isArray(titles)) expect(stored, path).toEqual(titles)
+      else expect(stored.length > 0 && stored.every((t) => titles.test(t)), path).toBe(true)
+    }
+    expect(rows.find((r) => r.url === `${fault.url}/unclosed-elements`)?.image).toBe(`${fault.url}/f.jpg`)
+    expect(rows.find((r) => r.url === `${fault.url}/unclosed-comments`)?.last_error).toMatch(/invalid XML/)
+    expect(rows.find((r) => r.url === `${fault.url}/many-items`)?.last_error).toBeNull()
+  }, 120_000)
+})

@@ -62,6 +62,16 @@ describe('parse and normalise', () => {
     expect(future?.publishedAt).toBe(FETCHED_AT)
   })
 
+  it('drops links and pictures that carry a user name or password, like any unsafe address', () => {
+    const results = itemsOf('credential-addresses.xml')
+    expect(results.filter((r) => !r.ok)).toHaveLength(3)
+    expect(results.flatMap((r) => (r.ok ? [r.item] : [])).map(({ title, link, image, thumb }) => ({ title, link, image, thumb }))).toEqual([
+      { title: 'Slika sa lozinkom', link: 'https://x.rs/4', image: 'https://cdn.x.rs/4-opis.jpg', thumb: 'https://cdn.x.rs/4-opis.jpg' },
+      { title: 'Sličica sa lozinkom', link: 'https://x.rs/5', image: 'https://cdn.x.rs/5.jpg', thumb: 'https://cdn.x.rs/5.jpg' },
+      { title: 'Opis sa lozinkom', link: 'https://x.rs/6', image: '', thumb: '' },
+    ])
+  })
+
   it('keeps relative addresses of a bundled feed as service paths', () => {
     const [, , relative] = itemsOf('items-missing-fields.xml', { feedUrl: null, fetchedAt: FETCHED_AT, defaultCategory: 'Vesti' })
     expect(relative?.ok && relative.item).toMatchObject({ link: '/vesti/3', image: '/slike/3.jpg', categories: [{ slug: 'vesti', name: 'Vesti' }] })
@@ -79,7 +89,7 @@ describe('parse and normalise', () => {
     ['escaped-query-addresses.xml', null, 'image', 'https://x.rs/slika.jpg?w=800&h=600'],
     ['escaped-query-addresses.xml', null, 'thumb', 'https://x.rs/mala.jpg?w=80&h=60'],
     ['html-named-references.xml', null, 'title', 'Café ™ 2×3 … „citat“ š'],
-    ['double-escaped-title.xml', null, 'title', 'Napad alert(1) na sajt'],
+    ['double-escaped-title.xml', null, 'title', 'Napad na sajt'],
     ['atom-xhtml-title.xml', null, 'title', 'Nova linija metroa & stanice'],
     ['inline-element-title.xml', null, 'title', 'Vučić danas u Nišu'],
     ['windows-1252-quotes.xml', null, 'title', '„Cena“ – 5 € … ”kraj”'],
@@ -99,6 +109,33 @@ describe('parse and normalise', () => {
   it('decodes the references of an address in every form: a numeric one, one in a description picture', () => {
     const [, second] = itemsOf('escaped-query-addresses.xml').map((r) => (r.ok ? r.item : null))
     expect(second).toMatchObject({ link: 'https://x.rs/b?id=2&c=3', image: 'https://x.rs/opis.jpg?a=1&b=2' })
+  })
+
+  it('drops code with its tags and a tag cut off at the end of a title', () => {
+    expect(itemsOf('script-in-title.xml').map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['safe description', 'Vesti dana', 'Naslov'])
+  })
+
+  it('reads C1 controls in a UTF-8 feed as the windows-1252 punctuation they stand for', () => {
+    expect(itemsOf('c1-punctuation-utf8.xml').map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['don’t „Cena“ – 5 € … kraj!', 'It’s „novo“'])
+  })
+
+  it.each([
+    ['utf16le-bom.xml', null],
+    ['utf16le-bom.xml', 'text/xml; charset=windows-1250'],
+    ['utf16be-declared.xml', null],
+    ['utf16be-declared.xml', 'application/rss+xml; charset=utf-16'],
+    ['utf16le-undeclared.xml', 'text/xml; charset=utf-8'],
+    ['utf32le-bom.xml', null],
+    ['utf32be-declared.xml', 'text/xml; charset=utf-32'],
+  ])('decodes %s (Content-Type %s) in two or four bytes a character', (name, contentType) => {
+    expect(itemsOf(name, remote(), contentType).map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['Čačak i Ђурђевдан 🎉'])
+  })
+
+  it.each([
+    ['alternate-titles.xml', ['Naslov iz Dublin Core', 'Naslov iz Media RSS & slike', 'Prazan naslov, Dublin Core ostaje', 'Pravi naslov', 'item without a title']],
+    ['atom-media-title.xml', ['Naslov unosa iz Media RSS']],
+  ])('takes the headline of %s from dc:title or media:title when there is no title', (name, titles) => {
+    expect(itemsOf(name).map((r) => (r.ok ? r.item.title : r.reason))).toEqual(titles)
   })
 
   it('reads the same HTML references in a CDATA title', () => {
@@ -121,9 +158,17 @@ describe('parse and normalise', () => {
     ['the declaration when the header names no charset', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), 'application/rss+xml', 'iso-8859-2', 'č'],
     ['the declaration when the header charset is unknown', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), 'text/xml; charset=x-nonsense', 'iso-8859-2', 'č'],
     ['UTF-8 without any of them', Buffer.from('<t>č</t>'), null, 'utf-8', 'č'],
+    ['UTF-16 without a BOM over the header', Buffer.from('<t>č</t>', 'utf16le'), 'text/xml; charset=windows-1251', 'utf-16le', 'č'],
+    ['UTF-32 without a BOM or a label', Buffer.from([0, 0, 0, 0x3c, 0, 0, 0, 0x74, 0, 0, 0, 0x3e, 0, 0, 1, 0x0d, 0, 0, 0, 0x3c, 0, 0, 0, 0x2f, 0, 0, 0, 0x74, 0, 0, 0, 0x3e]), null, 'utf-32be', 'č'],
+    ['UTF-8 over a header that names UTF-16', Buffer.from('<t>č</t>'), 'text/xml; charset=utf-16', 'utf-8', 'č'],
+    ['UTF-8 over a declaration that names UTF-16', Buffer.from('<?xml version="1.0" encoding="UTF-16"?><t>č</t>'), null, 'utf-8', 'č'],
   ])('charset precedence: %s', (_name, body, contentType, charset, text) => {
     expect(charsetFor(body, contentType)).toBe(charset)
     expect(decodeBody(body, contentType)).toMatch(new RegExp(`^<(\\?xml.*\\?><)?t>${text}</t>$`))
+  })
+
+  it.each(['iso-8859-1', 'ISO_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii', 'cp819', 'iso-ir-100', 'csisolatin1', 'cp1252', 'x-cp1252'])('reads a body labelled %s as windows-1252', (label) => {
+    expect(decodeBody(legacy('<t>\x84Cena\x93 \x96 5 \x80</t>'), `text/xml; charset=${label}`)).toBe('<t>„Cena“ – 5 €</t>')
   })
 
   it.each([
@@ -131,10 +176,19 @@ describe('parse and normalise', () => {
     ['billion-laughs.xml', /entity declarations/],
     ['invalid-xml.xml', /invalid XML/],
     ['truncated-body.xml', /invalid XML/],
+    ['broken-then-cut.xml', /invalid XML/],
   ])('refuses %s', (name, reason) => {
     const parsed = parseFeed(decodeBody(fixture(name), null))
     expect(parsed.ok).toBe(false)
     expect(!parsed.ok && parsed.reason).toMatch(reason)
+  })
+
+  it.each([
+    ['cut-closing-tag.xml', ['Prva vest', 'Druga vest']],
+    ['atom-cut-entry.xml', ['Prvi unos', 'Drugi unos']],
+    ['rss1-cut-item.xml', ['Jedina cela']],
+  ])('reads the whole items of %s, cut off at its end', (name, titles) => {
+    expect(itemsOf(name).map((r) => (r.ok ? r.item.title : r.reason))).toEqual(titles)
   })
 
   it('refuses a document that is not a feed', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fold, slugOf, toLatin } from '../src/text/fold'
 import { parseFeedDate } from '../src/text/feedDate'
-import { plainText } from '../src/text/html'
+import { firstImageSrc, plainText } from '../src/text/html'
+import { declaresEntities } from '../src/ingest/parse'
 import { formatPublishDate } from '../src/text/publishDate'
 
 describe('fold', () => {
@@ -36,8 +37,57 @@ describe('plainText', () => {
     ['&unknown; ostaje', '&unknown; ostaje'],
     ['&amp;lt;b&amp;gt; ostaje tekst', '&lt;b&gt; ostaje tekst'],
     ['&copy2026 bez tačke-zareza', '&copy2026 bez tačke-zareza'],
+    ['safe <script>location.href=1;</script> description', 'safe description'],
+    ['<STYLE>p { color: red }</STYLE>Naslov', 'Naslov'],
+    ['Naslov <script>nezatvoren', 'Naslov'],
+    ['Naslov <img src=x onerror=alert(1)//', 'Naslov'],
+    ['a < b, 1 <3 i 2>1', 'a < b, 1 <3 i 2>1'],
+    ['don\u0092t \u0093da\u0094 \u0097 ne\u009D', 'don’t “da” — ne'],
   ])('%j → %j', (input, expected) => {
     expect(plainText(input)).toBe(expected)
+  })
+
+  // Openers that never close, repeated: a reading that went back over the rest of the text
+  // from each of them would take hours on a feed of a few megabytes.
+  const many = (text: string) => text.repeat(80_000)
+  it.each([
+    ['tags that never close', `Vest ${many('<a')}`, 'Vest'],
+    ['a tag with attributes that never closes', `Vest ${many('<a x=')}`, 'Vest'],
+    ['comments that never end', `Vest ${many('<!--')}`, 'Vest'],
+    ['escaped tags that never close', `Vest ${many('&lt;a')}`, 'Vest'],
+    ['closed tags between the open ones', `Vest${many('<b>x</b><a')}`, `Vest${' x'.repeat(80_000)}`],
+    ['tags opened and never closed, then closing tags never opened', `Vest ${many('<i>')}${many('</b>')} kraj`, 'Vest kraj'],
+  ])('reads %s in one pass', (_name, input, expected) => {
+    expect(plainText(input)).toBe(expected)
+  })
+})
+
+describe('firstImageSrc', () => {
+  it.each([
+    ['a quoted src', '<p><img src="a.jpg"></p>', 'a.jpg'],
+    ['the first picture that has a src, references decoded', '<img alt="bez"><IMG SRC=\'b.jpg?w=1&amp;h=2\'>', 'b.jpg?w=1&h=2'],
+    ['src, not data-src', '<img data-src="lazy.jpg" src="real.jpg">', 'real.jpg'],
+    ['an unquoted src after a line break', '<img\nsrc=c.jpg>', 'c.jpg'],
+    ['no picture', 'nema slike', undefined],
+    ['pictures that never close', '<img alt=x '.repeat(80_000), undefined],
+    ['a picture tag that closes after many openers', `${'<img '.repeat(80_000)}src=d.jpg>`, 'd.jpg'],
+    ['a picture after tags opened and never closed, then closing tags never opened', `${'<i>'.repeat(80_000)}${'</b>'.repeat(80_000)}<img src=e.jpg>`, 'e.jpg'],
+  ])('%s', (_name, input, expected) => {
+    expect(firstImageSrc(input)).toBe(expected)
+  })
+})
+
+describe('declaresEntities', () => {
+  it.each([
+    ['a declaration in the document type', true, '<!DOCTYPE r [<!ENTITY a "b">]><r/>'],
+    ['one written in CDATA', false, '<r><![CDATA[<!ENTITY a "b">]]></r>'],
+    ['one written in a comment', false, '<r><!-- <!ENTITY a "b"> --></r>'],
+    ['one in lower case after a CDATA section', true, '<r><![CDATA[x]]></r><!DOCTYPE r [<!entity a "b">]>'],
+    ['one in a comment that never ends', true, '<r><!-- x --><!-- <!ENTITY a "b"></r>'],
+    ['CDATA openers that never close', false, `<r><!-- <!ENTITY --> ${'<![CDATA['.repeat(200_000)}</r>`],
+    ['comment openers that never close, then a declaration', true, `<r><!-- <!ENTITY --> ${'<!--'.repeat(200_000)}<!ENTITY a "b"></r>`],
+  ])('%s: %s', (_name, expected, input) => {
+    expect(declaresEntities(input)).toBe(expected)
   })
 })
 

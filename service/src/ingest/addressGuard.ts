@@ -39,9 +39,12 @@ export function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4[] {
   if (zeros(0, 4) && p[4] === 0xffff && p[5] === 0) return [v4(p, 6)]
   // NAT64, the well-known prefix 64:ff9b::/96
   if (p[0] === 0x64 && p[1] === 0xff9b && zeros(2, 6)) return [v4(p, 6)]
-  // NAT64, the local-use prefix 64:ff9b:1::/48: the address sits around the reserved octet of bits 64–71
+  // NAT64, the local-use prefix 64:ff9b:1::/48, under which a network picks its own prefix of
+  // 48 to 96 bits: each place the IPv4 address may sit in (around the reserved bits 64–71), the
+  // last 32 bits as under 64:ff9b::/96 among them.
   if (p[0] === 0x64 && p[1] === 0xff9b && p[2] === 1) {
-    return [ipaddr.fromByteArray([p[3]! >> 8, p[3]! & 0xff, p[5]! >> 8, p[5]! & 0xff]) as ipaddr.IPv4]
+    const b = address.toByteArray()
+    return [[6, 7, 9, 10], [7, 9, 10, 11], [9, 10, 11, 12], [12, 13, 14, 15]].map((at) => ipaddr.fromByteArray(at.map((i) => b[i]!)) as ipaddr.IPv4)
   }
   // 6to4 2002:AABB:CCDD::/48
   if (p[0] === 0x2002) return [v4(p, 1)]

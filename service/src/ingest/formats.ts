@@ -53,6 +53,15 @@ function markup(v: unknown): string {
   return html + (type === 'xhtml' ? rest : decodeXML(rest))
 }
 
+/** The first of an item's titles that has any text: its own, then Dublin Core's, then Media RSS's. */
+function titleOf(item: Node): string {
+  for (const v of [item.title, item['dc:title'], item['media:title']]) {
+    const html = markup(v)
+    if (html.trim() !== '') return html
+  }
+  return ''
+}
+
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined ? [] : [v])
 
 const orNull = (s: string) => (s.trim() === '' ? null : s.trim())
@@ -77,7 +86,7 @@ export function fromRss(item: Node): RawItem {
     guid: orNull(text(item.guid)) ?? orNull(attr(item, 'rdf:about')),
     // Some portals write the RSS link Atom's way, as an empty element with an href.
     link: orNull(links.map(text).find((l) => l.trim() !== '') ?? '') ?? orNull(links.map((l) => attr(l, 'href')).find((l) => l.trim() !== '') ?? ''),
-    title: markup(item.title),
+    title: titleOf(item),
     html: `${markup(item['content:encoded'])} ${markup(item.description)}`,
     images,
     thumbnail,
@@ -94,7 +103,7 @@ export function fromAtom(entry: Node): RawItem {
   return {
     guid: orNull(text(entry.id)),
     link: orNull(attr(alternate, 'href') || text(alternate)),
-    title: markup(entry.title),
+    title: titleOf(entry),
     html: `${markup(entry.content)} ${markup(entry.summary)}`,
     images,
     thumbnail,

@@ -1,7 +1,8 @@
 /**
  * Normalise step: one raw item to the stored form, or a reason to drop it. Addresses become
- * absolute http(s); a relative address in a bundled (on-disk) feed names a file that this
- * service serves, and is kept as a path that replies prefix with the service's origin.
+ * absolute http(s) without credentials; a relative address in a bundled (on-disk) feed names a
+ * file that this service serves, and is kept as a path that replies prefix with the service's
+ * origin.
  */
 import { fold, slugOf, toLatin } from '../text/fold'
 import { parseFeedDate } from '../text/feedDate'
@@ -41,6 +42,9 @@ export function resolveAddress(raw: string | null | undefined, ctx: NormaliseCon
     return null
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  // The app opens no address that carries a user name or password, and one in a link sent to
+  // every reader is a phishing form ("https://bank.rs@napad.example/") or a leaked secret.
+  if (url.username !== '' || url.password !== '') return null
   if (ctx.feedUrl === null && url.origin === LOCAL_ORIGIN) return url.pathname + url.search
   return url.toString()
 }

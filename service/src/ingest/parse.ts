@@ -16,7 +16,7 @@ export type ParseResult =
   | { ok: false; reason: string }
 
 const ARRAYS = new Set(['item', 'entry', 'category', 'link', 'media:content', 'media:thumbnail', 'enclosure', 'dc:subject'])
-const MARKUP = ['title', 'description', 'content:encoded', 'content', 'summary']
+const MARKUP = ['title', 'dc:title', 'media:title', 'description', 'content:encoded', 'content', 'summary']
 const ENTITY_REFUSAL = 'entity declarations are not accepted'
 
 const xmlReferences = {
@@ -46,19 +46,52 @@ type Node = Record<string, unknown>
 
 const asNodes = (v: unknown): Node[] => (Array.isArray(v) ? v : v === undefined ? [] : [v]).filter((x): x is Node => typeof x === 'object' && x !== null)
 
-/** Whether the markup declares entities, leaving aside text in CDATA sections and comments. */
+const ENTITY_DECLARATION = /<!ENTITY/i
+
+/**
+ * Whether the markup declares entities, leaving aside text in CDATA sections and comments.
+ * One pass from each `<!` to the next: a section or comment that never ends is searched as
+ * text, as though it were not one, and is never searched again for its end.
+ */
 export function declaresEntities(text: string): boolean {
-  if (!/<!ENTITY/i.test(text)) return false
-  return /<!ENTITY/i.test(text.replace(/<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->/g, ''))
+  if (!ENTITY_DECLARATION.test(text)) return false
+  let at = text.indexOf('<!')
+  while (at !== -1) {
+    const end = text.startsWith('<![CDATA[', at) ? text.indexOf(']]>', at + 9) : text.startsWith('<!--', at) ? text.indexOf('-->', at + 4) : at
+    if (end === -1) return ENTITY_DECLARATION.test(text.slice(at))
+    if (end === at && ENTITY_DECLARATION.test(text.slice(at, at + 8))) return true
+    at = text.indexOf('<!', end === at ? at + 2 : end + 3)
+  }
+  return false
+}
+
+/**
+ * A document cut off after its last whole item (`</rss` without its `>`, a connection that
+ * ended between two items): the text up to that item, with the elements around it closed.
+ * Null when no item is whole.
+ */
+function wholeItemsOf(text: string): string | null {
+  const item = text.lastIndexOf('</item>')
+  const entry = text.lastIndexOf('</entry>')
+  if (entry > item) return `${text.slice(0, entry + 8)}</feed>`
+  if (item === -1) return null
+  const head = text.slice(0, item)
+  return `${head}</item>${/<rdf:RDF[\s>]/.test(head) ? '</rdf:RDF>' : '</channel></rss>'}`
 }
 
 export function parseFeed(text: string): ParseResult {
   if (declaresEntities(text)) return { ok: false, reason: ENTITY_REFUSAL }
+  let whole = text
   const valid = XMLValidator.validate(text)
-  if (valid !== true) return { ok: false, reason: `invalid XML: ${valid.err.msg} (line ${valid.err.line})` }
+  if (valid !== true) {
+    // Only a document that is well formed up to its last whole item is read, and only that far.
+    const cut = wholeItemsOf(text)
+    if (cut === null || XMLValidator.validate(cut) !== true) return { ok: false, reason: `invalid XML: ${valid.err.msg} (line ${valid.err.line})` }
+    whole = cut
+  }
   let doc: Node
   try {
-    doc = parser.parse(text) as Node
+    doc = parser.parse(whole) as Node
   } catch (err) {
     const message = (err as Error).message
     return { ok: false, reason: message === ENTITY_REFUSAL ? message : `invalid XML: ${message}` }
