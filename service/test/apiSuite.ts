@@ -184,6 +184,22 @@ export function apiSuite(databaseUrl: string | null): void {
       expect(reply.body).not.toMatch(/at .*\.ts:\d+/)
     })
 
+    // Every whole number the addresses carry, in each form that reads as a number but is none.
+    const wholeNumbers: [string, (n: string) => string, string][] = [
+      ['count', (n) => `/api/articles/latest/${n}`, 'Invalid count'],
+      ['category id', (n) => `/api/articles/category/${n}?`, 'Invalid category id'],
+      ['publisher id', (n) => `/api/publishers/${n}/articles/`, 'Invalid publisher id'],
+      ['publisher id of a category', (n) => `/api/publishers/${n}/category/1`, 'Invalid publisher id'],
+      ['category id of a publisher', (n) => `/api/publishers/1/category/${n}`, 'Invalid category id'],
+      ['publisher of the popular categories', (n) => `/api/categories/popular/${n}`, 'Invalid publisher id'],
+      ['favourite publisher', (n) => `/api/articles/my-articles?favorite_publishers[0]=${n}`, 'Invalid publisher id in favorite_publishers'],
+    ]
+    it.each(wholeNumbers.flatMap(([field, url, error]) => ['Infinity', '-Infinity', '1e400', '-1e400', 'NaN', '1.5'].map((n) => [field, n, url(n), error])))('%s %s: %s answers 400 %s', async (_field, _n, url, error) => {
+      const reply = await get(url)
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json()).toEqual({ success: false, error })
+    })
+
     it('answers If-None-Match with 304 and a short Cache-Control', async () => {
       const first = await get('/api/articles/latest/5')
       expect(first.headers['cache-control']).toMatch(/max-age=\d+/)
