@@ -78,6 +78,9 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     loggerInstance: log as FastifyBaseLogger,
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 },
+    // Node would answer a request without Host itself, with a bare 400; the onRequest hook
+    // answers it in the protocol's shape instead.
+    http: { requireHostHeader: false },
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     schemaErrorFormatter: validationError,
@@ -95,6 +98,9 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   const listenPort = () => (app.server.address() as AddressInfo | null)?.port ?? null
   app.addHook('onRequest', async (request, reply) => {
     void reply.headers(COMMON_HEADERS)
+    if (request.headers.host === undefined) {
+      return reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Missing Host header' })
+    }
     const port = listenPort()
     if (!hostAllowed(request.headers.host, options.allowedHosts, port ?? -1)) {
       return reply.code(421).header('cache-control', 'no-store').send({ success: false, error: 'Unknown host' })
@@ -158,7 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   app.setNotFoundHandler((request, reply) => {
     const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|\?|$)/.test(request.url) && (request.headers.accept ?? '').includes('text/html')
     if (webEdition && isNavigation) return reply.header('cache-control', 'no-cache').sendFile('index.html')
-    return reply.code(404).send({ success: false, error: 'Not found' })
+    return reply.code(404).header('cache-control', 'no-store').send({ success: false, error: 'Not found' })
   })
 
   return app
