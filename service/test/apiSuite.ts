@@ -200,6 +200,24 @@ export function apiSuite(databaseUrl: string | null): void {
       expect(reply.json()).toEqual({ success: false, error })
     })
 
+    it.each([
+      ['parameters the route does not read', ['/api/articles/latest/5', '/api/articles/latest/5?x=1', '/api/articles/latest/5?x=2&y', '/api/articles/latest/05']],
+      ['the publishers with and without ?v', ['/api/publishers?v', '/api/publishers', '/api/publishers/', '/api/publishers?v=2']],
+      ['a category without a cursor', ['/api/articles/category/1?', '/api/articles/category/1', '/api/articles/category/1?&cursor=', '/api/articles/category/1?utm=z']],
+      ['favourites given twice or out of order', ['/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1', '/api/articles/my-articles?favorite_publishers[1]=1&favorite_publishers[0]=3', '/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1&favorite_publishers[2]=3&other=1']],
+      ['search terms that fold alike', ['/api/articles/search/%C4%87evapi?', '/api/articles/search/cevapi?', '/api/articles/search/cevapi?&cursor=&q=1']],
+    ])('keys one reply-cache entry for %s', async (_name, urls) => {
+      service.cache.invalidate()
+      const tags = new Set<string>()
+      for (const url of urls) {
+        const reply = await get(url)
+        expect(reply.statusCode).toBe(200)
+        tags.add(String(reply.headers.etag))
+      }
+      expect(tags.size).toBe(1)
+      expect(service.cache.size).toBe(1)
+    })
+
     it('answers If-None-Match with 304 and a short Cache-Control', async () => {
       const first = await get('/api/articles/latest/5')
       expect(first.headers['cache-control']).toMatch(/max-age=\d+/)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ReplyCache } from '../src/api/replyCache'
+import { MAX_ENTRIES, ReplyCache } from '../src/api/replyCache'
 
 describe('ReplyCache', () => {
   it('keeps a reply until the next commit', () => {
@@ -67,5 +67,18 @@ describe('ReplyCache', () => {
     cache.invalidate()
     expect(cache.get('/a')).toBeUndefined()
     expect((await cache.fill('/a', async () => '{"newest":true}')).payload.toString()).toBe('{"newest":true}')
+  })
+
+  it('when full, lets the least recently used reply go, not the ones still read', () => {
+    const cache = new ReplyCache()
+    cache.set('/hot', cache.generation, '{"hot":true}')
+    for (let i = 0; i < MAX_ENTRIES * 3; i++) {
+      cache.set(`/rare/${i}`, cache.generation, '{}')
+      if (i % 100 === 0) cache.get('/hot')
+    }
+    expect(cache.size).toBe(MAX_ENTRIES)
+    expect(cache.get('/hot')?.payload.toString()).toBe('{"hot":true}')
+    expect(cache.get(`/rare/${MAX_ENTRIES * 3 - 1}`)).toBeDefined()
+    expect(cache.get('/rare/0')).toBeUndefined()
   })
 })

@@ -2,7 +2,7 @@
 import { BadCursorError, decodeCursor, encodeCursor, type Keyset } from '../db/order'
 import { articlePage, keysetOf, latestArticles, type ArticleRow, type PageQuery } from '../repo/articles'
 import { categoryExists } from '../repo/categories'
-import { ApiError, PAGE_SIZE, requirePublisher, fromCache, sendCached, toArticles, type ApiContext } from './context'
+import { ApiError, PAGE_SIZE, requirePublisher, sendCached, toArticles, type ApiContext } from './context'
 import { ArticlesReply, CategoryParams, CountParams, CursorQuery, FavouritesQuery, MAX_FAVOURITES, PublisherCategoryParams, PublisherParams, type Api } from './schemas'
 
 export function cursorFrom(kind: 'list' | 'search', raw: string | undefined): Keyset | null {
@@ -39,33 +39,37 @@ async function requireCategory(ctx: ApiContext, id: number): Promise<number> {
   return id
 }
 
+/** A cursor's part of a reply-cache key: an empty cursor is no cursor. */
+const cursorKey = (cursor: string | undefined) => cursor ?? ''
+
 export function articleRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/latest/:count', { onRequest: fromCache(ctx), schema: { params: CountParams, response: ArticlesReply } }, async (request, reply) =>
-    sendCached(ctx, request, reply, async (origin) => ({ data: await toArticles(ctx, await latestArticles(ctx.database, request.params.count), origin), nextCursor: null })),
+  app.get('/api/articles/latest/:count', { schema: { params: CountParams, response: ArticlesReply } }, async (request, reply) =>
+    sendCached(ctx, request, reply, `latest ${request.params.count}`, async (origin) => ({ data: await toArticles(ctx, await latestArticles(ctx.database, request.params.count), origin), nextCursor: null })),
   )
 
-  app.get('/api/articles/my-articles', { onRequest: fromCache(ctx), schema: { querystring: FavouritesQuery, response: ArticlesReply } }, async (request, reply) =>
-    sendCached(ctx, request, reply, (origin) =>
-      page(ctx, { publisherIds: favouritePublishers(request.query), after: cursorFrom('list', request.query.cursor) }, origin),
-    ),
-  )
+  app.get('/api/articles/my-articles', { schema: { querystring: FavouritesQuery, response: ArticlesReply } }, async (request, reply) => {
+    const publisherIds = favouritePublishers(request.query)
+    return sendCached(ctx, request, reply, `favourites ${publisherIds.join(',')} ${cursorKey(request.query.cursor)}`, (origin) =>
+      page(ctx, { publisherIds, after: cursorFrom('list', request.query.cursor) }, origin),
+    )
+  })
 
-  app.get('/api/articles/category/:cid', { onRequest: fromCache(ctx), schema: { params: CategoryParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) =>
-    sendCached(ctx, request, reply, async (origin) => {
+  app.get('/api/articles/category/:cid', { schema: { params: CategoryParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) =>
+    sendCached(ctx, request, reply, `category ${request.params.cid} ${cursorKey(request.query.cursor)}`, async (origin) => {
       const after = cursorFrom('list', request.query.cursor)
       return page(ctx, { categoryId: await requireCategory(ctx, request.params.cid), after }, origin)
     }),
   )
 
-  app.get('/api/publishers/:pid/articles/', { onRequest: fromCache(ctx), schema: { params: PublisherParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) =>
-    sendCached(ctx, request, reply, (origin) => {
+  app.get('/api/publishers/:pid/articles/', { schema: { params: PublisherParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) =>
+    sendCached(ctx, request, reply, `publisher ${request.params.pid} ${cursorKey(request.query.cursor)}`, (origin) => {
       const publisher = requirePublisher(ctx, request.params.pid)
       return page(ctx, { publisherIds: [publisher.id], after: cursorFrom('list', request.query.cursor) }, origin)
     }),
   )
 
-  app.get('/api/publishers/:pid/category/:cid', { onRequest: fromCache(ctx), schema: { params: PublisherCategoryParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) =>
-    sendCached(ctx, request, reply, async (origin) => {
+  app.get('/api/publishers/:pid/category/:cid', { schema: { params: PublisherCategoryParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) =>
+    sendCached(ctx, request, reply, `publisher-category ${request.params.pid} ${request.params.cid} ${cursorKey(request.query.cursor)}`, async (origin) => {
       const publisher = requirePublisher(ctx, request.params.pid)
       const after = cursorFrom('list', request.query.cursor)
       return page(ctx, { publisherIds: [publisher.id], categoryId: await requireCategory(ctx, request.params.cid), after }, origin)

@@ -51,31 +51,23 @@ function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply
 }
 
 /**
- * A route's `onRequest` hook: a reply in the cache is sent before validation and the handler
- * run. Only replies of requests that passed both are ever cached, so nothing is skipped that
- * could have refused the request.
- */
-export function fromCache(ctx: ApiContext) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    const entry = ctx.cache.get(`${originOf(ctx, request)}${request.url}`)
-    // Returning the reply (not awaiting it) tells Fastify the answer is sent.
-    return entry ? sendEntry(ctx, request, reply, entry) : undefined
-  }
-}
-
-/**
  * Sends `{success, data, meta}` from the reply cache, or computes it, serialises it with the
  * route's response schema, caches and sends it. ETag with If-None-Match and a short
  * Cache-Control let clients and a CDN revalidate.
+ *
+ * `key` names the request by the validated values the reply depends on (the route and its
+ * ids, terms and cursor), never by the address as written: a parameter the route does not
+ * read is left out, so it neither makes an entry of its own nor misses the shared one.
  */
 export async function sendCached(
   ctx: ApiContext,
   request: FastifyRequest,
   reply: FastifyReply,
+  key: string,
   compute: (origin: string) => Promise<{ data: unknown[]; nextCursor?: string | null }>,
 ): Promise<FastifyReply> {
   const origin = originOf(ctx, request)
-  const entry = await ctx.cache.fill(`${origin}${request.url}`, async () => {
+  const entry = await ctx.cache.fill(`${origin} ${key}`, async () => {
     const { data, nextCursor } = await compute(origin)
     const body = nextCursor === undefined ? { success: true, data } : { success: true, data, meta: { next_cursor: nextCursor } }
     return reply.serialize(body) as string

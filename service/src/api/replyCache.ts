@@ -11,6 +11,7 @@
  * reply older than the last commit is served only while its successor is being computed.
  */
 import { createHash } from 'node:crypto'
+import { LRUCache } from 'lru-cache'
 
 export interface CachedReply {
   /** UTF-8, encoded once: headlines are not ASCII, and encoding them for every send costs. */
@@ -18,13 +19,20 @@ export interface CachedReply {
   etag: string
 }
 
-const MAX_ENTRIES = 2000
+/**
+ * Keys are the validated requests (route and values, not the address as written), so the
+ * forms of one request share an entry; when the cache is full the least recently used
+ * reply goes, so requests for many rare keys cannot push out the replies everyone reads.
+ */
+export const MAX_ENTRIES = 2000
 export const WATCH_INTERVAL_MS = 1000
 
+const newEntries = () => new LRUCache<string, CachedReply>({ max: MAX_ENTRIES })
+
 export class ReplyCache {
-  private entries = new Map<string, CachedReply>()
+  private entries = newEntries()
   /** The replies from before the last commit, for the keys not computed again since. */
-  private previous = new Map<string, CachedReply>()
+  private previous = newEntries()
   private pending = new Map<string, Promise<CachedReply>>()
   private gen = 0
   private seen: string | null = null
@@ -38,11 +46,15 @@ export class ReplyCache {
     return this.entries.get(key)
   }
 
+  /** How many replies are kept. */
+  get size(): number {
+    return this.entries.size
+  }
+
   set(key: string, generation: number, payload: string): CachedReply {
     const bytes = Buffer.from(payload)
     const entry = { payload: bytes, etag: `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"` }
     if (generation === this.gen) {
-      if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
       this.entries.set(key, entry)
       this.previous.delete(key)
     }
@@ -70,7 +82,7 @@ export class ReplyCache {
   invalidate(): void {
     this.gen++
     this.previous = this.entries
-    this.entries = new Map()
+    this.entries = newEntries()
   }
 
   /** Compares the stored generation with the one seen last; drops the replies when it moved. */

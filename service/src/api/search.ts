@@ -3,7 +3,7 @@ import { encodeCursor } from '../db/order'
 import { keysetOf, searchArticles } from '../repo/articles'
 import { fold } from '../text/fold'
 import { cursorFrom } from './articles'
-import { ApiError, PAGE_SIZE, fromCache, sendCached, toArticles, type ApiContext } from './context'
+import { ApiError, PAGE_SIZE, sendCached, toArticles, type ApiContext } from './context'
 import { ArticlesReply, CursorQuery, TERM_ERROR, TermParams, type Api } from './schemas'
 
 const MAX_TOKENS = 10
@@ -11,10 +11,11 @@ const MAX_TOKENS = 10
 export const searchTokens = (term: string): string[] => fold(term).split(' ').filter(Boolean).slice(0, MAX_TOKENS)
 
 export function searchRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/search/:term', { onRequest: fromCache(ctx), schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) => {
+  app.get('/api/articles/search/:term', { schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) => {
     const tokens = searchTokens(request.params.term)
     const after = cursorFrom('search', request.query.cursor)
-    return sendCached(ctx, request, reply, async (origin) => {
+    // Terms that fold to the same words find the same articles, so they share a reply.
+    return sendCached(ctx, request, reply, `search ${tokens.join(' ')} ${request.query.cursor ?? ''}`, async (origin) => {
       const rows = await searchArticles(ctx.database, tokens, after, PAGE_SIZE + 1)
       const more = rows.length > PAGE_SIZE
       const shown = more ? rows.slice(0, PAGE_SIZE) : rows
