@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import pg from 'pg'
@@ -226,6 +227,50 @@ export function apiSuite(databaseUrl: string | null): void {
       const listed = await get('/api/articles/latest/5', { 'if-none-match': `"other", W/${String(first.headers.etag)}` })
       expect(listed.statusCode).toBe(304)
       expect((await get('/api/articles/latest/5', { 'if-none-match': '"other"' })).statusCode).toBe(200)
+    })
+
+    describe('compressed replies', () => {
+      const url = '/api/articles/latest/20'
+      const decode = (coding: string | undefined, body: Buffer) => (coding === 'br' ? zlib.brotliDecompressSync(body) : coding === 'gzip' ? zlib.gunzipSync(body) : body).toString()
+
+      it.each([
+        [undefined, undefined],
+        ['gzip, deflate, br, zstd', 'br'],
+        ['gzip, deflate', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+        ['gzip;q=0.5, br;q=0.8', 'br'],
+        ['identity', undefined],
+        ['*', 'br'],
+        ['GZIP', 'gzip'],
+        ['br;q=0, gzip;q=0', undefined],
+        ['deflate', undefined],
+      ])('Accept-Encoding %j: %s, the same JSON, a tag of its own that revalidates that form only', async (accept, coding) => {
+        const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept }
+        const plain = await get(url)
+        const reply = await get(url, headers)
+        expect(reply.statusCode).toBe(200)
+        expect(reply.headers['content-encoding']).toBe(coding)
+        expect(String(reply.headers.vary)).toMatch(/\bAccept-Encoding\b/i)
+        expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length)
+        expect(decode(coding, reply.rawPayload)).toBe(plain.body)
+        const tag = String(reply.headers.etag)
+        if (coding === undefined) expect(tag).toBe(plain.headers.etag)
+        else expect(tag).not.toBe(plain.headers.etag)
+        const again = await get(url, { ...headers, 'if-none-match': tag })
+        expect(again.statusCode).toBe(304)
+        expect(again.headers.etag).toBe(tag)
+        expect(again.body).toBe('')
+        // A tag of another form is another representation: the full reply.
+        const other = coding === 'gzip' ? plain.headers.etag : `"${tag.slice(1, -1).replace(/-(br|gzip)$/, '')}-gzip"`
+        expect((await get(url, { ...headers, 'if-none-match': String(other) })).statusCode).toBe(200)
+      })
+
+      it('sends a small reply as it is, whatever the request accepts', async () => {
+        const reply = await get('/api/categories/popular/2', { 'accept-encoding': 'br, gzip' })
+        expect(reply.rawPayload.length).toBeLessThan(1024)
+        expect(reply.headers['content-encoding']).toBeUndefined()
+        expect(reply.json()).toMatchObject({ success: true })
+      })
     })
 
     it('never serves a cached reply after an ingestion commit', async () => {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import zlib from 'node:zlib'
+import { describe, expect, it, vi } from 'vitest'
 import { MAX_ENTRIES, ReplyCache } from '../src/api/replyCache'
 
 describe('ReplyCache', () => {
@@ -80,5 +81,24 @@ describe('ReplyCache', () => {
     expect(cache.get('/hot')?.payload.toString()).toBe('{"hot":true}')
     expect(cache.get(`/rare/${MAX_ENTRIES * 3 - 1}`)).toBeDefined()
     expect(cache.get('/rare/0')).toBeUndefined()
+  })
+
+  it('compresses a reply once per coding, on first asking, and keeps the forms with it', () => {
+    const cache = new ReplyCache()
+    const entry = cache.set('/a', cache.generation, JSON.stringify({ data: 'Vest dana. '.repeat(200) }))
+    const brotli = vi.spyOn(zlib, 'brotliCompressSync')
+    const gzip = vi.spyOn(zlib, 'gzipSync')
+    try {
+      const forms = [1, 2, 3].map(() => [cache.get('/a')!.representation('br'), cache.get('/a')!.representation('gzip')])
+      expect(brotli).toHaveBeenCalledTimes(1)
+      expect(gzip).toHaveBeenCalledTimes(1)
+      expect(forms[2]![0]).toBe(forms[0]![0])
+      expect(zlib.brotliDecompressSync(forms[0]![0]!.body)).toEqual(entry.payload)
+      expect(zlib.gunzipSync(forms[0]![1]!.body)).toEqual(entry.payload)
+      expect(new Set([entry.etag, forms[0]![0]!.etag, forms[0]![1]!.etag]).size).toBe(3)
+    } finally {
+      brotli.mockRestore()
+      gzip.mockRestore()
+    }
   })
 })

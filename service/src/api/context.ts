@@ -1,12 +1,14 @@
 /** What every route needs: the database, the publishers, the reply cache, and the reply helpers. */
+import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { LRUCache } from 'lru-cache'
 import type { Database } from '../db/types'
 import type { ArticleRow } from '../repo/articles'
 import { categoriesOfArticles } from '../repo/articles'
 import type { PublisherRow } from '../repo/publishers'
 import { ifNoneMatchHits } from './conditional'
 import { articleRecord } from './records'
-import type { CachedReply, ReplyCache } from './replyCache'
+import type { CachedReply, Coding, ReplyCache } from './replyCache'
 
 export interface ApiContext {
   database: Database
@@ -44,10 +46,35 @@ export async function toArticles(ctx: ApiContext, rows: ArticleRow[], origin: st
   return rows.map((r) => articleRecord(r, ctx.publishers.get(r.publisher_id), categories.get(r.id) ?? [], origin))
 }
 
+const SUPPORTED = ['br', 'gzip', 'identity']
+// Browsers send a handful of Accept-Encoding values; each is read once.
+const codings = new LRUCache<string, Coding | 'identity'>({ max: 100 })
+
+/** The coding a request's Accept-Encoding prefers among ours; null: the bytes as they are. */
+export function codingFor(acceptEncoding: string | undefined): Coding | null {
+  if (acceptEncoding === undefined) return null
+  let coding = codings.get(acceptEncoding)
+  if (coding === undefined) {
+    const chosen = negotiate(acceptEncoding.toLowerCase(), SUPPORTED)
+    coding = chosen === 'br' || chosen === 'gzip' ? chosen : 'identity'
+    codings.set(acceptEncoding, coding)
+  }
+  return coding === 'identity' ? null : coding
+}
+
+/**
+ * A cached reply in the coding the request accepts, with the entity tag of that form; an
+ * If-None-Match of that tag gets a 304. The routes that send these are left out of the
+ * compression plugin (`compress: false`): the forms are made once, in the cache.
+ */
 function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply, entry: CachedReply): FastifyReply {
-  reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', entry.etag)
-  if (ifNoneMatchHits(request.headers['if-none-match'], entry.etag)) return reply.code(304).send()
-  return reply.type('application/json; charset=utf-8').send(entry.payload)
+  const coding = entry.compressible ? codingFor(request.headers['accept-encoding']) : null
+  const form = entry.representation(coding)
+  const vary = reply.getHeader('vary')
+  reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', form.etag).header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`)
+  if (ifNoneMatchHits(request.headers['if-none-match'], form.etag)) return reply.code(304).send()
+  if (coding !== null) reply.header('content-encoding', coding)
+  return reply.type('application/json; charset=utf-8').send(form.body)
 }
 
 /**

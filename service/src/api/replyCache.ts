@@ -11,12 +11,61 @@
  * reply older than the last commit is served only while its successor is being computed.
  */
 import { createHash } from 'node:crypto'
+import zlib from 'node:zlib'
 import { LRUCache } from 'lru-cache'
 
-export interface CachedReply {
-  /** UTF-8, encoded once: headlines are not ASCII, and encoding them for every send costs. */
-  payload: Buffer
+/** The content codings a reply is kept in besides its bytes as they are. */
+export type Coding = 'br' | 'gzip'
+
+/** Below this size a compressed reply saves less than its headers and the work cost. */
+export const COMPRESS_MIN_BYTES = 1024
+
+const COMPRESSORS: Record<Coding, (bytes: Buffer) => Buffer> = {
+  // Made once per reply and commit, so a little more effort than the per-request default pays.
+  br: (bytes) => zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+  gzip: (bytes) => zlib.gzipSync(bytes, { level: 6 }),
+}
+
+/** One representation of a reply: its bytes and their entity tag. */
+export interface Representation {
+  body: Buffer
   etag: string
+}
+
+/**
+ * A serialised reply, and its compressed forms, each made the first time a request asks for
+ * it and kept beside the bytes. Each form has an entity tag of its own (the hash with the
+ * coding), as different bytes must: a cache holding the gzip form never takes the br form
+ * as the same.
+ */
+export class CachedReply {
+  /** UTF-8, encoded once: headlines are not ASCII, and encoding them for every send costs. */
+  readonly payload: Buffer
+  readonly etag: string
+  private readonly hash: string
+  private readonly forms: Partial<Record<Coding, Representation>> = {}
+
+  constructor(payload: string) {
+    this.payload = Buffer.from(payload)
+    this.hash = createHash('sha1').update(this.payload).digest('base64url').slice(0, 22)
+    this.etag = `"${this.hash}"`
+  }
+
+  /** Whether the compressed forms are worth making. */
+  get compressible(): boolean {
+    return this.payload.length >= COMPRESS_MIN_BYTES
+  }
+
+  /** The reply in `coding` (null: as it is); a small reply only as it is. */
+  representation(coding: Coding | null): Representation {
+    if (coding === null || !this.compressible) return { body: this.payload, etag: this.etag }
+    let form = this.forms[coding]
+    if (form === undefined) {
+      form = { body: COMPRESSORS[coding](this.payload), etag: `"${this.hash}-${coding}"` }
+      this.forms[coding] = form
+    }
+    return form
+  }
 }
 
 /**
@@ -52,8 +101,7 @@ export class ReplyCache {
   }
 
   set(key: string, generation: number, payload: string): CachedReply {
-    const bytes = Buffer.from(payload)
-    const entry = { payload: bytes, etag: `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"` }
+    const entry = new CachedReply(payload)
     if (generation === this.gen) {
       this.entries.set(key, entry)
       this.previous.delete(key)

@@ -11,7 +11,7 @@ const MAX_TOKENS = 10
 export const searchTokens = (term: string): string[] => fold(term).split(' ').filter(Boolean).slice(0, MAX_TOKENS)
 
 export function searchRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/search/:term', { schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) => {
+  app.get('/api/articles/search/:term', { compress: false, schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) => {
     const tokens = searchTokens(request.params.term)
     const after = cursorFrom('search', request.query.cursor)
     // Terms that fold to the same words find the same articles, so they share a reply.
