@@ -122,6 +122,23 @@ describe('refusals', () => {
     expect(reply.body).not.toContain(echo)
   })
 
+  it.each([
+    ['no Origin', 'GET /api/publishers?v HTTP/1.1', 200, undefined],
+    ['the phone shell', 'GET /api/publishers?v HTTP/1.1\r\nOrigin: capacitor://localhost', 200, 'capacitor://localhost'],
+    ['another origin', 'GET /api/publishers?v HTTP/1.1\r\nOrigin: https://evil.example', 200, undefined],
+    ['a preflight of the phone shell', 'OPTIONS /api/publishers HTTP/1.1\r\nOrigin: capacitor://localhost\r\nAccess-Control-Request-Method: GET', 204, 'capacitor://localhost'],
+    ['a preflight of another origin', 'OPTIONS /api/publishers HTTP/1.1\r\nOrigin: https://evil.example\r\nAccess-Control-Request-Method: GET', 204, undefined],
+    ['a missing address, from the phone shell', 'GET /api/nothing HTTP/1.1\r\nOrigin: capacitor://localhost', 404, 'capacitor://localhost'],
+  ])('CORS, %s: %i, allowed origin %s, and a reply that varies by Origin', async (_name, head, status, allowed) => {
+    const [line, ...headers] = head.split('\r\n')
+    const reply = await raw(port, [line, `Host: 127.0.0.1:${port}`, ...headers].join('\r\n'))
+    expect(reply.status).toBe(status)
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed)
+    // A cache in front must never hand one origin's reply to another.
+    expect(reply.headers.vary).toMatch(/\bOrigin\b/)
+    if (status === 204) expect(reply.headers['access-control-allow-methods']).toBe('GET, HEAD')
+  })
+
   it('still answers a CORS preflight of the phone shell', async () => {
     const reply = await raw(port, `OPTIONS /api/publishers HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: capacitor://localhost\r\nAccess-Control-Request-Method: GET`)
     expect(reply.status).toBe(204)

@@ -15,12 +15,15 @@ export function cursorFrom(kind: 'list' | 'search', raw: string | undefined): Ke
   }
 }
 
+const FAVOURITE = /^favorite_publishers\[(\d{1,4})\]$/
+
 /** `favorite_publishers[i]=PID` pairs (checked by the route's schema) in the order of i. */
 export function favouritePublishers(query: Record<string, unknown>): number[] {
   const pairs: [number, number][] = []
-  for (const [key, value] of Object.entries(query)) {
-    const match = /^favorite_publishers\[(\d{1,4})\]$/.exec(key)
-    if (match) pairs.push([Number(match[1]), value as number])
+  for (const key in query) {
+    if (!key.startsWith('favorite_publishers[')) continue
+    const match = FAVOURITE.exec(key)
+    if (match) pairs.push([Number(match[1]), query[key] as number])
   }
   if (pairs.length > MAX_FAVOURITES) throw new ApiError(400, `At most ${MAX_FAVOURITES} favorite_publishers`)
   return [...new Set(pairs.sort((a, b) => a[0] - b[0]).map(([, id]) => id))]

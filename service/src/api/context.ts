@@ -1,7 +1,6 @@
 /** What every route needs: the database, the publishers, the reply cache, and the reply helpers. */
 import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { LRUCache } from 'lru-cache'
 import type { Database } from '../db/types'
 import type { ArticleRow } from '../repo/articles'
 import { categoriesOfArticles } from '../repo/articles'
@@ -47,8 +46,9 @@ export async function toArticles(ctx: ApiContext, rows: ArticleRow[], origin: st
 }
 
 const SUPPORTED = ['br', 'gzip', 'identity']
-// Browsers send a handful of Accept-Encoding values; each is read once.
-const codings = new LRUCache<string, Coding | 'identity'>({ max: 100 })
+// Browsers send a handful of Accept-Encoding values; the first ones seen are read once.
+const codings = new Map<string, Coding | 'identity'>()
+const KEEP_CODINGS = 100
 
 /** The coding a request's Accept-Encoding prefers among ours; null: the bytes as they are. */
 export function codingFor(acceptEncoding: string | undefined): Coding | null {
@@ -57,7 +57,7 @@ export function codingFor(acceptEncoding: string | undefined): Coding | null {
   if (coding === undefined) {
     const chosen = negotiate(acceptEncoding.toLowerCase(), SUPPORTED)
     coding = chosen === 'br' || chosen === 'gzip' ? chosen : 'identity'
-    codings.set(acceptEncoding, coding)
+    if (codings.size < KEEP_CODINGS) codings.set(acceptEncoding, coding)
   }
   return coding === 'identity' ? null : coding
 }
@@ -71,10 +71,10 @@ function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply
   const coding = entry.compressible ? codingFor(request.headers['accept-encoding']) : null
   const form = entry.representation(coding)
   const vary = reply.getHeader('vary')
-  reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', form.etag).header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`)
+  reply.headers({ 'cache-control': `public, max-age=${ctx.maxAgeSeconds}`, etag: form.etag, vary: vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding` })
   if (ifNoneMatchHits(request.headers['if-none-match'], form.etag)) return reply.code(304).send()
   if (coding !== null) reply.header('content-encoding', coding)
-  return reply.type('application/json; charset=utf-8').send(form.body)
+  return reply.header('content-type', 'application/json; charset=utf-8').send(form.body)
 }
 
 /**
