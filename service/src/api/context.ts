@@ -94,7 +94,11 @@ export async function sendCached(
   compute: (origin: string) => Promise<{ data: unknown[]; nextCursor?: string | null }>,
 ): Promise<FastifyReply> {
   const origin = originOf(ctx, request)
-  const entry = await ctx.cache.fill(`${origin} ${key}`, async () => {
+  const cacheKey = `${origin} ${key}`
+  // A kept reply is sent at once, without a promise to wait for.
+  const kept = ctx.cache.get(cacheKey)
+  if (kept) return sendEntry(ctx, request, reply, kept)
+  const entry = await ctx.cache.fill(cacheKey, async () => {
     const { data, nextCursor } = await compute(origin)
     const body = nextCursor === undefined ? { success: true, data } : { success: true, data, meta: { next_cursor: nextCursor } }
     return reply.serialize(body) as string

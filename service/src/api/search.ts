@@ -10,9 +10,22 @@ const MAX_TOKENS = 10
 
 export const searchTokens = (term: string): string[] => fold(term).split(' ').filter(Boolean).slice(0, MAX_TOKENS)
 
+// Folding is the dearest step of a search answered from the reply cache; readers repeat
+// the same few terms, so the words of the first ones seen are kept.
+const KEEP_TERMS = 1000
+const termWords = new Map<string, string[]>()
+function wordsOf(term: string): string[] {
+  let words = termWords.get(term)
+  if (words === undefined) {
+    words = searchTokens(term)
+    if (termWords.size < KEEP_TERMS) termWords.set(term, words)
+  }
+  return words
+}
+
 export function searchRoutes(app: Api, ctx: ApiContext): void {
   app.get('/api/articles/search/:term', { compress: false, schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) => {
-    const tokens = searchTokens(request.params.term)
+    const tokens = wordsOf(request.params.term)
     const after = cursorFrom('search', request.query.cursor)
     // Terms that fold to the same words find the same articles, so they share a reply.
     return sendCached(ctx, request, reply, `search ${tokens.join(' ')} ${request.query.cursor ?? ''}`, async (origin) => {
