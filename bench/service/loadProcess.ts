@@ -23,6 +23,7 @@ if (role === 'bare') {
     return reply.type('application/json; charset=utf-8').send(body)
   })
   console.log(`Bare Fastify listening on ${await app.listen({ host: '127.0.0.1', port: 0 })}`)
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
 } else {
   const { loadConfig, parseCommandLine } = await import('../../service/src/config')
   const { serve } = await import('../../service/src/server')

@@ -102,14 +102,17 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   const listenPort = () => (port ??= (app.server.address() as AddressInfo | null)?.port ?? null)
   const hostOk = hostCheck(options.allowedHosts)
   const corsOrigins = new Set(options.corsOrigins)
-  app.addHook('onRequest', async (request, reply) => {
+  // In the callback form: the one hook every request runs makes no promise.
+  app.addHook('onRequest', (request, reply, done) => {
     void reply.headers(COMMON_HEADERS)
     const { host, origin } = request.headers
     if (host === undefined) {
-      return reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Missing Host header' })
+      void reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Missing Host header' })
+      return
     }
     if (!hostOk(host, listenPort() ?? -1)) {
-      return reply.code(421).header('cache-control', 'no-store').send({ success: false, error: 'Unknown host' })
+      void reply.code(421).header('cache-control', 'no-store').send({ success: false, error: 'Unknown host' })
+      return
     }
     // CORS is work for cross-origin requests only; every reply says it varies by Origin, so
     // that a cache in front never gives one origin's reply to another.
@@ -119,13 +122,16 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
       // Only GET and HEAD are served, so an OPTIONS that is not a CORS preflight is refused.
       const method = request.headers['access-control-request-method']
       if (origin === undefined || method === undefined) {
-        return reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Invalid preflight request' })
+        void reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Invalid preflight request' })
+        return
       }
       const asked = request.headers['access-control-request-headers']
       void reply.header('access-control-allow-methods', 'GET, HEAD')
       if (asked !== undefined) void reply.header('access-control-allow-headers', asked).header('vary', 'Origin, Access-Control-Request-Headers')
-      return reply.code(204).header('content-length', '0').send()
+      void reply.code(204).header('content-length', '0').send()
+      return
     }
+    done()
   })
 
   const indexFile = path.join(options.webRoot, 'index.html')

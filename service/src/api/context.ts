@@ -86,22 +86,26 @@ function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply
  * ids, terms and cursor), never by the address as written: a parameter the route does not
  * read is left out, so it neither makes an entry of its own nor misses the shared one.
  */
-export async function sendCached(
+export function sendCached(
   ctx: ApiContext,
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,
   compute: (origin: string) => Promise<{ data: unknown[]; nextCursor?: string | null }>,
-): Promise<FastifyReply> {
+): Promise<void> | undefined {
   const origin = originOf(ctx, request)
   const cacheKey = `${origin} ${key}`
-  // A kept reply is sent at once, without a promise to wait for.
+  // A kept reply is sent at once: the handler returns nothing, so Fastify waits on no promise.
   const kept = ctx.cache.get(cacheKey)
-  if (kept) return sendEntry(ctx, request, reply, kept)
-  const entry = await ctx.cache.fill(cacheKey, async () => {
+  if (kept) {
+    sendEntry(ctx, request, reply, kept)
+    return undefined
+  }
+  return ctx.cache.fill(cacheKey, async () => {
     const { data, nextCursor } = await compute(origin)
     const body = nextCursor === undefined ? { success: true, data } : { success: true, data, meta: { next_cursor: nextCursor } }
     return reply.serialize(body) as string
+  }).then((entry) => {
+    sendEntry(ctx, request, reply, entry)
   })
-  return sendEntry(ctx, request, reply, entry)
 }

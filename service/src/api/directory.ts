@@ -5,15 +5,15 @@ import { publisherRecord } from './records'
 import { CategoriesReply, PublisherParams, PublishersReply, type Api } from './schemas'
 
 export function directoryRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/publishers', { compress: false, schema: { response: PublishersReply } }, async (request, reply) =>
+  app.get('/api/publishers', { compress: false, schema: { response: PublishersReply } }, (request, reply) =>
     sendCached(ctx, request, reply, 'publishers', async (origin) => ({ data: [...ctx.publishers.values()].map((p) => publisherRecord(p, origin)) })),
   )
 
-  app.get('/api/categories/popular/', { compress: false, schema: { response: CategoriesReply } }, async (request, reply) =>
+  app.get('/api/categories/popular/', { compress: false, schema: { response: CategoriesReply } }, (request, reply) =>
     sendCached(ctx, request, reply, 'popular', async () => ({ data: await popularCategories(ctx.database, ctx.now()) })),
   )
 
-  app.get('/api/categories/popular/:pid', { compress: false, schema: { params: PublisherParams, response: CategoriesReply } }, async (request, reply) => {
+  app.get('/api/categories/popular/:pid', { compress: false, schema: { params: PublisherParams, response: CategoriesReply } }, (request, reply) => {
     const publisher = requirePublisher(ctx, request.params.pid)
     return sendCached(ctx, request, reply, `popular ${publisher.id}`, async () => ({ data: await popularCategories(ctx.database, ctx.now(), publisher.id) }))
   })

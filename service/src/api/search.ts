@@ -24,7 +24,7 @@ function wordsOf(term: string): string[] {
 }
 
 export function searchRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/search/:term', { compress: false, schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) => {
+  app.get('/api/articles/search/:term', { compress: false, schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, (request, reply) => {
     const tokens = wordsOf(request.params.term)
     const after = cursorFrom('search', request.query.cursor)
     // Terms that fold to the same words find the same articles, so they share a reply.
