@@ -13,11 +13,12 @@ export const searchTokens = (term: string): string[] => fold(term).split(' ').fi
 // Folding is the dearest step of a search answered from the reply cache; readers repeat
 // the same few terms, so the words of the first ones seen are kept.
 const KEEP_TERMS = 1000
-const termWords = new Map<string, string[]>()
-function wordsOf(term: string): string[] {
+const termWords = new Map<string, { tokens: string[]; key: string }>()
+function wordsOf(term: string): { tokens: string[]; key: string } {
   let words = termWords.get(term)
   if (words === undefined) {
-    words = searchTokens(term)
+    const tokens = searchTokens(term)
+    words = { tokens, key: tokens.join(' ') }
     if (termWords.size < KEEP_TERMS) termWords.set(term, words)
   }
   return words
@@ -25,11 +26,10 @@ function wordsOf(term: string): string[] {
 
 export function searchRoutes(app: Api, ctx: ApiContext): void {
   app.get('/api/articles/search/:term', { compress: false, schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, (request, reply) => {
-    const tokens = wordsOf(request.params.term)
-    const after = cursorFrom('search', request.query.cursor)
+    const { tokens, key } = wordsOf(request.params.term)
     // Terms that fold to the same words find the same articles, so they share a reply.
-    return sendCached(ctx, request, reply, `search ${tokens.join(' ')} ${request.query.cursor ?? ''}`, async (origin) => {
-      const rows = await searchArticles(ctx.database, tokens, after, PAGE_SIZE + 1)
+    return sendCached(ctx, request, reply, `search ${key} ${request.query.cursor ?? ''}`, async (origin) => {
+      const rows = await searchArticles(ctx.database, tokens, cursorFrom('search', request.query.cursor), PAGE_SIZE + 1)
       const more = rows.length > PAGE_SIZE
       const shown = more ? rows.slice(0, PAGE_SIZE) : rows
       const last = shown[shown.length - 1]
