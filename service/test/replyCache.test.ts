@@ -1,6 +1,6 @@
 import zlib from 'node:zlib'
 import { describe, expect, it, vi } from 'vitest'
-import { MAX_ENTRIES, ReplyCache } from '../src/api/replyCache'
+import { MAX_ADDRESSES, MAX_ENTRIES, ReplyCache } from '../src/api/replyCache'
 
 describe('ReplyCache', () => {
   it('keeps a reply until the next commit', () => {
@@ -100,5 +100,22 @@ describe('ReplyCache', () => {
       brotli.mockRestore()
       gzip.mockRestore()
     }
+  })
+
+  it('answers an address seen before through its key, and a flood of addresses pushes out shortcuts only', () => {
+    const cache = new ReplyCache()
+    cache.set('o latest 5', cache.generation, '{"latest":5}')
+    cache.remember('o/api/articles/latest/5', 'o latest 5')
+    expect(cache.byAddress('o/api/articles/latest/5')?.payload.toString()).toBe('{"latest":5}')
+    for (let i = 0; i < MAX_ADDRESSES + 500; i++) cache.remember(`o/api/articles/latest/5?junk=${i}`, 'o latest 5')
+    expect(cache.addressCount).toBe(MAX_ADDRESSES)
+    expect(cache.size).toBe(1)
+    expect(cache.get('o latest 5')).toBeDefined()
+    // The shortcut went, not the reply: the address is answered by the validated path again.
+    expect(cache.byAddress('o/api/articles/latest/5')).toBeUndefined()
+    // After a commit an address leads to no reply until one is computed anew.
+    cache.remember('o/api/articles/latest/5', 'o latest 5')
+    cache.invalidate()
+    expect(cache.byAddress('o/api/articles/latest/5')).toBeUndefined()
   })
 })

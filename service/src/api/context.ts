@@ -78,6 +78,19 @@ function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply
 }
 
 /**
+ * A route's `onRequest` hook: a request that writes an address that a validated request wrote
+ * before (same origin) is answered from the reply cache without validation or handler, which
+ * would come to the same key. Runs after the global hook, so the Host check is never skipped.
+ */
+export function fromCache(ctx: ApiContext) {
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const entry = ctx.cache.byAddress(`${originOf(ctx, request)}${request.url}`)
+    if (entry) sendEntry(ctx, request, reply, entry)
+    else done()
+  }
+}
+
+/**
  * Sends `{success, data, meta}` from the reply cache, or computes it, serialises it with the
  * route's response schema, caches and sends it. ETag with If-None-Match and a short
  * Cache-Control let clients and a CDN revalidate.
@@ -95,6 +108,7 @@ export function sendCached(
 ): Promise<void> | undefined {
   const origin = originOf(ctx, request)
   const cacheKey = `${origin} ${key}`
+  ctx.cache.remember(`${origin}${request.url}`, cacheKey)
   // A kept reply is sent at once: the handler returns nothing, so Fastify waits on no promise.
   const kept = ctx.cache.get(cacheKey)
   if (kept) {

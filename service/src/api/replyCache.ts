@@ -78,11 +78,21 @@ export const WATCH_INTERVAL_MS = 1000
 
 const newEntries = () => new LRUCache<string, CachedReply>({ max: MAX_ENTRIES })
 
+/** Addresses as written that a validated request had, with the key it was given. */
+export const MAX_ADDRESSES = 4000
+
 export class ReplyCache {
   private entries = newEntries()
   /** The replies from before the last commit, for the keys not computed again since. */
   private previous = newEntries()
   private pending = new Map<string, Promise<CachedReply>>()
+  /**
+   * The address a request wrote (with its origin) → the key its validated values gave. The
+   * key of an address never changes, so a request that writes one seen before is answered
+   * without being validated again; a flood of new addresses pushes out only these shortcuts,
+   * never a reply.
+   */
+  private addresses = new LRUCache<string, string>({ max: MAX_ADDRESSES })
   private gen = 0
   private seen: string | null = null
   private timer: NodeJS.Timeout | null = null
@@ -93,6 +103,22 @@ export class ReplyCache {
 
   get(key: string): CachedReply | undefined {
     return this.entries.get(key)
+  }
+
+  /** The reply kept for a request that wrote `address`, when one with that address was validated before. */
+  byAddress(address: string): CachedReply | undefined {
+    const key = this.addresses.get(address)
+    return key === undefined ? undefined : this.entries.get(key)
+  }
+
+  /** Remembers that a validated request that wrote `address` has the key `key`. */
+  remember(address: string, key: string): void {
+    this.addresses.set(address, key)
+  }
+
+  /** How many addresses are remembered. */
+  get addressCount(): number {
+    return this.addresses.size
   }
 
   /** How many replies are kept. */

@@ -3,7 +3,7 @@ import { encodeCursor } from '../db/order'
 import { keysetOf, searchArticles } from '../repo/articles'
 import { fold } from '../text/fold'
 import { cursorFrom } from './articles'
-import { ApiError, PAGE_SIZE, sendCached, toArticles, type ApiContext } from './context'
+import { ApiError, PAGE_SIZE, fromCache, sendCached, toArticles, type ApiContext } from './context'
 import { ArticlesReply, CursorQuery, TERM_ERROR, TermParams, type Api } from './schemas'
 
 const MAX_TOKENS = 10
@@ -25,7 +25,7 @@ function wordsOf(term: string): { tokens: string[]; key: string } {
 }
 
 export function searchRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/search/:term', { compress: false, schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, (request, reply) => {
+  app.get('/api/articles/search/:term', { compress: false, onRequest: fromCache(ctx), schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, (request, reply) => {
     const { tokens, key } = wordsOf(request.params.term)
     // Terms that fold to the same words find the same articles, so they share a reply.
     return sendCached(ctx, request, reply, `search ${key} ${request.query.cursor ?? ''}`, async (origin) => {
