@@ -9,7 +9,7 @@
  * A local feed server gives 10 portals 200 items each and one more item every second, polled
  * every 10 s, so commits keep clearing the reply caches.
  * Budgets: no errors, p99 ≤ 50 ms, the feed and search groups ≥ 0.8× the bare constant.
- * ZELVAN_BENCH_LOAD_SECONDS shortens a trial run.
+ * ZELVAN_BENCH_LOAD_SECONDS shortens a trial run; ZELVAN_BENCH_CPU_PROF=DIR profiles each process.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -22,6 +22,8 @@ import pg from 'pg'
 import { report } from './budget'
 
 const SECONDS = Number(process.env.ZELVAN_BENCH_LOAD_SECONDS ?? 30)
+// A folder for a CPU profile of each process (node --cpu-prof), written when it is stopped.
+const PROFILE_DIR = process.env.ZELVAN_BENCH_CPU_PROF
 const CONNECTIONS = 100
 const PORTALS = 10
 const ITEMS = 200
@@ -63,7 +65,8 @@ fs.writeFileSync(publishersFile, JSON.stringify({
 
 const children: ChildProcess[] = []
 function child(args: string[]): Promise<string | null> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const profile = PROFILE_DIR === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`]
+  const proc = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], { env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] })
   children.push(proc)
   let out = ''
   return new Promise((resolve, reject) => {
