@@ -1,12 +1,15 @@
 /**
- * Load on whole service processes while ingestion runs: autocannon with 100 connections for
- * 30 s per route group and 30 s on a constant JSON route of the same reply size served by the
- * same processes, in turns of 15 s (constant, group, constant, group), against SQLite (one `start` process) and, when
- * ZELVAN_BENCH_DATABASE_URL names a throw-away PostgreSQL database (emptied first), against
- * two `api` processes and one `worker`. A local feed server gives 10 portals 200 items each and
- * one more item every second, polled every 10 s, so commits keep clearing the reply caches.
- * Budgets: no errors, p99 ≤ 50 ms, the feed and search groups ≥ 0.8× the constant.
- * ZELVAN_BENCH_LOAD_SECONDS shortens a trial run.
+ * Load on whole service processes while ingestion runs: autocannon with 100 connections per
+ * route group, against SQLite (one `start` process) and, when ZELVAN_BENCH_DATABASE_URL names a
+ * throw-away PostgreSQL database (emptied first), against two `api` processes and one `worker`.
+ * Each group is measured without Accept-Encoding and with the one browsers send, each against
+ * the yardstick: as many bare Fastify processes as service processes (loadProcess.ts `bare`),
+ * answering a constant JSON reply of the size the group's replies have as sent (compressed
+ * when they are), in turns (constant, group, constant, group) of SECONDS / 2 each.
+ * A local feed server gives 10 portals 200 items each and one more item every second, polled
+ * every 10 s, so commits keep clearing the reply caches.
+ * Budgets: no errors, p99 ≤ 50 ms, the feed and search groups ≥ 0.8× the bare constant.
+ * ZELVAN_BENCH_LOAD_SECONDS shortens a trial run; ZELVAN_BENCH_CPU_PROF=DIR profiles each process.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -19,11 +22,15 @@ import pg from 'pg'
 import { report } from './budget'
 
 const SECONDS = Number(process.env.ZELVAN_BENCH_LOAD_SECONDS ?? 30)
+// A folder for a CPU profile of each process (node --cpu-prof), written when it is stopped.
+const PROFILE_DIR = process.env.ZELVAN_BENCH_CPU_PROF
 const CONNECTIONS = 100
 const PORTALS = 10
 const ITEMS = 200
 const here = import.meta.dirname
 const CLI = path.join(here, '../../service/src/cli.ts')
+const LOAD_PROCESS = path.join(here, 'loadProcess.ts')
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd'
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-bench-load-'))
 
 // The feed server: portal p's feed, growing by one item a second, round the portals.
@@ -58,14 +65,15 @@ fs.writeFileSync(publishersFile, JSON.stringify({
 
 const children: ChildProcess[] = []
 function child(args: string[]): Promise<string | null> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', ...args], { env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const profile = PROFILE_DIR === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`]
+  const proc = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], { env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] })
   children.push(proc)
   let out = ''
   return new Promise((resolve, reject) => {
     proc.stdout.on('data', (d: Buffer) => {
       out += d.toString()
       const listening = /listening on (http:\/\/\S+)/.exec(out)
-      if (listening) resolve(listening[1] as string)
+      if (listening) resolve((listening[1] as string).replace('localhost', '127.0.0.1'))
       else if (/worker polling/.test(out)) resolve(null)
     })
     proc.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}: ${out}`)))
@@ -113,10 +121,22 @@ interface Figures {
   errors: number
 }
 
+/** The bytes of a reply as sent (compressed, when it is), read off the socket. */
+function sentBytes(url: string, acceptEncoding: string | null): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers: acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+      let bytes = 0
+      res.on('data', (d: Buffer) => void (bytes += d.length))
+      res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${url}: HTTP ${res.statusCode}`))))
+    }).on('error', reject)
+  })
+}
+
 /** One autocannon run per origin at once, the connections shared out; figures summed (rate) or the worst (latency). */
-async function load(origins: string[], paths: string[], connections: number, duration = SECONDS): Promise<Figures> {
+async function load(origins: string[], paths: string[], connections: number, duration: number, acceptEncoding: string | null): Promise<Figures> {
   const each = Math.floor(connections / origins.length)
-  const results = await Promise.all(origins.map((origin) => autocannon({ url: origin, connections: each, duration, requests: paths.map((p) => ({ path: p, method: 'GET' })) })))
+  const headers = acceptEncoding === null ? undefined : { 'accept-encoding': acceptEncoding }
+  const results = await Promise.all(origins.map((origin) => autocannon({ url: origin, connections: each, duration, headers, requests: paths.map((p) => ({ path: p, method: 'GET' })) })))
   return {
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
     p50: Math.max(...results.map((r) => r.latency.p50)),
@@ -126,36 +146,45 @@ async function load(origins: string[], paths: string[], connections: number, dur
 }
 
 const rows: string[][] = []
-async function measure(kind: string, origins: string[]): Promise<void> {
+async function measure(kind: string, origins: string[], bare: string[]): Promise<void> {
   const byGroup = await groups(origins[0]!)
-  await load(origins, [...byGroup.home!, ...byGroup.feed!, ...byGroup.search!], CONNECTIONS, 5) // warm-up
+  const everything = [...byGroup.home!, ...byGroup.feed!, ...byGroup.search!]
+  await load(origins, everything, CONNECTIONS, 5, null) // warm-up
+  await load(origins, everything, CONNECTIONS, 5, BROWSER_ENCODINGS)
+  await load(bare, ['/bench/constant/10000'], CONNECTIONS, 5, null)
   for (const [group, paths] of Object.entries(byGroup)) {
-    const sizes = await Promise.all(paths.map(async (p) => (await (await fetch(origins[0]! + p)).text()).length))
-    const bytes = Math.round(sizes.reduce((a, b) => a + b, 0) / sizes.length)
-    // In turns, constant then route twice, half the time each, so that both see the machine alike.
-    const halves: [Figures, Figures][] = []
-    for (let turn = 0; turn < 2; turn++) {
-      const constantHalf = await load(origins, [`/bench/constant/${bytes}`], CONNECTIONS, SECONDS / 2)
-      halves.push([await load(origins, paths, CONNECTIONS, SECONDS / 2), constantHalf])
+    for (const acceptEncoding of [null, BROWSER_ENCODINGS]) {
+      const sizes = await Promise.all(paths.map((p) => sentBytes(origins[0]! + p, acceptEncoding)))
+      const bytes = Math.round(sizes.reduce((a, b) => a + b, 0) / sizes.length)
+      // In turns, constant then route twice, half the time each, so that both see the machine alike.
+      const halves: [Figures, Figures][] = []
+      for (let turn = 0; turn < 2; turn++) {
+        const constantHalf = await load(bare, [`/bench/constant/${bytes}`], CONNECTIONS, SECONDS / 2, acceptEncoding)
+        halves.push([await load(origins, paths, CONNECTIONS, SECONDS / 2, acceptEncoding), constantHalf])
+      }
+      const [route, constant] = [0, 1].map((k) => ({
+        rps: (halves[0]![k]!.rps + halves[1]![k]!.rps) / 2,
+        p50: Math.max(halves[0]![k]!.p50, halves[1]![k]!.p50),
+        p99: Math.max(halves[0]![k]!.p99, halves[1]![k]!.p99),
+        errors: halves[0]![k]!.errors + halves[1]![k]!.errors,
+      })) as [Figures, Figures]
+      const ratio = route.rps / constant.rps
+      const coding = acceptEncoding === null ? 'none' : 'browser'
+      rows.push([kind, group, coding, `${(bytes / 1024).toFixed(1)} KB`, route.rps.toFixed(0), `${route.p50} / ${route.p99}`, String(route.errors), constant.rps.toFixed(0), `${constant.p50} / ${constant.p99}`, `${ratio.toFixed(2)}×`])
+      const name = `${kind} ${group}, Accept-Encoding ${coding}`
+      report(`${name}: errors`, route.errors, '', { max: 0 })
+      report(`${name}: p99`, route.p99, 'ms', { max: 50 })
+      if (group !== 'home') report(`${name} ÷ bare Fastify constant of ${bytes} B, requests/s`, ratio, '×', { min: 0.8 })
     }
-    const [route, constant] = [0, 1].map((k) => ({
-      rps: (halves[0]![k]!.rps + halves[1]![k]!.rps) / 2,
-      p50: Math.max(halves[0]![k]!.p50, halves[1]![k]!.p50),
-      p99: Math.max(halves[0]![k]!.p99, halves[1]![k]!.p99),
-      errors: halves[0]![k]!.errors + halves[1]![k]!.errors,
-    })) as [Figures, Figures]
-    const ratio = route.rps / constant.rps
-    rows.push([kind, group, `${(bytes / 1024).toFixed(1)} KB`, route.rps.toFixed(0), `${route.p50} / ${route.p99}`, String(route.errors), constant.rps.toFixed(0), `${constant.p50} / ${constant.p99}`, `${ratio.toFixed(2)}×`])
-    report(`${kind} ${group}: errors`, route.errors, '', { max: 0 })
-    report(`${kind} ${group}: p99`, route.p99, 'ms', { max: 50 })
-    if (group !== 'home') report(`${kind} ${group} ÷ constant route of ${bytes} B, requests/s`, ratio, '×', { min: 0.8 })
   }
 }
 
+const bareProcesses = (n: number) => Promise.all(Array.from({ length: n }, () => child([LOAD_PROCESS, 'bare']))) as Promise<string[]>
+
 try {
   const sqlite = path.join(dir, 'load.sqlite')
-  const start = await child([path.join(here, 'loadProcess.ts'), 'start', ...common(sqlite), '--ingest', 'sync'])
-  await measure('start (SQLite)', [start!])
+  const start = await child([LOAD_PROCESS, 'start', ...common(sqlite), '--ingest', 'sync'])
+  await measure('start (SQLite)', [start!], await bareProcesses(1))
   await stopAll()
 
   const url = process.env.ZELVAN_BENCH_DATABASE_URL
@@ -165,18 +194,18 @@ try {
     await client.connect()
     await client.query('DROP SCHEMA public CASCADE; CREATE SCHEMA public')
     await child([CLI, 'worker', ...common(url)])
-    const apis = await Promise.all([1, 2].map(() => child([path.join(here, 'loadProcess.ts'), 'api', ...common(url)])))
+    const apis = await Promise.all([1, 2].map(() => child([LOAD_PROCESS, 'api', ...common(url)])))
     for (;;) {
       const { rows: counted } = await client.query<{ n: string }>('SELECT count(*) AS n FROM article')
       if (Number(counted[0]?.n) >= PORTALS * ITEMS) break
       await new Promise((resolve) => setTimeout(resolve, 200))
     }
     await client.end()
-    await measure('2 api + 1 worker (PostgreSQL)', apis as string[])
+    await measure('2 api + 1 worker (PostgreSQL)', apis as string[], await bareProcesses(2))
     await stopAll()
   }
-  console.log(`\n${SECONDS} s × ${CONNECTIONS} connections per figure, in turns with the constant route, ingestion running; latency p50 / p99 in ms (the worse turn)`)
-  const head = ['processes', 'group', 'reply', 'req/s', 'p50 / p99', 'errors', 'constant req/s', 'constant p50 / p99', 'ratio']
+  console.log(`\n${SECONDS} s × ${CONNECTIONS} connections per figure, in turns with as many bare Fastify processes answering a constant of the same size, ingestion running; Accept-Encoding none or a browser's (${BROWSER_ENCODINGS}); reply size as sent; latency p50 / p99 in ms (the worse turn)`)
+  const head = ['processes', 'group', 'Accept-Encoding', 'reply', 'req/s', 'p50 / p99', 'errors', 'bare req/s', 'bare p50 / p99', 'ratio']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
   for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '))
 } finally {

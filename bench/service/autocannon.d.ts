@@ -12,6 +12,7 @@ declare module 'autocannon' {
     url: string
     connections: number
     duration: number
+    headers?: Record<string, string>
     /** Requests sent in turn on every connection, in place of a GET of `url`. */
     requests?: { path: string; method?: 'GET' }[]
   }

@@ -10,7 +10,6 @@ import http from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import path from 'node:path'
 import compress from '@fastify/compress'
-import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import type { Logger } from 'pino'
@@ -21,7 +20,7 @@ import { validationError, type Api } from './api/schemas'
 import { searchRoutes } from './api/search'
 import { DatabaseUnavailableError, probeDatabase } from './db/health'
 import { contentSecurityPolicy, inlineScriptHashes } from './contentPolicy'
-import { hostAllowed, type HostEntry } from './hosts'
+import { hostCheck, type HostEntry } from './hosts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 export interface ServerOptions {
@@ -77,7 +76,13 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
     logController: new LogController({ disableRequestLogging: true }),
+    // A logger of its own for each request (bound to its id) only where requests are logged;
+    // elsewhere the one failure that is logged names its request itself.
+    ...(log.isLevelEnabled('debug') ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 },
+    // Node would answer a request without Host itself, with a bare 400; the onRequest hook
+    // answers it in the protocol's shape instead.
+    http: { requireHostHeader: false },
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     schemaErrorFormatter: validationError,
@@ -92,44 +97,67 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  const listenPort = () => (app.server.address() as AddressInfo | null)?.port ?? null
-  app.addHook('onRequest', async (request, reply) => {
+  // The port is read once listening: reading the address is a system call.
+  let port: number | null = null
+  const listenPort = () => (port ??= (app.server.address() as AddressInfo | null)?.port ?? null)
+  const hostOk = hostCheck(options.allowedHosts)
+  const corsOrigins = new Set(options.corsOrigins)
+  // In the callback form: the one hook every request runs makes no promise.
+  app.addHook('onRequest', (request, reply, done) => {
     void reply.headers(COMMON_HEADERS)
-    const port = listenPort()
-    if (!hostAllowed(request.headers.host, options.allowedHosts, port ?? -1)) {
-      return reply.code(421).header('cache-control', 'no-store').send({ success: false, error: 'Unknown host' })
+    const { host, origin } = request.headers
+    if (host === undefined) {
+      void reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Missing Host header' })
+      return
     }
-    // Not a CORS preflight (@fastify/cors would answer in plain text); only GET and HEAD are served.
-    if (request.method === 'OPTIONS' && (request.headers.origin === undefined || request.headers['access-control-request-method'] === undefined)) {
-      return reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Invalid preflight request' })
+    if (!hostOk(host, listenPort() ?? -1)) {
+      void reply.code(421).header('cache-control', 'no-store').send({ success: false, error: 'Unknown host' })
+      return
     }
+    // CORS is work for cross-origin requests only; every reply says it varies by Origin, so
+    // that a cache in front never gives one origin's reply to another.
+    void reply.header('vary', 'Origin')
+    if (origin !== undefined && corsOrigins.has(origin)) void reply.header('access-control-allow-origin', origin)
+    if (request.method === 'OPTIONS') {
+      // Only GET and HEAD are served, so an OPTIONS that is not a CORS preflight is refused.
+      const method = request.headers['access-control-request-method']
+      if (origin === undefined || method === undefined) {
+        void reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Invalid preflight request' })
+        return
+      }
+      const asked = request.headers['access-control-request-headers']
+      void reply.header('access-control-allow-methods', 'GET, HEAD')
+      if (asked !== undefined) void reply.header('access-control-allow-headers', asked).header('vary', 'Origin, Access-Control-Request-Headers')
+      void reply.code(204).header('content-length', '0').send()
+      return
+    }
+    done()
   })
 
   const indexFile = path.join(options.webRoot, 'index.html')
   const webEdition = fs.existsSync(indexFile)
   const policy = webEdition ? contentSecurityPolicy(inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')), ctx.publicUrl ? [ctx.publicUrl] : []) : null
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (policy && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) void reply.header('content-security-policy', policy)
-    return payload
-  })
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
-  })
+  // Only where it is read: a hook on every request costs each request.
+  if (log.isLevelEnabled('debug')) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
+    })
+  }
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500)
     // An outage is logged once by the database's health, not once per request it fails.
     const unavailable = error instanceof DatabaseUnavailableError
-    if (status >= 500 && !unavailable) request.log.error({ err: error }, 'request failed')
+    if (status >= 500 && !unavailable) request.log.error({ err: error, reqId: request.id, method: request.method, url: request.url }, 'request failed')
     // Our own texts, and the one text of each refused field; Fastify's texts may quote the request.
     const ours = error instanceof ApiError || 'validation' in error
     const text = unavailable ? 'Service unavailable' : status >= 500 ? 'Internal server error' : ours ? error.message : (http.STATUS_CODES[status] ?? 'Bad Request')
     void reply.code(status).header('cache-control', 'no-store').send({ success: false, error: text })
   })
 
-  await app.register(cors, { origin: options.corsOrigins, methods: ['GET', 'HEAD'] })
-  await app.register(compress, { threshold: 1024 })
+  // The service takes no request bodies, so nothing is ever decompressed.
+  await app.register(compress, { threshold: 1024, globalDecompression: false })
 
   // 200 while the process answers: with the database down it still serves the replies it has
   // cached, so a load balancer keeps it; `database` tells monitoring the rest.
@@ -153,7 +181,10 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
       // The build writes .br and .gz copies beside its text files; they are sent as they are.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => void res.setHeader('cache-control', webCacheControl(path.relative(options.webRoot, file))),
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', webCacheControl(path.relative(options.webRoot, file)))
+        if (policy && /\.html(?:\.br|\.gz)?$/.test(file)) res.setHeader('content-security-policy', policy)
+      },
     })
   } else {
     log.warn({ web_root: options.webRoot }, 'web edition not built: serving the API only')
@@ -162,7 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   app.setNotFoundHandler((request, reply) => {
     const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|\?|$)/.test(request.url) && (request.headers.accept ?? '').includes('text/html')
     if (webEdition && isNavigation) return reply.header('cache-control', 'no-cache').sendFile('index.html')
-    return reply.code(404).send({ success: false, error: 'Not found' })
+    return reply.code(404).header('cache-control', 'no-store').send({ success: false, error: 'Not found' })
   })
 
   return app

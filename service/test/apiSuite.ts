@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import pg from 'pg'
@@ -184,6 +185,40 @@ export function apiSuite(databaseUrl: string | null): void {
       expect(reply.body).not.toMatch(/at .*\.ts:\d+/)
     })
 
+    // Every whole number the addresses carry, in each form that reads as a number but is none.
+    const wholeNumbers: [string, (n: string) => string, string][] = [
+      ['count', (n) => `/api/articles/latest/${n}`, 'Invalid count'],
+      ['category id', (n) => `/api/articles/category/${n}?`, 'Invalid category id'],
+      ['publisher id', (n) => `/api/publishers/${n}/articles/`, 'Invalid publisher id'],
+      ['publisher id of a category', (n) => `/api/publishers/${n}/category/1`, 'Invalid publisher id'],
+      ['category id of a publisher', (n) => `/api/publishers/1/category/${n}`, 'Invalid category id'],
+      ['publisher of the popular categories', (n) => `/api/categories/popular/${n}`, 'Invalid publisher id'],
+      ['favourite publisher', (n) => `/api/articles/my-articles?favorite_publishers[0]=${n}`, 'Invalid publisher id in favorite_publishers'],
+    ]
+    it.each(wholeNumbers.flatMap(([field, url, error]) => ['Infinity', '-Infinity', '1e400', '-1e400', 'NaN', '1.5'].map((n) => [field, n, url(n), error])))('%s %s: %s answers 400 %s', async (_field, _n, url, error) => {
+      const reply = await get(url)
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json()).toEqual({ success: false, error })
+    })
+
+    it.each([
+      ['parameters the route does not read', ['/api/articles/latest/5', '/api/articles/latest/5?x=1', '/api/articles/latest/5?x=2&y', '/api/articles/latest/05']],
+      ['the publishers with and without ?v', ['/api/publishers?v', '/api/publishers', '/api/publishers/', '/api/publishers?v=2']],
+      ['a category without a cursor', ['/api/articles/category/1?', '/api/articles/category/1', '/api/articles/category/1?&cursor=', '/api/articles/category/1?utm=z']],
+      ['favourites given twice or out of order', ['/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1', '/api/articles/my-articles?favorite_publishers[1]=1&favorite_publishers[0]=3', '/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1&favorite_publishers[2]=3&other=1']],
+      ['search terms that fold alike', ['/api/articles/search/%C4%87evapi?', '/api/articles/search/cevapi?', '/api/articles/search/cevapi?&cursor=&q=1']],
+    ])('keys one reply-cache entry for %s', async (_name, urls) => {
+      service.cache.invalidate()
+      const tags = new Set<string>()
+      for (const url of urls) {
+        const reply = await get(url)
+        expect(reply.statusCode).toBe(200)
+        tags.add(String(reply.headers.etag))
+      }
+      expect(tags.size).toBe(1)
+      expect(service.cache.size).toBe(1)
+    })
+
     it('answers If-None-Match with 304 and a short Cache-Control', async () => {
       const first = await get('/api/articles/latest/5')
       expect(first.headers['cache-control']).toMatch(/max-age=\d+/)
@@ -192,6 +227,50 @@ export function apiSuite(databaseUrl: string | null): void {
       const listed = await get('/api/articles/latest/5', { 'if-none-match': `"other", W/${String(first.headers.etag)}` })
       expect(listed.statusCode).toBe(304)
       expect((await get('/api/articles/latest/5', { 'if-none-match': '"other"' })).statusCode).toBe(200)
+    })
+
+    describe('compressed replies', () => {
+      const url = '/api/articles/latest/20'
+      const decode = (coding: string | undefined, body: Buffer) => (coding === 'br' ? zlib.brotliDecompressSync(body) : coding === 'gzip' ? zlib.gunzipSync(body) : body).toString()
+
+      it.each([
+        [undefined, undefined],
+        ['gzip, deflate, br, zstd', 'br'],
+        ['gzip, deflate', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+        ['gzip;q=0.5, br;q=0.8', 'br'],
+        ['identity', undefined],
+        ['*', 'br'],
+        ['GZIP', 'gzip'],
+        ['br;q=0, gzip;q=0', undefined],
+        ['deflate', undefined],
+      ])('Accept-Encoding %j: %s, the same JSON, a tag of its own that revalidates that form only', async (accept, coding) => {
+        const headers: Record<string, string> = accept === undefined ? {} : { 'accept-encoding': accept }
+        const plain = await get(url)
+        const reply = await get(url, headers)
+        expect(reply.statusCode).toBe(200)
+        expect(reply.headers['content-encoding']).toBe(coding)
+        expect(String(reply.headers.vary)).toMatch(/\bAccept-Encoding\b/i)
+        expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length)
+        expect(decode(coding, reply.rawPayload)).toBe(plain.body)
+        const tag = String(reply.headers.etag)
+        if (coding === undefined) expect(tag).toBe(plain.headers.etag)
+        else expect(tag).not.toBe(plain.headers.etag)
+        const again = await get(url, { ...headers, 'if-none-match': tag })
+        expect(again.statusCode).toBe(304)
+        expect(again.headers.etag).toBe(tag)
+        expect(again.body).toBe('')
+        // A tag of another form is another representation: the full reply.
+        const other = coding === 'gzip' ? plain.headers.etag : `"${tag.slice(1, -1).replace(/-(br|gzip)$/, '')}-gzip"`
+        expect((await get(url, { ...headers, 'if-none-match': String(other) })).statusCode).toBe(200)
+      })
+
+      it('sends a small reply as it is, whatever the request accepts', async () => {
+        const reply = await get('/api/categories/popular/2', { 'accept-encoding': 'br, gzip' })
+        expect(reply.rawPayload.length).toBeLessThan(1024)
+        expect(reply.headers['content-encoding']).toBeUndefined()
+        expect(reply.json()).toMatchObject({ success: true })
+      })
     })
 
     it('never serves a cached reply after an ingestion commit', async () => {

@@ -91,7 +91,8 @@ describe('refusals', () => {
   afterAll(() => service.app.close())
 
   const long = 'a'.repeat(1100)
-  it.each([
+  // The Host each request names: the listening address unless the case gives one (null: none).
+  it.each<[string, string, number, string, (string | null)?]>([
     ['bad percent-encoding in the path', 'GET /api/articles/search/%E0%A4%A? HTTP/1.1', 400, '%E0%A4%A'],
     ['a lone percent sign', 'GET /%zz HTTP/1.1', 400, '%zz'],
     ['a path segment over 1,000 characters', `GET /api/articles/search/${long}? HTTP/1.1`, 414, long],
@@ -101,10 +102,16 @@ describe('refusals', () => {
     ['OPTIONS without a requested method', 'OPTIONS /api/publishers HTTP/1.1\r\nOrigin: capacitor://localhost', 400, 'publishers'],
     ['an unknown address', 'GET /api/nothing/here-xyz HTTP/1.1', 404, 'here-xyz'],
     ['a method that is not served', 'DELETE /api/publishers HTTP/1.1', 404, 'publishers'],
-  ])('%s: the protocol’s error reply, without the request in it', async (_name, head, status, echo) => {
+    ['an HTTP/1.1 request without Host', 'GET /api/publishers?v HTTP/1.1', 400, 'publishers', null],
+    ['an HTTP/1.0 request without Host', 'GET /api/publishers?v HTTP/1.0', 400, 'publishers', null],
+    ['an unknown host', 'GET /api/publishers?v HTTP/1.1', 421, 'evil', 'evil.example'],
+    ['a bad id', 'GET /api/articles/latest/Infinity HTTP/1.1', 400, 'Infinity'],
+  ])('%s: the protocol’s error reply, without the request in it', async (_name, head, status, echo, host = `127.0.0.1:${port}`) => {
     const [line, ...headers] = head.split('\r\n')
-    const reply = await raw(port, [line, `Host: 127.0.0.1:${port}`, ...headers].join('\r\n'))
+    const reply = await raw(port, [line, ...(host === null ? [] : [`Host: ${host}`]), ...headers].join('\r\n'))
     expect(reply.status).toBe(status)
+    // An error is never kept by a cache in front: the next request may well succeed.
+    expect(reply.headers['cache-control']).toBe('no-store')
     expect(reply.headers['content-type']).toMatch(/^application\/json/)
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(reply.headers['referrer-policy']).toBe('no-referrer')
@@ -115,9 +122,44 @@ describe('refusals', () => {
     expect(reply.body).not.toContain(echo)
   })
 
+  it.each([
+    ['no Origin', 'GET /api/publishers?v HTTP/1.1', 200, undefined],
+    ['the phone shell', 'GET /api/publishers?v HTTP/1.1\r\nOrigin: capacitor://localhost', 200, 'capacitor://localhost'],
+    ['another origin', 'GET /api/publishers?v HTTP/1.1\r\nOrigin: https://evil.example', 200, undefined],
+    ['a preflight of the phone shell', 'OPTIONS /api/publishers HTTP/1.1\r\nOrigin: capacitor://localhost\r\nAccess-Control-Request-Method: GET', 204, 'capacitor://localhost'],
+    ['a preflight of another origin', 'OPTIONS /api/publishers HTTP/1.1\r\nOrigin: https://evil.example\r\nAccess-Control-Request-Method: GET', 204, undefined],
+    ['a missing address, from the phone shell', 'GET /api/nothing HTTP/1.1\r\nOrigin: capacitor://localhost', 404, 'capacitor://localhost'],
+  ])('CORS, %s: %i, allowed origin %s, and a reply that varies by Origin', async (_name, head, status, allowed) => {
+    const [line, ...headers] = head.split('\r\n')
+    const reply = await raw(port, [line, `Host: 127.0.0.1:${port}`, ...headers].join('\r\n'))
+    expect(reply.status).toBe(status)
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed)
+    // A cache in front must never hand one origin's reply to another.
+    expect(reply.headers.vary).toMatch(/\bOrigin\b/)
+    if (status === 204) expect(reply.headers['access-control-allow-methods']).toBe('GET, HEAD')
+  })
+
   it('still answers a CORS preflight of the phone shell', async () => {
     const reply = await raw(port, `OPTIONS /api/publishers HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: capacitor://localhost\r\nAccess-Control-Request-Method: GET`)
     expect(reply.status).toBe(204)
     expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+  })
+})
+
+describe('a failure inside', () => {
+  it('answers 500 in the protocol’s shape, never with the inner error’s text', async () => {
+    const { service, port } = await listening()
+    try {
+      // A real fault of the store: the table the route reads is gone.
+      await service.database.db.schema.alterTable('category').renameTo('category_gone').execute()
+      const reply = await raw(port, `GET /api/categories/popular/ HTTP/1.1\r\nHost: 127.0.0.1:${port}`)
+      expect(reply.status).toBe(500)
+      expect(reply.headers['cache-control']).toBe('no-store')
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+      expect(JSON.parse(reply.body)).toEqual({ success: false, error: 'Internal server error' })
+      expect(reply.body).not.toMatch(/category|table|sqlite/i)
+    } finally {
+      await service.app.close()
+    }
   })
 })

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { ReplyCache } from '../src/api/replyCache'
+import zlib from 'node:zlib'
+import { describe, expect, it, vi } from 'vitest'
+import { MAX_ADDRESSES, MAX_ENTRIES, ReplyCache } from '../src/api/replyCache'
 
 describe('ReplyCache', () => {
   it('keeps a reply until the next commit', () => {
@@ -67,5 +68,54 @@ describe('ReplyCache', () => {
     cache.invalidate()
     expect(cache.get('/a')).toBeUndefined()
     expect((await cache.fill('/a', async () => '{"newest":true}')).payload.toString()).toBe('{"newest":true}')
+  })
+
+  it('when full, lets the least recently used reply go, not the ones still read', () => {
+    const cache = new ReplyCache()
+    cache.set('/hot', cache.generation, '{"hot":true}')
+    for (let i = 0; i < MAX_ENTRIES * 3; i++) {
+      cache.set(`/rare/${i}`, cache.generation, '{}')
+      if (i % 100 === 0) cache.get('/hot')
+    }
+    expect(cache.size).toBe(MAX_ENTRIES)
+    expect(cache.get('/hot')?.payload.toString()).toBe('{"hot":true}')
+    expect(cache.get(`/rare/${MAX_ENTRIES * 3 - 1}`)).toBeDefined()
+    expect(cache.get('/rare/0')).toBeUndefined()
+  })
+
+  it('compresses a reply once per coding, on first asking, and keeps the forms with it', () => {
+    const cache = new ReplyCache()
+    const entry = cache.set('/a', cache.generation, JSON.stringify({ data: 'Vest dana. '.repeat(200) }))
+    const brotli = vi.spyOn(zlib, 'brotliCompressSync')
+    const gzip = vi.spyOn(zlib, 'gzipSync')
+    try {
+      const forms = [1, 2, 3].map(() => [cache.get('/a')!.representation('br'), cache.get('/a')!.representation('gzip')])
+      expect(brotli).toHaveBeenCalledTimes(1)
+      expect(gzip).toHaveBeenCalledTimes(1)
+      expect(forms[2]![0]).toBe(forms[0]![0])
+      expect(zlib.brotliDecompressSync(forms[0]![0]!.body)).toEqual(entry.payload)
+      expect(zlib.gunzipSync(forms[0]![1]!.body)).toEqual(entry.payload)
+      expect(new Set([entry.etag, forms[0]![0]!.etag, forms[0]![1]!.etag]).size).toBe(3)
+    } finally {
+      brotli.mockRestore()
+      gzip.mockRestore()
+    }
+  })
+
+  it('answers an address seen before through its key, and a flood of addresses pushes out shortcuts only', () => {
+    const cache = new ReplyCache()
+    cache.set('o latest 5', cache.generation, '{"latest":5}')
+    cache.remember('o/api/articles/latest/5', 'o latest 5')
+    expect(cache.byAddress('o/api/articles/latest/5')?.payload.toString()).toBe('{"latest":5}')
+    for (let i = 0; i < MAX_ADDRESSES + 500; i++) cache.remember(`o/api/articles/latest/5?junk=${i}`, 'o latest 5')
+    expect(cache.addressCount).toBe(MAX_ADDRESSES)
+    expect(cache.size).toBe(1)
+    expect(cache.get('o latest 5')).toBeDefined()
+    // The shortcut went, not the reply: the address is answered by the validated path again.
+    expect(cache.byAddress('o/api/articles/latest/5')).toBeUndefined()
+    // After a commit an address leads to no reply until one is computed anew.
+    cache.remember('o/api/articles/latest/5', 'o latest 5')
+    cache.invalidate()
+    expect(cache.byAddress('o/api/articles/latest/5')).toBeUndefined()
   })
 })

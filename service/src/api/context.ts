@@ -1,4 +1,5 @@
 /** What every route needs: the database, the publishers, the reply cache, and the reply helpers. */
+import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from '../db/types'
 import type { ArticleRow } from '../repo/articles'
@@ -6,7 +7,7 @@ import { categoriesOfArticles } from '../repo/articles'
 import type { PublisherRow } from '../repo/publishers'
 import { ifNoneMatchHits } from './conditional'
 import { articleRecord } from './records'
-import type { CachedReply, ReplyCache } from './replyCache'
+import type { CachedReply, Coding, ReplyCache } from './replyCache'
 
 export interface ApiContext {
   database: Database
@@ -44,22 +45,48 @@ export async function toArticles(ctx: ApiContext, rows: ArticleRow[], origin: st
   return rows.map((r) => articleRecord(r, ctx.publishers.get(r.publisher_id), categories.get(r.id) ?? [], origin))
 }
 
-function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply, entry: CachedReply): FastifyReply {
-  reply.header('cache-control', `public, max-age=${ctx.maxAgeSeconds}`).header('etag', entry.etag)
-  if (ifNoneMatchHits(request.headers['if-none-match'], entry.etag)) return reply.code(304).send()
-  return reply.type('application/json; charset=utf-8').send(entry.payload)
+const SUPPORTED = ['br', 'gzip', 'identity']
+// Browsers send a handful of Accept-Encoding values; the first ones seen are read once.
+const codings = new Map<string, Coding | 'identity'>()
+const KEEP_CODINGS = 100
+
+/** The coding a request's Accept-Encoding prefers among ours; null: the bytes as they are. */
+export function codingFor(acceptEncoding: string | undefined): Coding | null {
+  if (acceptEncoding === undefined) return null
+  let coding = codings.get(acceptEncoding)
+  if (coding === undefined) {
+    const chosen = negotiate(acceptEncoding.toLowerCase(), SUPPORTED)
+    coding = chosen === 'br' || chosen === 'gzip' ? chosen : 'identity'
+    if (codings.size < KEEP_CODINGS) codings.set(acceptEncoding, coding)
+  }
+  return coding === 'identity' ? null : coding
 }
 
 /**
- * A route's `onRequest` hook: a reply in the cache is sent before validation and the handler
- * run. Only replies of requests that passed both are ever cached, so nothing is skipped that
- * could have refused the request.
+ * A cached reply in the coding the request accepts, with the entity tag of that form; an
+ * If-None-Match of that tag gets a 304. The routes that send these are left out of the
+ * compression plugin (`compress: false`): the forms are made once, in the cache.
+ */
+function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply, entry: CachedReply): FastifyReply {
+  const coding = entry.compressible ? codingFor(request.headers['accept-encoding']) : null
+  const form = entry.representation(coding)
+  const vary = reply.getHeader('vary')
+  reply.headers({ 'cache-control': `public, max-age=${ctx.maxAgeSeconds}`, etag: form.etag, vary: vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding` })
+  if (ifNoneMatchHits(request.headers['if-none-match'], form.etag)) return reply.code(304).send()
+  if (coding !== null) reply.header('content-encoding', coding)
+  return reply.header('content-type', 'application/json; charset=utf-8').send(form.body)
+}
+
+/**
+ * A route's `onRequest` hook: a request that writes an address that a validated request wrote
+ * before (same origin) is answered from the reply cache without validation or handler, which
+ * would come to the same key. Runs after the global hook, so the Host check is never skipped.
  */
 export function fromCache(ctx: ApiContext) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    const entry = ctx.cache.get(`${originOf(ctx, request)}${request.url}`)
-    // Returning the reply (not awaiting it) tells Fastify the answer is sent.
-    return entry ? sendEntry(ctx, request, reply, entry) : undefined
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const entry = ctx.cache.byAddress(`${originOf(ctx, request)}${request.url}`)
+    if (entry) sendEntry(ctx, request, reply, entry)
+    else done()
   }
 }
 
@@ -67,18 +94,32 @@ export function fromCache(ctx: ApiContext) {
  * Sends `{success, data, meta}` from the reply cache, or computes it, serialises it with the
  * route's response schema, caches and sends it. ETag with If-None-Match and a short
  * Cache-Control let clients and a CDN revalidate.
+ *
+ * `key` names the request by the validated values the reply depends on (the route and its
+ * ids, terms and cursor), never by the address as written: a parameter the route does not
+ * read is left out, so it neither makes an entry of its own nor misses the shared one.
  */
-export async function sendCached(
+export function sendCached(
   ctx: ApiContext,
   request: FastifyRequest,
   reply: FastifyReply,
+  key: string,
   compute: (origin: string) => Promise<{ data: unknown[]; nextCursor?: string | null }>,
-): Promise<FastifyReply> {
+): Promise<void> | undefined {
   const origin = originOf(ctx, request)
-  const entry = await ctx.cache.fill(`${origin}${request.url}`, async () => {
+  const cacheKey = `${origin} ${key}`
+  ctx.cache.remember(`${origin}${request.url}`, cacheKey)
+  // A kept reply is sent at once: the handler returns nothing, so Fastify waits on no promise.
+  const kept = ctx.cache.get(cacheKey)
+  if (kept) {
+    sendEntry(ctx, request, reply, kept)
+    return undefined
+  }
+  return ctx.cache.fill(cacheKey, async () => {
     const { data, nextCursor } = await compute(origin)
     const body = nextCursor === undefined ? { success: true, data } : { success: true, data, meta: { next_cursor: nextCursor } }
     return reply.serialize(body) as string
+  }).then((entry) => {
+    sendEntry(ctx, request, reply, entry)
   })
-  return sendEntry(ctx, request, reply, entry)
 }

@@ -11,21 +11,88 @@
  * reply older than the last commit is served only while its successor is being computed.
  */
 import { createHash } from 'node:crypto'
+import zlib from 'node:zlib'
+import { LRUCache } from 'lru-cache'
 
-export interface CachedReply {
-  /** UTF-8, encoded once: headlines are not ASCII, and encoding them for every send costs. */
-  payload: Buffer
+/** The content codings a reply is kept in besides its bytes as they are. */
+export type Coding = 'br' | 'gzip'
+
+/** Below this size a compressed reply saves less than its headers and the work cost. */
+export const COMPRESS_MIN_BYTES = 1024
+
+const COMPRESSORS: Record<Coding, (bytes: Buffer) => Buffer> = {
+  // Made once per reply and commit, so a little more effort than the per-request default pays.
+  br: (bytes) => zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+  gzip: (bytes) => zlib.gzipSync(bytes, { level: 6 }),
+}
+
+/** One representation of a reply: its bytes and their entity tag. */
+export interface Representation {
+  body: Buffer
   etag: string
 }
 
-const MAX_ENTRIES = 2000
+/**
+ * A serialised reply, and its compressed forms, each made the first time a request asks for
+ * it and kept beside the bytes. Each form has an entity tag of its own (the hash with the
+ * coding), as different bytes must: a cache holding the gzip form never takes the br form
+ * as the same.
+ */
+export class CachedReply {
+  /** UTF-8, encoded once: headlines are not ASCII, and encoding them for every send costs. */
+  readonly payload: Buffer
+  readonly etag: string
+  private readonly hash: string
+  private readonly forms: Partial<Record<Coding, Representation>> = {}
+
+  constructor(payload: string) {
+    this.payload = Buffer.from(payload)
+    this.hash = createHash('sha1').update(this.payload).digest('base64url').slice(0, 22)
+    this.etag = `"${this.hash}"`
+  }
+
+  /** Whether the compressed forms are worth making. */
+  get compressible(): boolean {
+    return this.payload.length >= COMPRESS_MIN_BYTES
+  }
+
+  /** The reply in `coding` (null: as it is); a small reply only as it is. */
+  representation(coding: Coding | null): Representation {
+    if (coding === null || !this.compressible) return { body: this.payload, etag: this.etag }
+    let form = this.forms[coding]
+    if (form === undefined) {
+      form = { body: COMPRESSORS[coding](this.payload), etag: `"${this.hash}-${coding}"` }
+      this.forms[coding] = form
+    }
+    return form
+  }
+}
+
+/**
+ * Keys are the validated requests (route and values, not the address as written), so the
+ * forms of one request share an entry; when the cache is full the least recently used
+ * reply goes, so requests for many rare keys cannot push out the replies everyone reads.
+ */
+export const MAX_ENTRIES = 2000
 export const WATCH_INTERVAL_MS = 1000
 
+const newEntries = () => new LRUCache<string, CachedReply>({ max: MAX_ENTRIES })
+
+/** Addresses as written that a validated request had, with the key it was given. */
+export const MAX_ADDRESSES = 4000
+
 export class ReplyCache {
-  private entries = new Map<string, CachedReply>()
+  private entries = newEntries()
   /** The replies from before the last commit, for the keys not computed again since. */
-  private previous = new Map<string, CachedReply>()
+  private previous = newEntries()
   private pending = new Map<string, Promise<CachedReply>>()
+  /**
+   * The address a request wrote (with its origin) → the key its validated values gave. The
+   * key of an address never changes, so a request that writes one seen before is answered
+   * without being validated again; a flood of new addresses pushes out only these shortcuts,
+   * never a reply.
+   */
+  private addresses = new LRUCache<string, string>({ max: MAX_ADDRESSES })
   private gen = 0
   private seen: string | null = null
   private timer: NodeJS.Timeout | null = null
@@ -38,11 +105,30 @@ export class ReplyCache {
     return this.entries.get(key)
   }
 
+  /** The reply kept for a request that wrote `address`, when one with that address was validated before. */
+  byAddress(address: string): CachedReply | undefined {
+    const key = this.addresses.get(address)
+    return key === undefined ? undefined : this.entries.get(key)
+  }
+
+  /** Remembers that a validated request that wrote `address` has the key `key`. */
+  remember(address: string, key: string): void {
+    this.addresses.set(address, key)
+  }
+
+  /** How many addresses are remembered. */
+  get addressCount(): number {
+    return this.addresses.size
+  }
+
+  /** How many replies are kept. */
+  get size(): number {
+    return this.entries.size
+  }
+
   set(key: string, generation: number, payload: string): CachedReply {
-    const bytes = Buffer.from(payload)
-    const entry = { payload: bytes, etag: `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"` }
+    const entry = new CachedReply(payload)
     if (generation === this.gen) {
-      if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
       this.entries.set(key, entry)
       this.previous.delete(key)
     }
@@ -70,7 +156,7 @@ export class ReplyCache {
   invalidate(): void {
     this.gen++
     this.previous = this.entries
-    this.entries = new Map()
+    this.entries = newEntries()
   }
 
   /** Compares the stored generation with the one seen last; drops the replies when it moved. */

@@ -17,11 +17,16 @@ export const MAX_FAVOURITES = 100
 export const TERM_ERROR = `Search term must be 1 to ${MAX_TERM} characters`
 const FAVOURITE_KEY = '^favorite_publishers\\[\\d{1,4}\\]$'
 
-const Id = Type.Integer({ minimum: 1, maximum: MAX_ID })
+/**
+ * A whole number of the address. Ajv coerces "Infinity" and "1e400" to ±Infinity and then
+ * skips its limits, which it checks on finite numbers only; the `not` refuses those two.
+ */
+const whole = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum, not: { enum: [Infinity, -Infinity] } })
+const Id = whole(1, MAX_ID)
 // An empty cursor is no cursor; what the characters say is checked when it is decoded.
 const Cursor = Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' })
 
-export const CountParams = Type.Object({ count: Type.Integer({ minimum: 1, maximum: 100 }) })
+export const CountParams = Type.Object({ count: whole(1, 100) })
 export const CategoryParams = Type.Object({ cid: Id })
 export const PublisherParams = Type.Object({ pid: Id })
 export const PublisherCategoryParams = Type.Object({ pid: Id, cid: Id })

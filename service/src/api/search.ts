@@ -10,12 +10,26 @@ const MAX_TOKENS = 10
 
 export const searchTokens = (term: string): string[] => fold(term).split(' ').filter(Boolean).slice(0, MAX_TOKENS)
 
+// Folding is the dearest step of a search answered from the reply cache; readers repeat
+// the same few terms, so the words of the first ones seen are kept.
+const KEEP_TERMS = 1000
+const termWords = new Map<string, { tokens: string[]; key: string }>()
+function wordsOf(term: string): { tokens: string[]; key: string } {
+  let words = termWords.get(term)
+  if (words === undefined) {
+    const tokens = searchTokens(term)
+    words = { tokens, key: tokens.join(' ') }
+    if (termWords.size < KEEP_TERMS) termWords.set(term, words)
+  }
+  return words
+}
+
 export function searchRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/search/:term', { onRequest: fromCache(ctx), schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) => {
-    const tokens = searchTokens(request.params.term)
-    const after = cursorFrom('search', request.query.cursor)
-    return sendCached(ctx, request, reply, async (origin) => {
-      const rows = await searchArticles(ctx.database, tokens, after, PAGE_SIZE + 1)
+  app.get('/api/articles/search/:term', { compress: false, onRequest: fromCache(ctx), schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, (request, reply) => {
+    const { tokens, key } = wordsOf(request.params.term)
+    // Terms that fold to the same words find the same articles, so they share a reply.
+    return sendCached(ctx, request, reply, `search ${key} ${request.query.cursor ?? ''}`, async (origin) => {
+      const rows = await searchArticles(ctx.database, tokens, cursorFrom('search', request.query.cursor), PAGE_SIZE + 1)
       const more = rows.length > PAGE_SIZE
       const shown = more ? rows.slice(0, PAGE_SIZE) : rows
       const last = shown[shown.length - 1]
