@@ -1,6 +1,6 @@
 import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { isPrivateAddress } from '../src/ingest/addressGuard'
+import { isPrivateAddress } from '../src/net/addressGuard'
 import { fetchFeed, type FetchOptions } from '../src/ingest/fetch'
 import { scriptedServer, type Handler } from './helpers'
 

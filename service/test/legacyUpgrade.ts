@@ -98,7 +98,7 @@ export function legacyUpgradeSuite(databaseUrl: string | null): void {
 
     it('records the earlier step as done, applies the new one once, and keeps every row', async () => {
       const done = await database.db.selectFrom('kysely_migration' as never).select('name' as never).orderBy('name' as never).execute() as { name: string }[]
-      expect(done.map((m) => m.name)).toEqual(['0001_initial', '0002_order_by_id', '0003_lease_owner', '0004_stored_search_vector'])
+      expect(done.map((m) => m.name)).toEqual(['0001_initial', '0002_order_by_id', '0003_lease_owner', '0004_stored_search_vector', '0005_decode_stored_addresses'])
       const rows = await database.db.selectFrom('article').select(['id', 'title', 'published_at', 'position']).orderBy('id').execute()
       expect(rows.map((r) => [r.id, r.title, r.published_at])).toEqual(ARTICLES.map((a) => [a.id, a.title, a.published_at]))
       expect(await database.db.selectFrom('article_category').select('article_id').execute()).toHaveLength(3)
@@ -106,7 +106,7 @@ export function legacyUpgradeSuite(databaseUrl: string | null): void {
       expect(new Set(rows.map((r) => r.position)).size).toBe(3)
       await database.close()
       database = await openDatabase(url)
-      expect(await database.db.selectFrom('kysely_migration' as never).select('name' as never).execute()).toHaveLength(4)
+      expect(await database.db.selectFrom('kysely_migration' as never).select('name' as never).execute()).toHaveLength(5)
     })
 
     it.skipIf(!databaseUrl)('stores the search vector of every article, old and new, under a GIN index of its own', async () => {

@@ -7,6 +7,7 @@
  * Databases made before the `Migrator` recorded their steps in `zelvan_migration (version)`;
  * a step that table lists is recorded as done without being run again.
  */
+import { decodeXML } from 'entities'
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import { positionOf, settlePositions, SLOTS } from './order'
 import type { Database, Dialect } from './types'
@@ -60,6 +61,10 @@ async function appliedBefore(db: AnyDB, dialect: Dialect, version: number): Prom
   if (table.rows.length === 0) return false
   return (await sql`SELECT 1 FROM zelvan_migration WHERE version = ${version}`.execute(db)).rows.length > 0
 }
+
+/** The mark of the address repair, set by the scheduler of earlier versions and by its migration. */
+const ADDRESSES_DECODED = 'ingest_addresses_decoded'
+const REFERENCE = '%&%;%'
 
 const run = async (db: AnyDB, statements: string[]) => {
   for (const statement of statements) await sql.raw(statement).execute(db)
@@ -117,6 +122,29 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           'DROP INDEX IF EXISTS article_search_key',
           'ANALYZE article',
         ])
+      },
+    },
+    // Earlier versions kept the XML references of addresses and guids (`?id=1&amp;b=2`), which
+    // broke every address with two query parameters. Stored rows are decoded in place (their
+    // de-duplication key too, so that the next poll finds them), and every feed is read anew at
+    // its next poll, so that titles are made again. A database that the scheduler of a version
+    // before this step repaired carries the mark in `zelvan_meta` and is left alone.
+    '0005_decode_stored_addresses': {
+      async up(db) {
+        const taken = await db.insertInto('zelvan_meta').values({ key: ADDRESSES_DECODED, value: '1' }).onConflict((oc) => oc.column('key').doNothing()).returning('key').executeTakeFirst()
+        if (!taken) return
+        const rows = await db.selectFrom('article').select(['id', 'publisher_id', 'dedup_key', 'link', 'image', 'thumb'])
+          .where((eb) => eb.or([eb('link', 'like', REFERENCE), eb('image', 'like', REFERENCE), eb('thumb', 'like', REFERENCE), eb('dedup_key', 'like', REFERENCE)]))
+          .execute() as { id: number; publisher_id: number; dedup_key: string; link: string; image: string; thumb: string }[]
+        for (const row of rows) {
+          const fixed = { link: decodeXML(row.link), image: decodeXML(row.image), thumb: decodeXML(row.thumb), dedup_key: decodeXML(row.dedup_key) }
+          if (fixed.dedup_key !== row.dedup_key) {
+            const holder = await db.selectFrom('article').select('id').where('publisher_id', '=', row.publisher_id).where('dedup_key', '=', fixed.dedup_key).executeTakeFirst()
+            if (holder) fixed.dedup_key = row.dedup_key
+          }
+          await db.updateTable('article').set(fixed).where('id', '=', row.id).execute()
+        }
+        await db.updateTable('feed').set({ etag: null, last_modified: null, body_hash: null }).execute()
       },
     },
   }

@@ -1,33 +1,22 @@
 /**
- * The picture endpoint: `/media/thumb/:id/:version` and `/media/card/:id/:version` serve the
- * sizes of the picture that an ingested article names, looked up by the article's id, never
- * an address from the request. The source is fetched once under the feed fetcher's rules
- * (address guard, size limit; the bundled sample's pictures are its own files), both sizes
- * are made at once and kept on disk. An article without a picture, a picture that cannot be
- * fetched or read: 404, so the app shows its placeholder; such a failure is remembered for a
+ * The pictures of articles: the picture that an ingested article names is fetched once under
+ * the feed fetcher's rules (the guarded client: address guard, size limit; the bundled
+ * sample's pictures are its own files), both sizes are made at once and kept on disk. A
+ * picture that cannot be fetched or read is null, and such a failure is remembered for a
  * while rather than fetched again for every request.
  *
  * A slow or failing picture host costs only its own pictures: fetches run outside the render
  * slots, at most PER_HOST at a time to one host, and a picture not fetched within
- * FETCH_DEADLINE_MS of its request (waiting for its host's turn included) is given up. A
- * picture already on disk is served without asking the database, so pictures keep answering
- * while it is down.
+ * FETCH_DEADLINE_MS of its request (waiting for its host's turn included) is given up.
  */
 import path from 'node:path'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Logger } from 'pino'
-import Type from 'typebox'
-import { ApiError } from '../api/context'
-import { ifNoneMatchHits } from '../api/conditional'
-import { MAX_ID, type Api } from '../api/schemas'
-import type { Database } from '../db/types'
-import { fetchFeed, isHttpUrl } from '../ingest/fetch'
-import { PICTURE_KINDS, pictureSource, pictureVersion, type PictureKind } from './addresses'
+import { guardedGet, isHttpUrl, readLocalFile } from '../net/fetch'
+import { PICTURE_KINDS, type PictureKind } from './addresses'
 import { DiskCache, type CachedPicture } from './diskCache'
 import { BrokenPictureError, renderPicture } from './render'
 
 export interface PictureOptions {
-  database: Database
   log: Logger
   cache: DiskCache
   /** Folder of the bundled pictures, served under /media/. */
@@ -37,9 +26,6 @@ export interface PictureOptions {
   allowPrivate: boolean
 }
 
-const IMMUTABLE = 'public, max-age=31536000, immutable'
-// An address of an earlier picture of the article (a saved favourite) gets today's picture, briefly.
-const CURRENT = 'public, max-age=300'
 const FAILURE_MEMORY_MS = 10 * 60_000
 const MAX_FAILURES = 10_000
 const MAX_RENDERS = 4
@@ -48,7 +34,8 @@ export const PER_HOST = 6
 /** From a picture's request to its source fetched, at most. */
 export const FETCH_DEADLINE_MS = 3000
 
-const Params = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID }), version: Type.String({ pattern: '^[0-9a-f]{12}\\.webp$' }) })
+// The Accept pictures have always been asked with: the feed fetcher's, whose rules they share.
+const ACCEPT = 'application/rss+xml, application/atom+xml, application/xml, text/xml;q=0.9, */*;q=0.5'
 
 const fileName = (kind: PictureKind, id: number, version: string) => `${kind}-${id}-${version}.webp`
 
@@ -91,8 +78,15 @@ function hostTurns() {
   }
 }
 
-export function pictureRoutes(app: Api, options: PictureOptions): void {
-  const { database, cache, log } = options
+export interface Pictures {
+  /** The size `kind` of the picture kept on disk under `version`, without fetching. */
+  kept(kind: PictureKind, id: number, version: string): Promise<CachedPicture | null>
+  /** The size `kind` of the picture at `source` (kept, or fetched and made now); null when it is unavailable. */
+  picture(kind: PictureKind, id: number, source: string, version: string): Promise<CachedPicture | null>
+}
+
+export function createPictures(options: PictureOptions): Pictures {
+  const { cache, log } = options
   const failures = new Map<string, number>()
   const making = new Map<string, Promise<Record<PictureKind, CachedPicture> | null>>()
   let renders = 0
@@ -130,7 +124,9 @@ export function pictureRoutes(app: Api, options: PictureOptions): void {
   }
 
   async function fetched(target: string, ms: number): Promise<Buffer> {
-    const result = await fetchFeed(target, { timeoutMs: Math.min(ms, options.timeoutMs), maxBytes: options.maxBytes, allowPrivate: options.allowPrivate, baseDir: options.mediaRoot })
+    const result = isHttpUrl(target)
+      ? await guardedGet(target, { timeoutMs: Math.min(ms, options.timeoutMs), maxBytes: options.maxBytes, allowPrivate: options.allowPrivate, accept: ACCEPT })
+      : await readLocalFile(target, { maxBytes: options.maxBytes, baseDir: options.mediaRoot })
     if (result.kind !== 'modified') throw new NotFetched(result.kind === 'failed' ? result.reason : 'not modified')
     return result.body
   }
@@ -177,25 +173,8 @@ export function pictureRoutes(app: Api, options: PictureOptions): void {
     return (await pending)?.[kind] ?? null
   }
 
-  for (const kind of PICTURE_KINDS) {
-    app.get(`/media/${kind}/:id/:version`, { schema: { params: Params } }, async (request, reply) => {
-      // The address names its bytes for good: what is on disk under it needs no lookup.
-      const requested = request.params.version.slice(0, -'.webp'.length)
-      const kept = await cache.get(fileName(kind, request.params.id, requested))
-      if (kept) return send(request, reply, kept, IMMUTABLE)
-      const row = await database.db.selectFrom('article').select(['id', 'image', 'thumb']).where('id', '=', request.params.id).executeTakeFirst()
-      const source = row ? pictureSource(row) : ''
-      if (!row || source === '') throw new ApiError(404, 'Picture not found')
-      const version = pictureVersion(source)
-      const found = await picture(kind, Number(row.id), source, version)
-      if (!found) throw new ApiError(404, 'Picture not found')
-      return send(request, reply, found, request.params.version === `${version}.webp` ? IMMUTABLE : CURRENT)
-    })
-  }
-
-  function send(request: FastifyRequest, reply: FastifyReply, found: CachedPicture, cacheControl: string): FastifyReply {
-    void reply.header('cache-control', cacheControl).header('etag', found.etag)
-    if (ifNoneMatchHits(request.headers['if-none-match'], found.etag)) return reply.code(304).send()
-    return reply.type('image/webp').send(found.body)
+  return {
+    kept: (kind, id, version) => cache.get(fileName(kind, id, version)),
+    picture,
   }
 }

@@ -1,7 +1,8 @@
 /**
  * The reading of one fetched body: decode → parse → normalise, bounded to the newest items.
- * Pure and synchronous; the service runs it off the main thread (`feedReader.ts`), since a
- * large document would otherwise hold up every reply while it is read.
+ * Pure and synchronous; the service runs it off the main thread (`readerPool.ts` hands it to
+ * the threads of `readerThread.ts`), since a large document would otherwise hold up every
+ * reply while it is read.
  */
 import { decodeBody } from './charset'
 import { normaliseItem, publicationTime, type NormaliseContext, type NormalItem } from './normalise'

@@ -11,9 +11,11 @@
 import { createHash } from 'node:crypto'
 import type { Logger } from 'pino'
 import { DEFAULT_MAX_CATEGORIES_PER_ITEM, DEFAULT_MAX_ITEMS_PER_POLL, DEFAULT_MAX_NEW_CATEGORIES_PER_POLL } from '../config'
-import type { Database, FeedTable } from '../db/types'
-import { readFeedOffThread, type ReadLimits } from './feedReader'
-import { fetchFeed, isHttpUrl } from './fetch'
+import type { Database } from '../db/types'
+import { readFeedOffThread, type ReadLimits } from './readerPool'
+import { isHttpUrl } from '../net/fetch'
+import { recordPollFailed, recordPollStored, recordPollUnchanged, type FeedRow } from '../repo/feeds'
+import { fetchFeed } from './fetch'
 import type { NormalItem } from './normalise'
 import { storeItems, type StoreCounts } from './store'
 
@@ -43,7 +45,7 @@ export interface IngestDeps {
   now?: () => number
 }
 
-export type FeedRow = Pick<FeedTable, 'url' | 'publisher_id' | 'default_category' | 'poll_interval' | 'etag' | 'last_modified' | 'body_hash' | 'error_count'> & { id: number; last_error?: string | null }
+export type { FeedRow }
 
 export type PollOutcome =
   | { status: 'stored'; counts: StoreCounts; skipped: number }
@@ -70,18 +72,17 @@ export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<Poll
   const started = Date.now()
   const now = deps.now?.() ?? Math.floor(started / 1000)
   const interval = feed.poll_interval ?? deps.pollIntervalSeconds
-  const feedsTable = deps.database.db.updateTable('feed').where('id', '=', feed.id)
   const logFields = { feed_id: feed.id, url: feed.url }
 
   const fail = async (reason: string, retryAfter?: number, overLimitHash?: string): Promise<PollOutcome> => {
     const errorCount = feed.error_count + 1
-    const remembered = overLimitHash === undefined ? {} : { body_hash: `${OVER_LIMIT}${overLimitHash}` }
-    await feedsTable.set({ ...remembered, error_count: errorCount, last_error: reason.slice(0, 500), last_polled_at: now, lease_until: 0, next_poll_at: nextPollAt(now, interval, errorCount, retryAfter) }).execute()
+    const bodyHash = overLimitHash === undefined ? undefined : `${OVER_LIMIT}${overLimitHash}`
+    await recordPollFailed(deps.database, feed.id, { errorCount, reason, bodyHash, polledAt: now, nextPollAt: nextPollAt(now, interval, errorCount, retryAfter) })
     deps.log.warn({ ...logFields, status: 'failed', reason, error_count: errorCount, ms: Date.now() - started }, 'feed poll failed')
     return { status: 'failed', reason }
   }
   const unchanged = async (): Promise<PollOutcome> => {
-    await feedsTable.set({ error_count: 0, last_error: null, last_polled_at: now, lease_until: 0, next_poll_at: nextPollAt(now, interval, 0) }).execute()
+    await recordPollUnchanged(deps.database, feed.id, { polledAt: now, nextPollAt: nextPollAt(now, interval, 0) })
     deps.log.info({ ...logFields, status: 'not-modified', ms: Date.now() - started }, 'feed poll')
     return { status: 'not-modified' }
   }
@@ -107,7 +108,7 @@ export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<Poll
     const counts = await storeItems(deps.database, feed, items, now, (chunk) => {
       if (chunk.inserted + chunk.updated > 0) deps.onCommit()
     }, { maxNewCategories: deps.maxNewCategoriesPerPoll ?? DEFAULT_MAX_NEW_CATEGORIES_PER_POLL })
-    await feedsTable.set({ etag: fetched.etag, last_modified: fetched.lastModified, body_hash: hash, error_count: 0, last_error: null, last_polled_at: now, lease_until: 0, next_poll_at: nextPollAt(now, interval, 0) }).execute()
+    await recordPollStored(deps.database, feed.id, { etag: fetched.etag, lastModified: fetched.lastModified, bodyHash: hash, polledAt: now, nextPollAt: nextPollAt(now, interval, 0) })
     deps.log.info({ ...logFields, status: 'stored', format: read.format, items: read.total, kept: items.length, ...counts, skipped: read.skipped, ms: Date.now() - started }, 'feed poll')
     return { status: 'stored', counts, skipped: read.skipped }
   } catch (err) {

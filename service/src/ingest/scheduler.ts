@@ -17,11 +17,9 @@
  * identity (`--worker-id`) takes them back at once (feeds it is polling itself are skipped);
  * another worker waits until they run out.
  */
-import type { ExpressionBuilder } from 'kysely'
 import { DatabaseUnavailableError } from '../db/health'
-import type { DB } from '../db/types'
+import { leasableFeeds, leaseFeed } from '../repo/feeds'
 import { refreshFeed, type FeedRow, type IngestDeps, type PollOutcome } from './refreshFeed'
-import { repairStoredAddresses } from './repair'
 
 const TICK_MS = 2000
 const CONCURRENCY = 4
@@ -54,28 +52,11 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: Sc
   const owner = deps.workerId ?? null
   // Feeds this process is polling now: its own leases, which it must not take a second time.
   const polling = new Set<number>()
-  let repaired: Promise<void> | null = null
-
-  const repair = async () => {
-    try {
-      const rows = await repairStoredAddresses(deps.database)
-      if (rows > 0) deps.log.info({ rows }, 'stored addresses decoded')
-    } catch (err) {
-      deps.log.error({ err }, 'repair of stored addresses failed')
-    }
-  }
-
-  const free = (now: number) => (eb: ExpressionBuilder<DB, 'feed'>) =>
-    owner === null ? eb('lease_until', '<', now) : eb.or([eb('lease_until', '<', now), eb('lease_owner', '=', owner)])
 
   /** The feeds that may be leased now (due ones only, with `due`). */
   async function candidates(due: boolean, which?: (feed: FeedRow) => boolean): Promise<FeedRow[]> {
     if (feedIds.length === 0) return []
-    await (repaired ??= repair())
-    const now = seconds()
-    let query = deps.database.db.selectFrom('feed').selectAll().where('id', 'in', feedIds).where(free(now))
-    if (due) query = query.where('next_poll_at', '<=', now)
-    const rows = await query.orderBy('next_poll_at').execute()
+    const rows = await leasableFeeds(deps.database, feedIds, seconds(), owner, due)
     return rows.filter((row) => !polling.has(row.id) && (!which || which(row)))
   }
 
@@ -84,9 +65,7 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: Sc
     if (polling.has(row.id)) return false
     polling.add(row.id)
     const now = seconds()
-    let update = deps.database.db.updateTable('feed').set({ lease_until: now + leaseSeconds, lease_owner: owner }).where('id', '=', row.id).where(free(now))
-    if (due) update = update.where('next_poll_at', '<=', now)
-    if (Number((await update.executeTakeFirst()).numUpdatedRows) === 1) return true
+    if (await leaseFeed(deps.database, row.id, now, now + leaseSeconds, owner, due)) return true
     polling.delete(row.id)
     return false
   }

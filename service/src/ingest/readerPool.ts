@@ -61,7 +61,7 @@ let nextId = 1
 function startReader(slot: Slot, maxHeapMb: number): Reader {
   // The service runs from its TypeScript sources; the thread loads them through tsx as well.
   const tsx = import.meta.resolve('tsx/esm/api')
-  const entry = new URL('./readFeedWorker.ts', import.meta.url).href
+  const entry = new URL('./readerThread.ts', import.meta.url).href
   const thread = new Worker(`import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}) })`, {
     eval: true,
     resourceLimits: { maxOldGenerationSizeMb: maxHeapMb },

@@ -1,11 +1,11 @@
-/** The thread that reads fetched feeds (`readFeed`), one job at a time, for `feedReader.ts`. */
+/** The thread that reads fetched feeds (`readFeed`), one job at a time, for its client `readerPool.ts`. */
 import { parentPort } from 'node:worker_threads'
 import type { NormalItem } from './normalise'
 import { readFeed, type ReadJob, type ReadResult } from './readFeed'
-import type { ReaderRequest } from './feedReader'
+import type { ReaderRequest } from './readerPool'
 
 const port = parentPort
-if (!port) throw new Error('readFeedWorker runs as a worker thread')
+if (!port) throw new Error('readerThread runs as a worker thread')
 
 // The items of a result wait here until the main thread asks for them, one part at a time.
 const waiting = new Map<number, NormalItem[][]>()
