@@ -22,11 +22,11 @@ async function open(page: Page, address: string, heading: string | RegExp): Prom
 
 async function saveTwoFromHome(page: Page): Promise<void> {
   const screen = await open(page, '/home', 'Moje vesti')
-  const hearts = screen.locator('.home-feed .article-col').getByRole('button', { name: 'Omiljeno' })
+  const hearts = screen.locator('.home-feed .article-col').getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
   await expect(hearts.first()).toBeVisible()
   for (const index of [0, 1]) {
     await hearts.nth(index).click()
-    await expect(hearts.nth(index)).toHaveAttribute('aria-pressed', 'true')
+    await expect(hearts.nth(index)).toHaveAccessibleName(/^Ukloni iz sačuvanih: /)
   }
 }
 
