@@ -4,7 +4,7 @@
  * the real news service with the sample portals. One row per state: how to bring it about.
  */
 import type { Locator, Page } from '@playwright/test'
-import { auditEverywhere, ruleOf } from '../support/axe'
+import { auditEverywhere } from '../support/axe'
 import { currentScreen, expect, test } from '../fixtures'
 
 const loadingForms = '.article-card--loading, .article-item--loading, .skeleton-line'
@@ -22,11 +22,11 @@ async function open(page: Page, address: string, heading: string | RegExp): Prom
 
 async function saveTwoFromHome(page: Page): Promise<void> {
   const screen = await open(page, '/home', 'Moje vesti')
-  const hearts = screen.locator('.home-feed .article-col').getByRole('button', { name: 'Omiljeno' })
+  const hearts = screen.locator('.home-feed .article-col').getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
   await expect(hearts.first()).toBeVisible()
   for (const index of [0, 1]) {
     await hearts.nth(index).click()
-    await expect(hearts.nth(index)).toHaveAttribute('aria-pressed', 'true')
+    await expect(hearts.nth(index)).toHaveAccessibleName(/^Ukloni iz sačuvanih: /)
   }
 }
 
@@ -206,32 +206,12 @@ const states: State[] = [
   },
 ]
 
-/**
- * What the audit still finds, by state: the enhanced (7:1) contrast of the secondary texts, the
- * brand green and Ionic's own greys, and the size of the search field's clear button. These
- * belong to the palette and to the tap targets, and are left to them. An entry must stay true:
- * a finding that is gone fails the test until its entry goes too, so the list only shrinks.
- */
-const ENHANCED_CONTRAST = 'color-contrast-enhanced'
-const leftOpen: Record<string, string[]> = {
-  'search, results': [ENHANCED_CONTRAST, 'target-size'],
-  'search, nothing found': ['target-size'],
-}
-for (const state of states) leftOpen[state.name] ??= [ENHANCED_CONTRAST]
-
 for (const state of states) {
   test.describe(state.name, () => {
     test.use({ tutorialShown: state.firstStart !== true })
-    test(`${state.name}: no axe violation of any rule or impact`, async ({ page }, testInfo) => {
+    test(`${state.name}: no axe violation of any rule or impact`, async ({ page }) => {
       await state.reach(page)
-      const found = await auditEverywhere(page)
-      const open = leftOpen[state.name] ?? []
-      expect(found.filter((line) => !open.includes(ruleOf(line))), state.name).toEqual([])
-      for (const rule of open) {
-        const lines = found.filter((line) => ruleOf(line) === rule)
-        expect(lines.length, `${rule} no longer found on ${state.name}: take it off the list`).toBeGreaterThan(0)
-        testInfo.annotations.push({ type: `left open: ${rule}`, description: lines.join('\n') })
-      }
+      expect(await auditEverywhere(page), state.name).toEqual([])
     })
   })
 }

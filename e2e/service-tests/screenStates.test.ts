@@ -47,7 +47,7 @@ test.describe('saved articles that cannot be read', () => {
 
     // a heart elsewhere is refused and the stored value stays
     await page.goto('/home')
-    const heart = currentScreen(page).locator('.home-feed .article-col').first().getByRole('button', { name: 'Omiljeno' })
+    const heart = currentScreen(page).locator('.home-feed .article-col').first().getByRole('button', { name: /^Sačuvaj: / })
     await heart.click()
     await expect(page.locator('ion-toast').getByText('Greška prilikom čuvanja članka')).toBeVisible()
 
@@ -62,7 +62,7 @@ test.describe('saved articles that cannot be read', () => {
     await expect(saved.getByRole('button', { name: 'Obriši sve' })).toHaveCount(0)
 
     await page.goto('/home')
-    await currentScreen(page).locator('.home-feed .article-col').first().getByRole('button', { name: 'Omiljeno' }).click()
+    await currentScreen(page).locator('.home-feed .article-col').first().getByRole('button', { name: /^Sačuvaj: / }).click()
     await expect(page.locator('ion-toast').getByText('Članak je dodat u omiljene')).toBeVisible()
   })
 })
@@ -98,11 +98,11 @@ test.describe('a part of the app that cannot be fetched', () => {
     await page.route(/\/assets\/shareWithNotice-[\w-]+\.js(\?.*)?$/, (route) => route.abort('connectionrefused'))
     await page.goto('/home')
     const card = currentScreen(page).locator('.slider .article-card:not(.article-card--loading)').first()
-    await card.getByRole('button', { name: 'Podeli' }).click()
+    await card.getByRole('button', { name: /^Podeli: / }).click()
     await expect(page.locator('ion-toast').getByText(PART_UNAVAILABLE)).toBeVisible()
 
     await page.unroute(/\/assets\/shareWithNotice-[\w-]+\.js(\?.*)?$/)
-    await card.getByRole('button', { name: 'Podeli' }).click()
+    await card.getByRole('button', { name: /^Podeli: / }).click()
     await expect(page.locator('ion-toast').getByText('Link je kopiran')).toBeVisible()
   })
 

@@ -43,8 +43,10 @@ function tooSmall(page: Page, scope: string): Promise<Miss[]> {
       // a link in a sentence or a heading's text takes the size of its line
       const inText = (element: Element) => element.matches('a') && getComputedStyle(element).display === 'inline'
       const all = [...root.querySelectorAll(controls!)].filter(shown).filter((element) => !inText(element))
-      // Ionic's controls hold their own native buttons and inputs: the outer control is the one measured
-      const outer = all.filter((element) => !all.some((other) => other !== element && other.contains(element)))
+      // Ionic's controls hold their own native buttons and inputs: the outer control is the one
+      // measured, but for a search field's clear button, a target of its own inside the field
+      const ownTarget = (element: Element) => element.matches('.searchbar-clear-button')
+      const outer = all.filter((element) => ownTarget(element) || !all.some((other) => other !== element && other.contains(element)))
       const boxes = outer.map((element) => ({ element, box: element.getBoundingClientRect() }))
       const name = (element: Element) =>
         `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).slice(0, 2).join('.') : ''} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 30)}"`

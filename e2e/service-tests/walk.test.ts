@@ -122,7 +122,10 @@ test('a new reader walks through the whole app on a first start', async ({ page,
     homeFeed = page.waitForRequest((req) => req.url().includes('/api/articles/my-articles'))
     await page.mouse.move(x, y)
     await page.mouse.down()
-    for (let move = 1; move <= 12; move++) await page.mouse.move(x, y + ((target.y + target.height * 0.7 - from.y) * move) / 12)
+    // The pointer ends in the middle of the third row, whatever the handle's own height: the
+    // group puts the row where the pointer is.
+    const to = target.y + target.height / 2
+    for (let move = 1; move <= 12; move++) await page.mouse.move(x, y + ((to - y) * move) / 12)
     await page.mouse.up()
     await expect.poll(() => rows().locator('ion-toggle').allTextContents().then((names) => names.slice(0, 3).map((name) => name.trim()))).toEqual(chosen.map((p) => p.name))
   })
@@ -167,9 +170,10 @@ test('a new reader walks through the whole app on a first start', async ({ page,
     for (const index of [0, 1]) {
       const column = columns.nth(index)
       savedTitles.push(((await column.locator('h2').textContent()) ?? '').trim())
-      const heart = column.getByRole('button', { name: 'Omiljeno' })
+      const heart = column.getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
+      await expect(heart).toHaveAccessibleName(/^Sačuvaj: /)
       await heart.click()
-      await expect(heart).toHaveAttribute('aria-pressed', 'true')
+      await expect(heart).toHaveAccessibleName(/^Ukloni iz sačuvanih: /)
     }
     await expect(page.locator('ion-toast').getByText('Članak je dodat u omiljene')).toBeVisible()
   })
@@ -220,7 +224,7 @@ test('a new reader walks through the whole app on a first start', async ({ page,
   })
 
   await step('one removed', async () => {
-    await savedScreen().locator('.article-col').first().getByRole('button', { name: 'Omiljeno' }).click()
+    await savedScreen().locator('.article-col').first().getByRole('button', { name: /^Ukloni iz sačuvanih: / }).click()
     await expect(savedScreen().locator('.article-col')).toHaveCount(1)
     await expect(page.locator('ion-toast').getByText('Članak je uklonjen iz omiljenih')).toBeVisible()
   })

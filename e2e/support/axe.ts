@@ -96,6 +96,3 @@ export async function auditEverywhere(page: Page, settle?: () => Promise<void>):
   }
   return found
 }
-
-/** The rule of a line of `auditEverywhere`. */
-export const ruleOf = (line: string): string => /: ([a-z0-9-]+) \(/.exec(line)?.[1] ?? line

@@ -70,7 +70,7 @@ test.describe('hostile titles and addresses from the service', () => {
     // tapping a headline, its picture, share and the publisher strip opens nothing hostile
     const firstCard = screen.locator('.home-feed .article-col').first()
     await firstCard.locator('h2').click()
-    await firstCard.getByRole('button', { name: 'Podeli' }).click()
+    await firstCard.getByRole('button', { name: /^Podeli: / }).click()
     await screen.getByText(HOSTILE[2] as string, { exact: true }).first().click()
     await page.waitForTimeout(300)
 
