@@ -113,8 +113,9 @@ function watchStartup(titles: string[]): void {
     if (shown) setTimeout(() => { found.visible ??= performance.now(); found.text ??= shown.textContent ?? '' }, 0)
     else requestAnimationFrame(checkVisible)
   }
-  new MutationObserver((records) => {
-    if (found.visible !== undefined) return
+  const watcher = new MutationObserver((records) => {
+    // Once the title is shown, the page's own work is no longer walked through.
+    if (found.visible !== undefined) return void watcher.disconnect()
     for (const record of records) {
       if (record.type === 'characterData' && record.target instanceof Text) consider(record.target)
       for (const node of record.addedNodes) {
@@ -125,7 +126,8 @@ function watchStartup(titles: string[]): void {
         }
       }
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+  watcher.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
 async function homeArticles(url: string): Promise<{ title: string; image?: string; thumb?: string }[]> {
@@ -167,7 +169,9 @@ async function coldLoad(page: Page, url: string, untilBlockingEnds: boolean): Pr
   // A second after the title (and the blocking span, when it is wanted), and a little more for
   // the last entries to be delivered.
   const until = Math.max(title + AFTER_TITLE_MS, untilBlockingEnds ? BLOCKING_UNTIL_MS : 0) + 300
-  await page.waitForFunction((until) => performance.now() >= until, until, { timeout: 60_000, polling: 100 })
+  // Waited for here rather than polled in the page, whose polls would be tasks of its main thread.
+  const left = await page.evaluate((until) => until - performance.now(), until)
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, left)))
   const found = await page.evaluate(() => window.__startup!)
   const shown = { element: found.element ?? Number.NaN, visible: found.visible ?? Number.NaN }
   const by = painted(shown)
