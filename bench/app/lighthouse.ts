@@ -1,6 +1,8 @@
 // Budget: Lighthouse's mobile defaults (simulated throttling) on /home served by a
 // throw-away news service with the sample portals, median of nine runs (a fresh Chromium
-// each): performance ≥ 98, TBT ≤ 100 ms, LCP ≤ 2.0 s, CLS ≤ 0.02. The plain Ionic tabs app
+// each, so a first start: Lighthouse clears the origin's storage, and the tutorial opens):
+// performance ≥ 98, TBT ≤ the plain app's median in the same run, LCP ≤ 2.0 s, CLS ≤ 0.02.
+// The LCP element each run names is shown beside them. The plain Ionic tabs app
 // (bench/app/baseline, served compressed as the service serves the app) runs in the same
 // benchmark, run by run in turns with the app, so both see the same machine; each median is
 // shown with its spread over the runs and beside the plain app's.
@@ -15,9 +17,9 @@ import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { startApp } from './lib/app.ts'
-import { buildBaseline, serveFolder } from './lib/baseline.ts'
+import { startPlainApp } from './lib/baseline.ts'
 import { chromiumFlags, chromiumPath } from './lib/chromium.ts'
-import { finish, info, median, report, spread, type Figure } from './lib/report.ts'
+import { finish, info, median, note, report, spread, type Figure } from './lib/report.ts'
 
 const RUNS = Number(process.env.ZELVAN_BENCH_LIGHTHOUSE_RUNS ?? 9)
 
@@ -77,7 +79,8 @@ interface Metric {
 
 const METRICS: Metric[] = [
   { name: 'Lighthouse performance', pick: (r) => r.score, unit: '', scale: 1, digits: 0, budget: { budget: 98, kind: 'atLeast' } },
-  { name: 'Lighthouse TBT', pick: (r) => r.tbt, unit: 'ms', scale: 1, digits: 0, budget: { budget: 100, kind: 'atMost' } },
+  // Its budget is the plain app's median of the same run.
+  { name: 'Lighthouse TBT', pick: (r) => r.tbt, unit: 'ms', scale: 1, digits: 0, budget: { budget: Number.NaN, kind: 'atMost' } },
   { name: 'Lighthouse LCP', pick: (r) => r.lcp, unit: 's', scale: 1000, digits: 2, budget: { budget: 2.0, kind: 'atMost' } },
   { name: 'Lighthouse CLS', pick: (r) => r.cls, unit: '', scale: 1, digits: 3, budget: { budget: 0.02, kind: 'atMost' } },
   { name: 'Lighthouse FCP', pick: (r) => r.fcp, unit: 's', scale: 1000, digits: 2 },
@@ -95,7 +98,8 @@ function summarise(runs: Run[], plainRuns: Run[]): void {
     const shown = (values: number[]) => values.map((v) => v.toFixed(metric.digits)).join('/')
     const note = `${ratio}the plain app's ${baseline.toFixed(metric.digits)}${unit}; median of ${ours.length}, runs ${shown(ours)} (plain ${shown(theirs)})`
     const figure = { value, unit: metric.unit, digits: metric.digits, baseline, spread: spread(ours), baselineSpread: spread(theirs) }
-    if (metric.budget) report({ name: metric.name, ...figure, ...metric.budget, note })
+    const budget = metric.budget && Number.isNaN(metric.budget.budget) ? { ...metric.budget, budget: Math.round(baseline) } : metric.budget
+    if (budget) report({ name: metric.name, ...figure, ...budget, note })
     else info(metric.name, `${value.toFixed(metric.digits)}${unit} — ${note}`, figure)
   }
   // The element most runs name; a run may not find the node any more (the first drawing is replaced).
@@ -104,15 +108,15 @@ function summarise(runs: Run[], plainRuns: Run[]): void {
     for (const r of list) if (r.lcpElement !== 'unknown') counts.set(r.lcpElement, (counts.get(r.lcpElement) ?? 0) + 1)
     return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'unknown'
   }
-  info('Lighthouse LCP element', `${usual(runs)} (plain app: ${usual(plainRuns)})`)
+  const named = (list: Run[]) => `${usual(list)} (${list.filter((r) => r.lcpElement === usual(list)).length} of ${list.length} runs)`
+  note('Lighthouse LCP element', `${named(runs)}; plain app: ${named(plainRuns)}`)
 }
 
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'zelvan-bench-lighthouse-'))
   const app = await startApp()
   try {
-    await buildBaseline(join(work, 'baseline'))
-    const baseline = await serveFolder(join(work, 'baseline'))
+    const baseline = await startPlainApp(join(work, 'baseline'), app.url)
     try {
       const runs: Run[] = []
       const plainRuns: Run[] = []
