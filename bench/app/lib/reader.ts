@@ -11,11 +11,10 @@ export const START_KINDS: readonly StartKind[] = ['first start', 'returning read
 
 export type StoredState = Awaited<ReturnType<BrowserContext['storageState']>>
 
-/** Opens the app once, closes the tutorial with its close button, and keeps what was stored. */
-export async function returningReaderState(browser: Browser, appUrl: string): Promise<StoredState> {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+/** Opens the app once in `context`, closes the tutorial with its close button, and waits until it is stored. */
+export async function becomeReturningReader(context: BrowserContext, appUrl: string): Promise<StoredState> {
+  const page = await context.newPage()
   try {
-    const page = await context.newPage()
     await page.goto(`${appUrl}/home`)
     await page.locator('[data-testid="tutorial-close"]').click({ timeout: 60_000 })
     await page.waitForFunction(() => localStorage.getItem('tutorialShown') === 'true', undefined, { timeout: 30_000 })
@@ -28,6 +27,16 @@ export async function returningReaderState(browser: Browser, appUrl: string): Pr
       if (Date.now() > deadline) throw new Error('the app did not store its settings record after the tutorial was closed')
       await page.waitForTimeout(200)
     }
+  } finally {
+    await page.close()
+  }
+}
+
+/** What a returning reader's browser holds, made in a context of its own. */
+export async function returningReaderState(browser: Browser, appUrl: string): Promise<StoredState> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' })
+  try {
+    return await becomeReturningReader(context, appUrl)
   } finally {
     await context.close()
   }
