@@ -14,7 +14,7 @@ import { startApp } from './lib/app.ts'
 import { startPlainApp } from './lib/baseline.ts'
 import { cdp, launchBrowser, phoneContext, settled, throttle } from './lib/browser.ts'
 import { returningReaderState, type StoredState } from './lib/reader.ts'
-import { finish, median, report, spread } from './lib/report.ts'
+import { finish, info, median, report, spread } from './lib/report.ts'
 
 const ROUNDS = Math.max(1, Number(process.env.ZELVAN_BENCH_IDLE_ROUNDS ?? 2))
 const IDLE_MS = 9000
@@ -59,8 +59,13 @@ async function busyOver(page: Page, session: CDPSession, windowMs: number): Prom
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
 
-/** Main-thread task time of each slide change in a traced window. */
-async function slideChangeCosts(browser: Browser, page: Page, windowMs: number): Promise<number[]> {
+interface SlideChange { ms: number; tasks: number; inside: Map<string, number> }
+
+// Events that only carry others; their children say what ran.
+const WRAPPER = /RunTask|mojo|SimpleWatcher|MicrotaskCheckpoint|RunMicrotasks|^v8\.run$|V8\.Execute|ThreadController|Scheduler/
+
+/** Main-thread task time of each slide change in a traced window, and what ran in it. */
+async function slideChanges(browser: Browser, page: Page, windowMs: number): Promise<SlideChange[]> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel'] })
   await page.waitForTimeout(windowMs)
   const parsed = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[]
@@ -68,15 +73,25 @@ async function slideChangeCosts(browser: Browser, page: Page, windowMs: number):
   const marks = events.filter((e) => e.name === 'bench-slide-change')
   if (marks.length === 0) return []
   const { pid, tid } = marks[0]!
-  const tasks = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts)
+  const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const tasks = onMain.filter((e) => e.name === 'RunTask')
   return marks.map((mark) => {
     const moving = tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + t.dur!)
     const from = moving?.ts ?? mark.ts
-    return tasks.filter((t) => t.ts >= from && t.ts < mark.ts + SLIDE_WORK_MS * 1000).reduce((sum, t) => sum + t.dur!, 0) / 1000
+    const until = mark.ts + SLIDE_WORK_MS * 1000
+    const within = tasks.filter((t) => t.ts >= from && t.ts < until)
+    const inside = new Map<string, number>()
+    let covered = 0
+    for (const e of onMain) {
+      if (e.ts < from || e.ts >= until || WRAPPER.test(e.name) || e.ts < covered) continue
+      covered = e.ts + e.dur!
+      inside.set(e.name, (inside.get(e.name) ?? 0) + e.dur! / 1000)
+    }
+    return { ms: within.reduce((sum, t) => sum + t.dur!, 0) / 1000, tasks: within.length, inside }
   })
 }
 
-interface Idle { total: number; slides: number; perSlide: number[]; hidden: number }
+interface Idle { total: number; slides: number; perSlide: SlideChange[]; hidden: number }
 
 async function measure(browser: Browser, url: string, anotherTab: string, state?: StoredState): Promise<Idle> {
   const context = await phoneContext(browser, undefined, state)
@@ -92,7 +107,7 @@ async function measure(browser: Browser, url: string, anotherTab: string, state?
     await page.waitForTimeout(2000)
     await settled(page)
     const idle = await busyOver(page, session, IDLE_MS)
-    const perSlide = await slideChangeCosts(browser, page, IDLE_MS)
+    const perSlide = await slideChanges(browser, page, IDLE_MS)
     await page.locator('ion-tab-button', { hasText: anotherTab }).click()
     await page.waitForTimeout(1500)
     const hidden = await busyOver(page, session, HIDDEN_MS)
@@ -130,7 +145,8 @@ async function main(): Promise<void> {
         baselineSpread: plainTotal.spread,
         note: `returning reader, 4× CPU; slide changes in the windows: ${ours.map((i) => i.slides).join('/')}; runs ${ours.map((i) => i.total.toFixed(1)).join('/')} ms (plain ${theirs.map((i) => i.total.toFixed(1)).join('/')} ms)`,
       })
-      const slides = ours.flatMap((i) => i.perSlide)
+      const changes = ours.flatMap((i) => i.perSlide)
+      const slides = changes.map((c) => c.ms)
       report({
         name: 'idle home screen, main thread per slide change (worst)',
         value: slides.length > 0 ? Math.max(...slides) : Number.NaN,
@@ -141,6 +157,10 @@ async function main(): Promise<void> {
         kind: 'atMost',
         note: `from the task that moves the slide to ${SLIDE_WORK_MS / 1000} s after it, traced; ${slides.length} slide changes: ${slides.map((ms) => ms.toFixed(1)).join('/')} ms (median ${median(slides).toFixed(1)} ms); the plain app has no carousel`,
       })
+      for (const [n, change] of changes.entries()) {
+        const inside = [...change.inside].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`).join('; ')
+        info(`idle home screen, slide change ${n + 1}`, `${change.ms.toFixed(1)} ms in ${change.tasks} tasks: ${inside}`)
+      }
       const hidden = figure(ours, (i) => i.hidden)
       const plainHidden = figure(theirs, (i) => i.hidden)
       report({ name: 'home screen under another tab, main thread busy', ...hidden, unit: 'ms per 3 s', digits: 1, budget: HIDDEN_BUDGET_MS, kind: 'atMost', baseline: plainHidden.value, baselineSpread: plainHidden.spread, note: `runs ${ours.map((i) => i.hidden.toFixed(1)).join('/')} ms (plain ${theirs.map((i) => i.hidden.toFixed(1)).join('/')} ms)` })

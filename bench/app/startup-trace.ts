@@ -175,7 +175,9 @@ async function taskList(events: TraceEvent[], sources: Sources): Promise<{ lines
     let found = located.get(id)
     if (!found) {
       const frame = nodes.get(id)?.callFrame
-      found = frame ? (frame.url ? sources.locate(frame.url, frame.lineNumber, frame.columnNumber) : { module: frame.functionName || '(native)', name: null }) : { module: '?', name: null }
+      // V8's own entries: '(program)' is the browser's work outside JavaScript (style, layout, paint, parsing).
+      const native = frame?.functionName === '(program)' ? '(program: outside JS)' : frame?.functionName || '(native)'
+      found = frame ? (frame.url ? sources.locate(frame.url, frame.lineNumber, frame.columnNumber) : { module: native, name: null }) : { module: '?', name: null }
       located.set(id, found)
     }
     return found
@@ -190,6 +192,8 @@ async function taskList(events: TraceEvent[], sources: Sources): Promise<{ lines
     if (inside > LONG_MS * 1000) blocking += inside - LONG_MS * 1000
     // The trace's events in the task, one level below its wrappers, by what they are.
     const kinds = new Map<string, number>()
+    // What started the task: its outermost event (a message, a timer, an idle callback, a frame).
+    const trigger = onMain.find((e) => e.ts >= task.ts && e.ts < end && e !== task && !/RunTask/.test(e.name))
     let coveredUntil = task.ts
     for (const e of onMain) {
       if (e.ts < task.ts || e.ts >= end || e === task) continue
@@ -216,7 +220,8 @@ async function taskList(events: TraceEvent[], sources: Sources): Promise<{ lines
       for (const module of onStack) appBy.set(module, (appBy.get(module) ?? 0) + s.weight)
     }
     const list = (m: Map<string, number>, k: number) => top(m, k).filter(([, w]) => w >= 1000).map(([label, w]) => `${label} ${ms(w)}`).join('; ') || '—'
-    lines.push(`| ${n + 1} | ${((task.ts - t0) / 1000).toFixed(0)} ms | ${ms(task.dur!)} | ${list(kinds, 5)} | ${list(selfBy, 6)} | ${list(appBy, 6)} |`)
+    const started = trigger ? `from ${describe(trigger)}: ` : ''
+    lines.push(`| ${n + 1} | ${((task.ts - t0) / 1000).toFixed(0)} ms | ${ms(task.dur!)} | ${started}${list(kinds, 5)} | ${list(selfBy, 6)} | ${list(appBy, 6)} |`)
   }
   return { lines, count: tasks.length, sumMs: sum / 1000, blockingMs: blocking / 1000 }
 }
