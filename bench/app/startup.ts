@@ -27,6 +27,7 @@ import { CPU_SLOWDOWN, cdp, devtoolsMobile, launchBrowser, lighthouseMobile, pho
 import { returningReaderState, START_KINDS, type StartKind, type StoredState } from './lib/reader.ts'
 import type { Browser } from 'playwright-core'
 import { finish, info, median, report, spread } from './lib/report.ts'
+import { blockingSum } from './lib/tasks.ts'
 
 const RUNS = Number(process.env.ZELVAN_BENCH_STARTUP_RUNS ?? 5)
 /** The app's first title against the plain app's first card title, same run. */
@@ -150,16 +151,6 @@ interface Paint {
   firstModule: number
   /** Σ(long task − 50 ms) from the first paint to BLOCKING_UNTIL_MS, clipped to that span */
   blocking: number
-}
-
-/** Lighthouse's TBT rule on real tasks: only the part of a task inside the span counts. */
-export function blockingSum(tasks: readonly [number, number][], from: number, to: number): number {
-  let sum = 0
-  for (const [start, duration] of tasks) {
-    const inside = Math.min(start + duration, to) - Math.max(start, from)
-    if (inside > 50) sum += inside - 50
-  }
-  return sum
 }
 
 async function coldLoad(page: Page, url: string, untilBlockingEnds: boolean): Promise<Paint> {
