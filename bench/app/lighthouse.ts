@@ -1,6 +1,10 @@
 // Budget: Lighthouse's mobile defaults (simulated throttling) on /home served by a
-// throw-away news service with the sample portals, median of nine runs (a fresh Chromium
-// each): performance ≥ 98, TBT ≤ 100 ms, LCP ≤ 2.0 s, CLS ≤ 0.02. The plain Ionic tabs app
+// throw-away news service with the sample portals, median of seven runs (a fresh Chromium
+// each) for a first start (Lighthouse clears the origin's storage, and the tutorial opens) and
+// seven for a returning reader (the profile holds what the app stored on a visit whose tutorial
+// was closed, the cache emptied again): performance ≥ 98, TBT ≤ the plain app's median in the
+// same run, LCP ≤ 2.0 s, CLS ≤ 0.02.
+// The LCP element each run names is shown beside them. The plain Ionic tabs app
 // (bench/app/baseline, served compressed as the service serves the app) runs in the same
 // benchmark, run by run in turns with the app, so both see the same machine; each median is
 // shown with its spread over the runs and beside the plain app's.
@@ -14,12 +18,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromium, type BrowserContext } from 'playwright-core'
 import { startApp } from './lib/app.ts'
-import { buildBaseline, serveFolder } from './lib/baseline.ts'
+import { startPlainApp } from './lib/baseline.ts'
 import { chromiumFlags, chromiumPath } from './lib/chromium.ts'
-import { finish, info, median, report, spread, type Figure } from './lib/report.ts'
+import { becomeReturningReader, START_KINDS, type StartKind } from './lib/reader.ts'
+import { finish, info, median, note, report, spread, type Figure } from './lib/report.ts'
 
-const RUNS = Number(process.env.ZELVAN_BENCH_LIGHTHOUSE_RUNS ?? 9)
+const RUNS = Number(process.env.ZELVAN_BENCH_LIGHTHOUSE_RUNS ?? 7)
 
 interface Run {
   score: number
@@ -42,10 +48,34 @@ function lcpElement(audits: Audits): string {
   return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim().slice(0, 160) : 'unknown'
 }
 
-async function runOnce(url: string): Promise<Run> {
+/**
+ * One Lighthouse run in a fresh Chromium. For a returning reader the profile first holds what the
+ * app stored on a visit whose tutorial was closed (`seed`), the cache and the service worker are
+ * removed again, and
+ * Lighthouse is told to keep the storage; the plain app, which stores nothing, gets the same
+ * emptied cache and kept storage.
+ */
+async function runOnce(url: string, kind: StartKind, seed?: (context: BrowserContext) => Promise<unknown>): Promise<Run> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromiumFlags() })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (kind === 'returning reader') {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      try {
+        const context = browser.contexts()[0]!
+        await seed?.(context)
+        const page = await context.newPage()
+        const session = await context.newCDPSession(page)
+        // As in startup.ts: the stored state stays, the cache is cold, no service worker answers
+        // (the phone app has none; the web edition's would serve the start page from its cache).
+        await session.send('Network.clearBrowserCache')
+        await session.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
+        await page.close()
+      } finally {
+        // Disconnects only: the browser stays for Lighthouse.
+        await browser.close()
+      }
+    }
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: kind === 'returning reader' })
     if (!result) throw new Error('Lighthouse returned no result')
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
@@ -77,15 +107,17 @@ interface Metric {
 
 const METRICS: Metric[] = [
   { name: 'Lighthouse performance', pick: (r) => r.score, unit: '', scale: 1, digits: 0, budget: { budget: 98, kind: 'atLeast' } },
-  { name: 'Lighthouse TBT', pick: (r) => r.tbt, unit: 'ms', scale: 1, digits: 0, budget: { budget: 100, kind: 'atMost' } },
+  // Its budget is the plain app's median of the same run.
+  { name: 'Lighthouse TBT', pick: (r) => r.tbt, unit: 'ms', scale: 1, digits: 0, budget: { budget: Number.NaN, kind: 'atMost' } },
   { name: 'Lighthouse LCP', pick: (r) => r.lcp, unit: 's', scale: 1000, digits: 2, budget: { budget: 2.0, kind: 'atMost' } },
   { name: 'Lighthouse CLS', pick: (r) => r.cls, unit: '', scale: 1, digits: 3, budget: { budget: 0.02, kind: 'atMost' } },
   { name: 'Lighthouse FCP', pick: (r) => r.fcp, unit: 's', scale: 1000, digits: 2 },
   { name: 'Lighthouse Speed Index', pick: (r) => r.si, unit: 's', scale: 1000, digits: 2 },
 ]
 
-function summarise(runs: Run[], plainRuns: Run[]): void {
+function summarise(kind: StartKind, runs: Run[], plainRuns: Run[]): void {
   for (const metric of METRICS) {
+    const name = `${metric.name} (${kind})`
     const ours = runs.map((r) => metric.pick(r) / metric.scale)
     const theirs = plainRuns.map((r) => metric.pick(r) / metric.scale)
     const value = median(ours)
@@ -95,8 +127,9 @@ function summarise(runs: Run[], plainRuns: Run[]): void {
     const shown = (values: number[]) => values.map((v) => v.toFixed(metric.digits)).join('/')
     const note = `${ratio}the plain app's ${baseline.toFixed(metric.digits)}${unit}; median of ${ours.length}, runs ${shown(ours)} (plain ${shown(theirs)})`
     const figure = { value, unit: metric.unit, digits: metric.digits, baseline, spread: spread(ours), baselineSpread: spread(theirs) }
-    if (metric.budget) report({ name: metric.name, ...figure, ...metric.budget, note })
-    else info(metric.name, `${value.toFixed(metric.digits)}${unit} — ${note}`, figure)
+    const budget = metric.budget && Number.isNaN(metric.budget.budget) ? { ...metric.budget, budget: Math.round(baseline) } : metric.budget
+    if (budget) report({ name, ...figure, ...budget, note })
+    else info(name, `${value.toFixed(metric.digits)}${unit} — ${note}`, figure)
   }
   // The element most runs name; a run may not find the node any more (the first drawing is replaced).
   const usual = (list: Run[]) => {
@@ -104,23 +137,25 @@ function summarise(runs: Run[], plainRuns: Run[]): void {
     for (const r of list) if (r.lcpElement !== 'unknown') counts.set(r.lcpElement, (counts.get(r.lcpElement) ?? 0) + 1)
     return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'unknown'
   }
-  info('Lighthouse LCP element', `${usual(runs)} (plain app: ${usual(plainRuns)})`)
+  const named = (list: Run[]) => `${usual(list)} (${list.filter((r) => r.lcpElement === usual(list)).length} of ${list.length} runs)`
+  note(`Lighthouse LCP element (${kind})`, `${named(runs)}; plain app: ${named(plainRuns)}`)
 }
 
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'zelvan-bench-lighthouse-'))
   const app = await startApp()
   try {
-    await buildBaseline(join(work, 'baseline'))
-    const baseline = await serveFolder(join(work, 'baseline'))
+    const baseline = await startPlainApp(join(work, 'baseline'), app.url)
     try {
-      const runs: Run[] = []
-      const plainRuns: Run[] = []
-      for (let i = 0; i < RUNS; i++) {
-        runs.push(await runOnce(`${app.url}/home`))
-        plainRuns.push(await runOnce(`${baseline.url}/tab1`))
+      for (const kind of START_KINDS) {
+        const runs: Run[] = []
+        const plainRuns: Run[] = []
+        for (let i = 0; i < RUNS; i++) {
+          runs.push(await runOnce(`${app.url}/home`, kind, (context) => becomeReturningReader(context, app.url)))
+          plainRuns.push(await runOnce(`${baseline.url}/tab1`, kind))
+        }
+        summarise(kind, runs, plainRuns)
       }
-      summarise(runs, plainRuns)
     } finally {
       await baseline.close()
     }

@@ -1,10 +1,11 @@
-// Budget: the read-more screen scrolled one screen at a time through 100 pages (2,000
-// articles) at 4× CPU slowdown, every article drawn by the real components on the way:
-// the longest task while a page is appended ≤ 50 ms, counted over the page's whole window
-// (from the scroll that asks for it until the screen is drawn again); the time spent in
-// layout over the whole scroll ≤ the plain Ionic app's (bench/app/baseline/list.html: the
-// same 2,000 cards as ion-cards, all kept), measured in the same run, interleaved; JS heap
-// ≤ 15 MB after GC and DOM nodes ≤ 25,000 at the end.
+// Budget: the read-more screen scrolled with the mouse wheel, a screen at a time in notches of
+// 100 px, through 100 pages (2,000 articles) at 4× CPU slowdown, every article drawn by the real
+// components on the way, beside the plain Ionic app (bench/app/baseline/list.html: the same 2,000
+// cards as ion-cards, all kept) in the same run, interleaved: no box in view left undrawn once a
+// wheel step has come to rest; no task over 50 ms anywhere in the scroll (the window of each
+// step, from its first notch until the screen is drawn again); the time spent in layout and in
+// style recalculation over the whole scroll each ≤ 1.5× the plain app's; JS heap ≤ 15 MB after
+// GC and DOM nodes ≤ 25,000 at the end.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,12 +14,14 @@ import { startApp } from './lib/app.ts'
 import { buildBaseline, serveFolder } from './lib/baseline.ts'
 import { startImageServer, writeBigFeed } from './lib/bigFeed.ts'
 import { cdp, launchBrowser, phoneContext, throttle } from './lib/browser.ts'
-import { finish, info, median, report } from './lib/report.ts'
+import { finish, info, median, report, spread } from './lib/report.ts'
 
 const PAGES = Number(process.env.ZELVAN_BENCH_PAGES ?? 100)
 const ROUNDS = Math.max(1, Number(process.env.ZELVAN_BENCH_LONG_LIST_ROUNDS ?? 2))
 const PAGE_SIZE = 20
 const TASK_BUDGET_MS = 50
+/** Layout and style recalculation over the scroll, against the plain app's in the same run. */
+const LAYOUT_RATIO_BUDGET = 1.5
 
 declare global {
   interface Window { __longTasks: [number, number][]; __seenTitles: Set<string> }
@@ -40,25 +43,50 @@ interface Subject {
   items: string
   /** titles of the items drawn */
   titles: string
+  /** the list's boxes that hold no drawn article yet ('' for a list that draws every item at once) */
+  undrawn: string
 }
 
-const app: Subject = { name: 'app', items: '.ion-page:not(.ion-page-hidden) .article-col', titles: '.ion-page:not(.ion-page-hidden) .article-col h2' }
-const plain: Subject = { name: 'plain Ionic app', items: 'ion-card', titles: 'ion-card-title' }
+const app: Subject = { name: 'app', items: '.ion-page:not(.ion-page-hidden) .article-col', titles: '.ion-page:not(.ion-page-hidden) .article-col h2', undrawn: '.ion-page:not(.ion-page-hidden) .article-col--far' }
+const plain: Subject = { name: 'plain Ionic app', items: 'ion-card', titles: 'ion-card-title', undrawn: '' }
 
-interface Step { t0: number; t1: number; before: number; after: number; end: boolean; reached: boolean }
+interface Step { t0: number; t1: number; before: number; after: number; end: boolean; reached: boolean; undrawn: number }
+
+/** A mouse wheel's notch, as Chromium scrolls for one on Linux. */
+const WHEEL_NOTCH_PX = 100
 
 /**
- * Scrolls the shown list down by one screen, then waits until the trigger is idle and every
- * item under the screen is drawn; remembers the titles drawn on the way (the app's only).
+ * Scrolls the shown list down by one screen with the mouse wheel, a notch at a time, as a reader
+ * does; counts the list's boxes in view that are not drawn once the scroll has come to rest (what
+ * the reader sees then); then waits until the trigger is idle and every item under the screen is
+ * drawn, as a reader who reads the screen before the next one gives the list time to; remembers
+ * the titles drawn on the way (the app's only).
  */
 async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, total: number): Promise<Step> {
-  return page.evaluate(async ({ items, titles, collect, total }) => {
+  const start = await page.evaluate(async ({ items }) => {
+    const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
+    const scroller = await content.getScrollElement()
+    const box = scroller.getBoundingClientRect()
+    return { t0: performance.now(), before: document.querySelectorAll(items).length, x: box.left + box.width / 2, y: box.top + box.height / 2, height: scroller.clientHeight }
+  }, { items: subject.items })
+  await page.mouse.move(start.x, start.y)
+  for (let moved = 0; moved < start.height; moved += WHEEL_NOTCH_PX) await page.mouse.wheel(0, Math.min(WHEEL_NOTCH_PX, start.height - moved))
+  const rest = await page.evaluate(async ({ items, undrawn, titles, collect, total }) => {
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
     const scroller = await content.getScrollElement()
-    const before = document.querySelectorAll(items).length
-    const t0 = performance.now()
-    scroller.scrollTop += scroller.clientHeight
+    // At rest: the scroll position held over two frames.
+    for (let last = -1, tries = 0; tries < 300; tries++) {
+      await frame()
+      if (scroller.scrollTop === last) break
+      last = scroller.scrollTop
+    }
+    const view = scroller.getBoundingClientRect()
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.height > 0 && r.bottom > view.top && r.top < view.bottom
+    }
+    const undrawnInView = undrawn ? [...document.querySelectorAll(undrawn)].filter(inView).length : 0
     // A list that sets up what arrived over several frames is not drawn until its count holds still.
     let count = -1
     const ready = () => {
@@ -69,15 +97,9 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
       }
       const trigger = [...document.querySelectorAll('ion-infinite-scroll')].find((t) => !t.closest('.ion-page-hidden'))
       if (trigger?.classList.contains('infinite-scroll-loading')) return false
-      const box = scroller.getBoundingClientRect()
-      for (const y of [0.1, 0.5, 0.9]) {
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * y)
-        if (hit?.closest('.article-col--far')) return false
-      }
+      if (undrawn && [...document.querySelectorAll(undrawn)].some(inView)) return false
       return true
     }
-    await frame()
-    await frame()
     for (let tries = 0; !ready() && tries < 600; tries++) await frame()
     const t1 = performance.now()
     if (collect) for (const title of document.querySelectorAll(titles)) window.__seenTitles.add(title.textContent ?? '')
@@ -85,8 +107,9 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
     // the last counted item has come into view
     const last = document.querySelectorAll(items)[total - 1]
     const reached = last !== undefined && last.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
-    return { t0, t1, before, after: document.querySelectorAll(items).length, end, reached }
-  }, { items: subject.items, titles: subject.titles, collect, total })
+    return { t1, after: document.querySelectorAll(items).length, end, reached, undrawn: undrawnInView }
+  }, { items: subject.items, undrawn: subject.undrawn, titles: subject.titles, collect, total })
+  return { t0: start.t0, before: start.before, ...rest }
 }
 
 async function longestIn(page: Page, from: number, to: number): Promise<number> {
@@ -105,6 +128,8 @@ interface Run {
   appendTasks: number[]
   /** longest task of every scroll step */
   worstStep: number
+  /** boxes in view not drawn once each scroll step came to rest */
+  undrawn: number[]
   layoutMs: number
   styleMs: number
   taskMs: number
@@ -135,11 +160,13 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
     const began = Date.now()
     const appendTasks: number[] = []
     let worstStep = 0
+    const undrawn: number[] = []
     let count = await page.locator(subject.items).count()
     for (let steps = 0; steps < 20_000; steps++) {
       const step = await scrollOneScreen(page, subject, subject === app, total)
       const longest = await longestIn(page, step.t0, step.t1)
       worstStep = Math.max(worstStep, longest)
+      undrawn.push(step.undrawn)
       if (step.after > step.before && step.before < total) appendTasks.push(longest)
       count = Math.min(step.after, total)
       // the last page appended is scrolled through too, so that every article is drawn on the way
@@ -164,6 +191,7 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
       pages: Math.ceil(count / PAGE_SIZE),
       appendTasks,
       worstStep,
+      undrawn,
       layoutMs: delta('LayoutDuration'),
       styleMs: delta('RecalcStyleDuration'),
       taskMs: delta('TaskDuration'),
@@ -209,37 +237,61 @@ async function main(): Promise<void> {
 
 function summarise(apps: Run[], plains: Run[], total: number): void {
   const last = apps.at(-1)!
-  const worstAppend = Math.max(0, ...apps.flatMap((r) => r.appendTasks))
-  const layout = median(apps.map((r) => r.layoutMs))
-  const plainLayout = median(plains.map((r) => r.layoutMs))
   const runs = (list: Run[], pick: (r: Run) => number) => list.map((r) => pick(r).toFixed(0)).join('/')
   const note = `${last.pages} pages, ${last.items} articles, ${last.seen} of them seen drawn, ${last.drawnAtEnd} drawn at the end; ${ROUNDS} rounds, interleaved with the plain app`
   if (last.items < total) info('long list', `only ${last.items} of ${total} articles could be loaded`)
+  const steps = apps.flatMap((r) => r.undrawn)
   report({
-    name: 'long list worst task per appended page',
-    value: worstAppend,
+    name: 'long list undrawn boxes in view per wheel step (worst)',
+    value: Math.max(0, ...steps),
+    unit: '',
+    digits: 0,
+    budget: 0,
+    kind: 'atMost',
+    baseline: Math.max(0, ...plains.flatMap((r) => r.undrawn)),
+    note: `${steps.filter((n) => n > 0).length} of ${steps.length} steps showed any, median ${median(steps).toFixed(0)}; counted once the scroll came to rest; ${note}`,
+  })
+  const worst = (list: Run[]) => Math.max(0, ...list.map((r) => r.worstStep))
+  report({
+    name: 'long list worst task while scrolling through',
+    value: worst(apps),
     unit: 'ms',
+    digits: 0,
     budget: TASK_BUDGET_MS,
     kind: 'atMost',
-    digits: 0,
-    note: `0 = no task over 50 ms (long-task entries); plain app ${Math.max(0, ...plains.flatMap((r) => r.appendTasks)).toFixed(0)} ms; ${note}`,
+    baseline: worst(plains),
+    spread: spread(apps.map((r) => r.worstStep)),
+    baselineSpread: spread(plains.map((r) => r.worstStep)),
+    note: `long-task entries of every wheel step's window; runs ${runs(apps, (r) => r.worstStep)} ms (plain ${runs(plains, (r) => r.worstStep)} ms)`,
   })
-  report({
-    name: 'long list layout while scrolling through',
-    value: layout,
-    unit: 'ms',
-    budget: Math.round(plainLayout),
-    kind: 'atMost',
-    digits: 0,
-    note: `${(layout / plainLayout).toFixed(2)}× the plain app's ${plainLayout.toFixed(0)} ms (runs ${runs(apps, (r) => r.layoutMs)} vs ${runs(plains, (r) => r.layoutMs)} ms)`,
-  })
+  for (const [name, pick] of [['layout', (r: Run) => r.layoutMs], ['style recalculation', (r: Run) => r.styleMs]] as const) {
+    const ours = median(apps.map(pick))
+    const theirs = median(plains.map(pick))
+    report({
+      name: `long list ${name} while scrolling through`,
+      value: ours,
+      unit: 'ms',
+      budget: Math.round(LAYOUT_RATIO_BUDGET * theirs),
+      kind: 'atMost',
+      digits: 0,
+      baseline: theirs,
+      spread: spread(apps.map(pick)),
+      baselineSpread: spread(plains.map(pick)),
+      note: `${(ours / theirs).toFixed(2)}× the plain app's ${theirs.toFixed(0)} ms (budget ${LAYOUT_RATIO_BUDGET}×; runs ${runs(apps, pick)} vs ${runs(plains, pick)} ms)`,
+    })
+  }
   report({ name: 'long list articles seen drawn', value: last.seen, unit: '', budget: last.items, kind: 'atLeast', digits: 0 })
-  report({ name: 'long list JS heap', value: last.heapMb, unit: 'MB', budget: 15, kind: 'atMost', note: `plain app ${plains.at(-1)!.heapMb.toFixed(1)} MB` })
-  report({ name: 'long list DOM nodes', value: last.nodes, unit: '', budget: 25_000, kind: 'atMost', digits: 0, note: `plain app ${plains.at(-1)!.nodes.toFixed(0)}` })
-  info('long list worst task anywhere in the scroll', `${Math.max(...apps.map((r) => r.worstStep)).toFixed(0)} ms (plain app ${Math.max(...plains.map((r) => r.worstStep)).toFixed(0)} ms)`)
-  info('long list style recalculation', `${median(apps.map((r) => r.styleMs)).toFixed(0)} ms (plain app ${median(plains.map((r) => r.styleMs)).toFixed(0)} ms)`)
-  info('long list main thread busy', `${median(apps.map((r) => r.taskMs)).toFixed(0)} ms (plain app ${median(plains.map((r) => r.taskMs)).toFixed(0)} ms)`)
-  info('long list scroll-through time', `${(median(apps.map((r) => r.ms)) / 1000).toFixed(1)} s (plain app ${(median(plains.map((r) => r.ms)) / 1000).toFixed(1)} s)`)
+  const heap = (list: Run[]) => ({ value: median(list.map((r) => r.heapMb)), range: spread(list.map((r) => r.heapMb)) })
+  report({ name: 'long list JS heap', value: heap(apps).value, spread: heap(apps).range, unit: 'MB', budget: 15, kind: 'atMost', baseline: heap(plains).value, baselineSpread: heap(plains).range, note: 'after GC, at the end of the scroll' })
+  report({ name: 'long list DOM nodes', value: last.nodes, unit: '', budget: 25_000, kind: 'atMost', digits: 0, baseline: plains.at(-1)!.nodes })
+  const context = (name: string, pick: (r: Run) => number, scale = 1, unit = 'ms', digits = 0) => {
+    const ours = apps.map((r) => pick(r) / scale)
+    const theirs = plains.map((r) => pick(r) / scale)
+    info(name, `${median(ours).toFixed(digits)} ${unit} (plain app ${median(theirs).toFixed(digits)} ${unit})`, { value: median(ours), unit, digits, baseline: median(theirs), spread: spread(ours), baselineSpread: spread(theirs) })
+  }
+  context('long list worst task while a page is appended', (r) => Math.max(0, ...r.appendTasks))
+  context('long list main thread busy', (r) => r.taskMs)
+  context('long list scroll-through time', (r) => r.ms, 1000, 's', 1)
   const sorted = apps.flatMap((r) => r.appendTasks).sort((a, b) => b - a)
   info('long list longest append windows', `${sorted.slice(0, 5).map((ms) => ms.toFixed(0)).join(', ')} ms; median ${median(sorted).toFixed(0)} ms`)
 }

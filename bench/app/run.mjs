@@ -11,7 +11,7 @@ import { endSummary, startSummary } from '../summary.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const repoRoot = join(here, '..', '..')
-const benchmarks = ['initial-js', 'lighthouse', 'startup', 'idle-cpu', 'long-list', 'images']
+const benchmarks = ['initial-js', 'lighthouse', 'startup', 'startup-trace', 'idle-cpu', 'long-list', 'images']
 
 const asked = process.argv.slice(2)
 const unknown = asked.filter((name) => !benchmarks.includes(name))

@@ -1,37 +1,42 @@
-// Budget: from navigation start to the first article title painted on /home, under
-// Lighthouse's mobile throttling (150 ms round trip, 1.6 Mbps down, 750 kbps up,
-// 4× CPU) applied through DevTools, median of five cold loads: at most 1.5 s, and ahead
-// of the plain Ionic tabs app (bench/app/baseline, its first card's title), loaded in the
-// same run, interleaved. The JavaScript fetched over the network until that title is
-// painted (transfer sizes of the .js responses finished by then): at most 100 kB.
-// The same loads under DevTools' "Slow 4G" preset (562.5 ms per request) are shown
-// beside it, for a phone that opens new connections.
+// Start-up as a reader lives it, beside the plain Ionic tabs app (bench/app/baseline, its first
+// card's title and picture; the cards hold the pictures the news service resized for the app's
+// home screen), loaded in the same run, in turns: for a first start (nothing stored: the tutorial
+// opens) and for a returning reader (the state the app stored on a visit whose tutorial was
+// closed), each under Lighthouse's mobile network (150 ms round trip, 1.6 Mbps down, 750 kbps up)
+// applied through DevTools, at 4× CPU slowdown and at 1×; a fresh context per load (a cold cache).
 //
-// The page is told the titles the service will send; an observer tags the element
-// of the first title text that enters the page with `elementtiming`, so Chromium
-// itself reports when it was painted (Element Timing). A frame-by-frame check that
-// the title is visible in the viewport stands beside it as a cross-check. The picture of
-// each article whose title is tagged is tagged the same way, so the first article picture
-// painted is reported too; beside both, the same loads' largest contentful paint (Chromium's
-// own, under the same throttling: Lighthouse's LCP is simulated from an unthrottled load, so
-// it cannot be set beside an Element Timing mark). Shown for context, without a budget: the
-// longest main-thread task from navigation until one second after the title (`longtask`
-// entries) and the evaluation of the start page's module script, the first chunk with the
-// chunks it imports (the `module-script` entry of a long animation frame).
+// Budgets: the first article title painted at most 0.85× the plain app's, every start kind and CPU;
+// the blocking sum at 4× — Σ(long task − 50 ms) from the first paint until 8 s after navigation,
+// tasks that straddle either end clipped to it, as Lighthouse clips TBT, but measured on the
+// throttled load itself rather than simulated — at most 150 ms for a first start and 100 ms for a
+// returning reader; the JavaScript fetched until the title (transfer sizes) at most 100 kB.
+// Beside them, for context: the first article picture painted, Chromium's own LCP, the
+// frame-by-frame check of the title, the longest task, the start page's module evaluation, and
+// the same loads under DevTools' "Slow 4G" preset (562.5 ms per request).
+//
+// The page is told the titles the service will send; an observer tags the element of the first
+// title text that enters the page with `elementtiming`, so Chromium itself reports when it was
+// painted (Element Timing), and the picture of the box around it the same way.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startApp } from './lib/app.ts'
-import { buildBaseline, serveFolder } from './lib/baseline.ts'
-import { cdp, devtoolsMobile, launchBrowser, lighthouseMobile, phoneContext, throttle, type NetworkProfile } from './lib/browser.ts'
+import { fetchPictures, startPlainApp } from './lib/baseline.ts'
+import { CPU_SLOWDOWN, cdp, devtoolsMobile, launchBrowser, lighthouseMobile, phoneContext, throttle, type NetworkProfile } from './lib/browser.ts'
+import { returningReaderState, START_KINDS, type StartKind, type StoredState } from './lib/reader.ts'
 import type { Browser } from 'playwright-core'
 import { finish, info, median, report, spread } from './lib/report.ts'
+import { blockingSum } from './lib/tasks.ts'
 
 const RUNS = Number(process.env.ZELVAN_BENCH_STARTUP_RUNS ?? 5)
-const BUDGET_S = 1.5
+/** The app's first title against the plain app's first card title, same run. */
+const TITLE_RATIO_BUDGET = 0.85
 const JS_BUDGET_KB = 100
-/** Long tasks are counted from navigation until this long after the title is painted. */
+/** The blocking sum counts from the first paint until this long after navigation. */
+const BLOCKING_UNTIL_MS = 8000
+const BLOCKING_BUDGET_MS: Record<StartKind, number> = { 'first start': 150, 'returning reader': 100 }
+/** The longest task is looked for from navigation until this long after the title is painted. */
 const AFTER_TITLE_MS = 1000
 
 interface StartupMarks {
@@ -40,6 +45,7 @@ interface StartupMarks {
   text?: string
   picture?: number
   lcp?: number
+  firstPaint?: number
   /** [start, duration] of every long task */
   tasks: [number, number][]
   /** evaluation of the start page's module script */
@@ -68,6 +74,9 @@ function watchStartup(titles: string[]): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) found.lcp = paintTime(e)
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-paint') found.firstPaint ??= e.startTime
+  }).observe({ type: 'paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) found.tasks.push([e.startTime, e.duration])
   }).observe({ type: 'longtask', buffered: true })
@@ -105,8 +114,9 @@ function watchStartup(titles: string[]): void {
     if (shown) setTimeout(() => { found.visible ??= performance.now(); found.text ??= shown.textContent ?? '' }, 0)
     else requestAnimationFrame(checkVisible)
   }
-  new MutationObserver((records) => {
-    if (found.visible !== undefined) return
+  const watcher = new MutationObserver((records) => {
+    // Once the title is shown, the page's own work is no longer walked through.
+    if (found.visible !== undefined) return void watcher.disconnect()
     for (const record of records) {
       if (record.type === 'characterData' && record.target instanceof Text) consider(record.target)
       for (const node of record.addedNodes) {
@@ -117,14 +127,18 @@ function watchStartup(titles: string[]): void {
         }
       }
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+  watcher.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
-async function titles(url: string): Promise<string[]> {
+async function homeArticles(url: string): Promise<{ title: string; image?: string; thumb?: string }[]> {
   const read = async (path: string) => ((await (await fetch(`${url}${path}`)).json()) as { data?: { title: string }[] }).data ?? []
   const [latest, feed] = await Promise.all([read('/api/articles/latest/10'), read('/api/articles/my-articles')])
-  return [...latest, ...feed].map((a) => a.title)
+  return [...latest, ...feed]
 }
+
+const titles = async (url: string) => (await homeArticles(url)).map((a) => a.title)
+const picturePaths = async (url: string) => (await homeArticles(url)).flatMap((a) => [a.image ?? '', a.thumb ?? '']).filter(Boolean)
 
 interface Paint {
   element: number
@@ -135,14 +149,20 @@ interface Paint {
   /** longest main-thread task from navigation until a second after the title */
   longestTask: number
   firstModule: number
+  /** Σ(long task − 50 ms) from the first paint to BLOCKING_UNTIL_MS, clipped to that span */
+  blocking: number
 }
 
-async function coldLoad(page: Page, url: string): Promise<Paint> {
+async function coldLoad(page: Page, url: string, untilBlockingEnds: boolean): Promise<Paint> {
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => window.__startup?.visible !== undefined, undefined, { timeout: 60_000, polling: 200 })
   const title = await page.evaluate(() => window.__startup!.element ?? window.__startup!.visible!)
-  // Until a second after the title, and a little more for the last entries to be delivered.
-  await page.waitForFunction((until) => performance.now() >= until, title + AFTER_TITLE_MS + 300, { timeout: 60_000, polling: 100 })
+  // A second after the title (and the blocking span, when it is wanted), and a little more for
+  // the last entries to be delivered.
+  const until = Math.max(title + AFTER_TITLE_MS, untilBlockingEnds ? BLOCKING_UNTIL_MS : 0) + 300
+  // Waited for here rather than polled in the page, whose polls would be tasks of its main thread.
+  const left = await page.evaluate((until) => until - performance.now(), until)
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, left)))
   const found = await page.evaluate(() => window.__startup!)
   const shown = { element: found.element ?? Number.NaN, visible: found.visible ?? Number.NaN }
   const by = painted(shown)
@@ -157,37 +177,92 @@ async function coldLoad(page: Page, url: string): Promise<Paint> {
     lcp: found.lcp ?? Number.NaN,
     longestTask: Math.max(0, ...found.tasks.filter(([start]) => start <= by + AFTER_TITLE_MS).map(([, duration]) => duration)),
     firstModule: found.firstModule ?? Number.NaN,
+    blocking: untilBlockingEnds && found.firstPaint !== undefined ? blockingSum(found.tasks, found.firstPaint, BLOCKING_UNTIL_MS) : Number.NaN,
   }
 }
 
-async function load(browser: Browser, url: string, wanted: string[], network: NetworkProfile): Promise<Paint> {
-  const context = await phoneContext(browser, { width: 412, height: 823 })
+interface Subject { url: string; titles: string[]; state?: StoredState }
+
+interface Conditions { network: NetworkProfile; cpu: number }
+
+async function load(browser: Browser, subject: Subject, conditions: Conditions): Promise<Paint> {
+  const context = await phoneContext(browser, { width: 412, height: 823 }, subject.state)
   try {
     const page = await context.newPage()
     // tsx names inner functions through a `__name` helper that the page lacks.
-    await page.addInitScript({ content: `var __name = (f) => f; (${watchStartup.toString()})(${JSON.stringify(wanted)})` })
-    await throttle(await cdp(page), network)
-    return await coldLoad(page, url)
+    await page.addInitScript({ content: `var __name = (f) => f; (${watchStartup.toString()})(${JSON.stringify(subject.titles)})` })
+    await throttle(await cdp(page), conditions.network, conditions.cpu)
+    return await coldLoad(page, subject.url, conditions.cpu > 1)
   } finally {
     await context.close()
   }
 }
 
-/** Cold loads of the app and of the plain app, one after the other. */
-async function loads(browser: Browser, app: Subject, plain: Subject, network: NetworkProfile, runs: number): Promise<[Paint[], Paint[]]> {
+/** Cold loads of the app and of the plain app, in turns. */
+async function loads(browser: Browser, app: Subject, plain: Subject, conditions: Conditions, runs: number): Promise<[Paint[], Paint[]]> {
   const ours: Paint[] = []
   const theirs: Paint[] = []
   for (let i = 0; i < runs; i++) {
-    ours.push(await load(browser, app.url, app.titles, network))
-    theirs.push(await load(browser, plain.url, plain.titles, network))
+    ours.push(await load(browser, app, conditions))
+    theirs.push(await load(browser, plain, conditions))
   }
   return [ours, theirs]
 }
 
-interface Subject { url: string; titles: string[] }
-
 function painted(r: Pick<Paint, 'element' | 'visible'>): number {
   return Number.isFinite(r.element) ? r.element : r.visible
+}
+
+const finite = (values: number[]) => values.filter(Number.isFinite)
+
+/** A figure's median and spread over the app's loads, beside the plain app's. */
+function beside(runs: Paint[], plainRuns: Paint[], pick: (p: Paint) => number, scale: number) {
+  const ours = finite(runs.map(pick)).map((v) => v / scale)
+  const theirs = finite(plainRuns.map(pick)).map((v) => v / scale)
+  return {
+    value: median(ours),
+    baseline: theirs.length > 0 ? median(theirs) : undefined,
+    spread: ours.length > 0 ? spread(ours) : undefined,
+    baselineSpread: theirs.length > 0 ? spread(theirs) : undefined,
+    ours,
+    theirs,
+  }
+}
+
+function reportStart(kind: StartKind, cpu: number, runs: Paint[], plainRuns: Paint[]): void {
+  const where = `${kind}, ${cpu}× CPU`
+  const list = (values: number[], digits: number) => values.map((v) => v.toFixed(digits)).join('/')
+  const title = beside(runs, plainRuns, painted, 1000)
+  const plainTitle = title.baseline ?? Number.NaN
+  report({
+    name: `start-up first article title (${where})`,
+    value: title.value,
+    unit: 's',
+    digits: 2,
+    budget: Number((TITLE_RATIO_BUDGET * plainTitle).toFixed(2)),
+    kind: 'atMost',
+    baseline: title.baseline,
+    spread: title.spread,
+    baselineSpread: title.baselineSpread,
+    note: `${(title.value / plainTitle).toFixed(2)}× the plain app's ${plainTitle.toFixed(2)} s (budget ${TITLE_RATIO_BUDGET}×); ${lighthouseMobile.name}; runs ${list(title.ours, 2)} s (plain ${list(title.theirs, 2)} s)`,
+  })
+  const picture = beside(runs, plainRuns, (p) => p.picture, 1000)
+  info(`start-up first article picture painted (${where})`, `${picture.value.toFixed(2)} s, plain app ${picture.baseline?.toFixed(2) ?? 'none'} s; Element Timing on the picture of the box around the first title`, { ...picture, unit: 's', digits: 2 })
+  if (cpu > 1) {
+    const blocking = beside(runs, plainRuns, (p) => p.blocking, 1)
+    report({
+      name: `start-up blocking sum, first paint to 8 s (${where})`,
+      value: blocking.value,
+      unit: 'ms',
+      digits: 0,
+      budget: BLOCKING_BUDGET_MS[kind],
+      kind: 'atMost',
+      baseline: blocking.baseline,
+      spread: blocking.spread,
+      baselineSpread: blocking.baselineSpread,
+      note: `Σ(long task − 50 ms) on the throttled load; runs ${list(blocking.ours, 0)} ms (plain ${list(blocking.theirs, 0)} ms)`,
+    })
+  }
 }
 
 async function main(): Promise<void> {
@@ -195,60 +270,50 @@ async function main(): Promise<void> {
   const app = await startApp()
   const browser = await launchBrowser()
   try {
-    await buildBaseline(join(work, 'baseline'))
-    const baseline = await serveFolder(join(work, 'baseline'))
+    const baseline = await startPlainApp(join(work, 'baseline'), app.url)
     try {
       const wanted = await titles(app.url)
       if (wanted.length === 0) throw new Error('the news service sent no articles')
-      const ours = { url: `${app.url}/home`, titles: wanted }
+      // The app's own pictures are fetched once first too: a picture's first resize is not start-up.
+      await fetchPictures(app.url, await picturePaths(app.url))
+      const returning = await returningReaderState(browser, app.url)
+      const subjects: Record<StartKind, Subject> = {
+        'first start': { url: `${app.url}/home`, titles: wanted },
+        'returning reader': { url: `${app.url}/home`, titles: wanted, state: returning },
+      }
       const plain = { url: `${baseline.url}/tab1`, titles: ['Card 1'] }
-      const [runs, plainRuns] = await loads(browser, ours, plain, lighthouseMobile, RUNS)
-      const seconds = median(runs.map(painted)) / 1000
-      const plainSeconds = median(plainRuns.map(painted)) / 1000
-      const list = (r: Paint[]) => r.map((p) => (painted(p) / 1000).toFixed(2)).join('/')
-      const inSeconds = (r: Paint[], pick: (p: Paint) => number) => spread(r.map((p) => pick(p) / 1000))
-      report({
-        name: 'start-up to first article title',
-        value: seconds,
-        unit: 's',
-        budget: BUDGET_S,
-        kind: 'atMost',
-        digits: 2,
-        baseline: plainSeconds,
-        spread: inSeconds(runs, painted),
-        baselineSpread: inSeconds(plainRuns, painted),
-        note: `${(seconds / plainSeconds).toFixed(2)}× the plain app's ${plainSeconds.toFixed(2)} s; ${lighthouseMobile.name}, 4× CPU; median of ${runs.length}: ${list(runs)} s (plain ${list(plainRuns)} s)`,
-      })
-      report({ name: 'start-up ahead of the plain app', value: plainSeconds - seconds, unit: 's', budget: 0, kind: 'atLeast', digits: 2 })
+      info('start-up plain app picture bytes', `${(baseline.pictureBytes / 1000).toFixed(1)} kB in its 20 cards, the card-size pictures of the app's home screen articles`)
+      const fourTimes: Record<StartKind, [Paint[], Paint[]]> = {} as never
+      for (const cpu of [CPU_SLOWDOWN, 1]) {
+        for (const kind of START_KINDS) {
+          const measured = await loads(browser, subjects[kind], plain, { network: lighthouseMobile, cpu }, RUNS)
+          if (cpu === CPU_SLOWDOWN) fourTimes[kind] = measured
+          reportStart(kind, cpu, ...measured)
+        }
+      }
+
+      const [runs, plainRuns] = fourTimes['first start']
       const js = median(runs.map((r) => r.jsBytes)) / 1000
       const plainJs = median(plainRuns.map((r) => r.jsBytes)) / 1000
-      report({ name: 'JS fetched until the first article title', value: js, unit: 'kB', budget: JS_BUDGET_KB, kind: 'atMost', baseline: plainJs, note: `${(js / plainJs).toFixed(2)}× the plain app's ${plainJs.toFixed(1)} kB (transfer sizes, median; both compressed as the news service sends them)` })
+      report({ name: 'JS fetched until the first article title', value: js, unit: 'kB', budget: JS_BUDGET_KB, kind: 'atMost', baseline: plainJs, note: `${(js / plainJs).toFixed(2)}× the plain app's ${plainJs.toFixed(1)} kB (transfer sizes, median of the first starts at 4×; both compressed as the news service sends them)` })
 
-      // Shown for context: each the median over the same loads, beside the plain app's.
-      const context = (name: string, pick: (p: Paint) => number, unit: 's' | 'ms', what: string) => {
-        const scale = unit === 's' ? 1000 : 1
-        const ours = runs.map(pick).filter(Number.isFinite).map((v) => v / scale)
-        const theirs = plainRuns.map(pick).filter(Number.isFinite).map((v) => v / scale)
-        const digits = unit === 's' ? 2 : 0
-        const of = (values: number[]) => values.length === 0 ? 'none' : `${median(values).toFixed(digits)} ${unit} (${spread(values).map((v) => v.toFixed(digits)).join('–')})`
-        info(name, `${of(ours)}, plain app ${of(theirs)}; ${what}`, {
-          value: median(ours),
-          unit,
-          digits,
-          baseline: median(theirs),
-          spread: ours.length > 0 ? spread(ours) : undefined,
-          baselineSpread: theirs.length > 0 ? spread(theirs) : undefined,
-        })
+      // Shown for context: each the median over the 4× loads, beside the plain app's.
+      for (const kind of START_KINDS) {
+        const [ours, theirs] = fourTimes[kind]
+        const context = (name: string, pick: (p: Paint) => number, unit: 's' | 'ms', what: string) => {
+          const figure = beside(ours, theirs, pick, unit === 's' ? 1000 : 1)
+          const digits = unit === 's' ? 2 : 0
+          const of = (values: number[]) => values.length === 0 ? 'none' : `${median(values).toFixed(digits)} ${unit} (${spread(values).map((v) => v.toFixed(digits)).join('–')})`
+          info(`${name} (${kind}, 4× CPU)`, `${of(figure.ours)}, plain app ${of(figure.theirs)}; ${what}`, { ...figure, unit, digits })
+        }
+        context('start-up largest contentful paint', (p) => p.lcp, 's', 'the same loads, Chromium\'s own LCP')
+        context('start-up first article title visible (frame check)', (p) => p.visible, 's', 'the first frame in which the title stands in the viewport')
+        context('start-up longest main-thread task', (p) => p.longestTask, 'ms', `longtask entries from navigation to ${AFTER_TITLE_MS / 1000} s after the title`)
+        context('start-up first chunk evaluation', (p) => p.firstModule, 'ms', 'the start page\'s module script with the chunks it imports (long animation frame script entry)')
       }
-      context('start-up largest contentful paint', (p) => p.lcp, 's', 'the same loads, Chromium\'s own LCP')
-      context('start-up first article picture painted', (p) => p.picture, 's', 'Element Timing on the picture of an article whose title is drawn (the plain app\'s cards hold a cut-off 1×1 GIF, which is never painted)')
-      context('start-up first article title visible (frame check)', (p) => p.visible, 's', 'the first frame in which the title stands in the viewport')
-      context('start-up longest main-thread task', (p) => p.longestTask, 'ms', `longtask entries from navigation to ${AFTER_TITLE_MS / 1000} s after the title`)
-      context('start-up first chunk evaluation', (p) => p.firstModule, 'ms', 'the start page\'s module script with the chunks it imports (long animation frame script entry)')
-      const [harsh, plainHarsh] = await loads(browser, ours, plain, devtoolsMobile, 3)
-      const h = median(harsh.map(painted)) / 1000
-      const ph = median(plainHarsh.map(painted)) / 1000
-      info(`start-up under ${devtoolsMobile.name}`, `median of 3 ${h.toFixed(2)} s, ${(h / ph).toFixed(2)}× the plain app's ${ph.toFixed(2)} s`, { value: h, unit: 's', digits: 2, baseline: ph, spread: inSeconds(harsh, painted), baselineSpread: inSeconds(plainHarsh, painted) })
+      const [harsh, plainHarsh] = await loads(browser, subjects['first start'], plain, { network: devtoolsMobile, cpu: CPU_SLOWDOWN }, 3)
+      const h = beside(harsh, plainHarsh, painted, 1000)
+      info(`start-up under ${devtoolsMobile.name} (first start, 4× CPU)`, `median of 3 ${h.value.toFixed(2)} s, ${(h.value / h.baseline!).toFixed(2)}× the plain app's ${h.baseline!.toFixed(2)} s`, { ...h, unit: 's', digits: 2 })
     } finally {
       await baseline.close()
     }

@@ -30,14 +30,15 @@ export async function webRoot(): Promise<WebRoot> {
   }
 }
 
-export async function buildClient(outDir: string): Promise<void> {
+/** With `sourcemap`, each chunk's map is written beside it, and the chunks are left as they are (no comment names it). */
+export async function buildClient(outDir: string, options: { sourcemap?: boolean } = {}): Promise<void> {
   await build({
     root: clientDir,
     configFile: join(clientDir, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'error',
     // Relative to the root: a plugin that joins root and outDir then still finds the folder.
-    build: { outDir: relative(clientDir, outDir), emptyOutDir: true },
+    build: { outDir: relative(clientDir, outDir), emptyOutDir: true, ...(options.sourcemap ? { sourcemap: 'hidden' as const } : {}) },
   })
 }
 

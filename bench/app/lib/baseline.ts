@@ -66,8 +66,37 @@ function accepted(header: string | undefined): Set<string> {
   return new Set((header ?? '').split(',').map((part) => part.split(';')[0]!.trim().toLowerCase()))
 }
 
-/** Serves a built folder; unknown paths get index.html, as the app's own server does. */
-export async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+/** A picture fetched once from the news service, served again as the service sent it. */
+interface Picture { body: Buffer; type: string; cacheControl: string }
+
+/**
+ * Fetches the pictures the app shows of these articles (their card size, resized by the news
+ * service), so that the plain app's cards can hold the same pictures: `/picture/1` … `/picture/N`
+ * (bench/app/baseline/src/CardsTab.vue). A plain app showing a 1×1 GIF would load far fewer bytes
+ * than any real one.
+ */
+export async function fetchPictures(serviceUrl: string, paths: readonly string[]): Promise<Picture[]> {
+  const pictures: Picture[] = []
+  for (const path of paths) {
+    const reply = await fetch(new URL(path, serviceUrl))
+    if (!reply.ok) throw new Error(`the news service answered ${reply.status} for the picture ${path}`)
+    pictures.push({
+      body: Buffer.from(await reply.arrayBuffer()),
+      type: reply.headers.get('content-type') ?? 'application/octet-stream',
+      cacheControl: reply.headers.get('cache-control') ?? 'no-cache',
+    })
+  }
+  return pictures
+}
+
+/** Total bytes of the pictures, to set the plain app's picture bytes beside the app's. */
+export const pictureBytes = (pictures: readonly Picture[]): number => pictures.reduce((sum, p) => sum + p.body.length, 0)
+
+/**
+ * Serves a built folder; unknown paths get index.html, as the app's own server does.
+ * `/picture/N` is the N-th of `pictures` (from 1), so that the plain app's cards show real ones.
+ */
+export async function serveFolder(dir: string, pictures: readonly Picture[] = []): Promise<{ url: string; close(): Promise<void> }> {
   const files = await readServed(dir)
   const index = files.get('/index.html')
   const server: Server = createServer((req, res) => {
@@ -76,6 +105,12 @@ export async function serveFolder(dir: string): Promise<{ url: string; close(): 
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     } catch {
       // a malformed address gets the start page, as any unknown one
+    }
+    const numbered = /^\/picture\/(\d+)$/.exec(path)
+    if (numbered) {
+      const picture = pictures[Number(numbered[1]) - 1]
+      if (!picture) return void res.writeHead(404).end()
+      return void res.writeHead(200, { 'content-type': picture.type, 'cache-control': picture.cacheControl, 'content-length': String(picture.body.length) }).end(picture.body)
     }
     const served = files.get(path) ?? index
     if (!served) return void res.writeHead(404).end()
@@ -96,4 +131,26 @@ export async function serveFolder(dir: string): Promise<{ url: string; close(): 
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()) }),
   }
+}
+
+export interface PlainApp {
+  url: string
+  /** bytes of the pictures its cards show, as the news service sent them */
+  pictureBytes: number
+  close(): Promise<void>
+}
+
+/**
+ * The plain Ionic app built into `outDir` and served, its cards holding the card-size pictures
+ * the app shows on its home screen (the newest articles, then the favourite feed's first page).
+ */
+export async function startPlainApp(outDir: string, serviceUrl: string): Promise<PlainApp> {
+  await buildBaseline(outDir)
+  const read = async (path: string) => ((await (await fetch(`${serviceUrl}${path}`)).json()) as { data?: { image?: string }[] }).data ?? []
+  const [latest, feed] = await Promise.all([read('/api/articles/latest/10'), read('/api/articles/my-articles')])
+  const paths = [...new Set([...latest, ...feed].map((a) => a.image ?? '').filter(Boolean))].slice(0, 20)
+  if (paths.length === 0) throw new Error('the news service named no article pictures')
+  const pictures = await fetchPictures(serviceUrl, paths)
+  const served = await serveFolder(outDir, pictures)
+  return { url: served.url, pictureBytes: pictureBytes(pictures), close: served.close }
 }

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core'
 import { chromiumFlags, chromiumPath } from './chromium.ts'
 
 export async function launchBrowser(): Promise<Browser> {
@@ -17,8 +17,9 @@ export const phone = {
     'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/136.0.0.0 Mobile Safari/537.36',
 }
 
-export async function phoneContext(browser: Browser, size = phone.viewport): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, viewport: size, serviceWorkers: 'block' })
+/** A fresh context (a cold cache), holding `storageState` when one is given (a returning reader). */
+export async function phoneContext(browser: Browser, size = phone.viewport, storageState?: BrowserContextOptions['storageState']): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, viewport: size, serviceWorkers: 'block', ...(storageState ? { storageState } : {}) })
 }
 
 export async function cdp(page: Page): Promise<CDPSession> {
@@ -40,8 +41,8 @@ export const devtoolsMobile: NetworkProfile = { name: 'DevTools "Slow 4G" (562.5
 
 export const CPU_SLOWDOWN = 4
 
-export async function throttle(session: CDPSession, network: NetworkProfile | null): Promise<void> {
-  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+export async function throttle(session: CDPSession, network: NetworkProfile | null, cpu = CPU_SLOWDOWN): Promise<void> {
+  await session.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   if (!network) return
   // A fresh browser context is a cold start already; the cache stays on, as on a phone,
   // so a picture that several articles share is fetched once.

@@ -103,6 +103,12 @@ export function info(name: string, text: string, figure?: Measured): void {
   if (figure) summarise({ name, ...figure, digits: figure.digits ?? 1 })
 }
 
+/** A finding in words for context (e.g. which element is the LCP), also a row of the summary table. */
+export function note(name: string, text: string): void {
+  console.log(`${name}: ${text}`)
+  summarise({ name, value: text, unit: '', digits: 0 })
+}
+
 /** A structural rule (no budget number), e.g. "no lazy screen in the start page's JavaScript". */
 export function rule(name: string, ok: boolean, detail: string): boolean {
   console.log(`${name}: ${detail} ${ok ? 'OK' : 'OVER'}`)
