@@ -14,17 +14,23 @@ export interface StoryMember {
   terms: Terms
 }
 
+/** One candidate member's similarity to the new article. */
+export interface StoryScore {
+  story: number
+  score: number
+}
+
 /**
- * The story an article joins among candidate members (the window's articles that share a stem
- * with it), or undefined when it starts a story of its own.
+ * The story whose members score best on average, at least `threshold`; ties go to the older
+ * (lower) story id. Undefined when none does.
  */
-export function chooseStory(terms: Terms, candidates: Iterable<StoryMember>, threshold = JOIN_THRESHOLD): number | undefined {
+export function bestStory(scores: Iterable<StoryScore>, threshold = JOIN_THRESHOLD): number | undefined {
   const sums = new Map<number, { sum: number; count: number }>()
-  for (const member of candidates) {
-    const entry = sums.get(member.story) ?? { sum: 0, count: 0 }
-    entry.sum += similarity(terms, member.terms)
+  for (const { story, score } of scores) {
+    const entry = sums.get(story) ?? { sum: 0, count: 0 }
+    entry.sum += score
     entry.count++
-    sums.set(member.story, entry)
+    sums.set(story, entry)
   }
   let best: number | undefined
   let bestScore = threshold
@@ -36,4 +42,14 @@ export function chooseStory(terms: Terms, candidates: Iterable<StoryMember>, thr
     }
   }
   return best
+}
+
+/**
+ * The story an article joins among candidate members (the window's articles that share a stem
+ * with it), or undefined when it starts a story of its own.
+ */
+export function chooseStory(terms: Terms, candidates: Iterable<StoryMember>, threshold = JOIN_THRESHOLD): number | undefined {
+  const scores: StoryScore[] = []
+  for (const member of candidates) scores.push({ story: member.story, score: similarity(terms, member.terms) })
+  return bestStory(scores, threshold)
 }

@@ -58,22 +58,43 @@ function total(terms: Terms): number {
   return sum
 }
 
-/**
- * How much two headlines say the same, 0 to 1: the weight they share over the weight of the
- * shorter one, damped when the shorter says very little, so that two words in common are not an
- * event in common.
- */
-export function similarity(a: Terms, b: Terms): number {
+/** What the similarity needs of a headline besides the weight it shares: its stems and their weight. */
+export interface TermsSize {
+  count: number
+  weight: number
+}
+
+export const sizeOf = (terms: Terms): TermsSize => ({ count: terms.size, weight: total(terms) })
+
+/** The weight two headlines share: the lesser weight of each stem they both hold. */
+export function sharedWeight(a: Terms, b: Terms): number {
   const [small, large] = a.size <= b.size ? [a, b] : [b, a]
   let shared = 0
   for (const [term, weight] of small) {
     const other = large.get(term)
     if (other !== undefined) shared += Math.min(weight, other)
   }
+  return shared
+}
+
+/**
+ * The similarity of two headlines from the weight they share and their sizes alone, so that
+ * an index that keeps each stem's weight and its headline's size can score a candidate
+ * without its other stems.
+ */
+export function similarityOf(shared: number, a: TermsSize, b: TermsSize): number {
   if (shared === 0) return 0
-  const smallTotal = total(small)
-  const largeTotal = total(large)
-  const overlap = shared / smallTotal
-  const dice = (2 * shared) / (smallTotal + largeTotal)
+  const small = a.count <= b.count ? a : b
+  const overlap = shared / small.weight
+  const dice = (2 * shared) / (a.weight + b.weight)
   return (overlap + dice) / 2
+}
+
+/**
+ * How much two headlines say the same, 0 to 1: the weight they share over the weight of the
+ * shorter one, damped when the shorter says very little, so that two words in common are not an
+ * event in common.
+ */
+export function similarity(a: Terms, b: Terms): number {
+  return similarityOf(sharedWeight(a, b), sizeOf(a), sizeOf(b))
 }
