@@ -2,11 +2,13 @@ import { describe } from 'vitest'
 import { apiSuite } from './apiSuite'
 import { legacyUpgradeSuite } from './legacyUpgrade'
 import { processesSuite } from './processesSuite'
+import { storiesSuite } from './storiesSuite'
 
-/** The read API's, the migrations' and the several processes' cases on PostgreSQL, when a test server is given (service/scripts/ci-postgres.sh). */
+/** The read API's, the migrations', the stories' and the several processes' cases on PostgreSQL, when a test server is given (service/scripts/ci-postgres.sh). */
 const url = process.env.ZELVAN_TEST_DATABASE_URL
 describe.skipIf(!url)('PostgreSQL', () => {
   apiSuite(url ?? null)
   legacyUpgradeSuite(url ?? null)
+  storiesSuite(url ?? null)
   if (url) processesSuite(url)
 })

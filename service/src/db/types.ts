@@ -50,6 +50,21 @@ export interface ArticleTable {
   /** Rowid of the SQLite search index: the publication second · 2^21 + a slot (db/order.ts). */
   position: number
   updated_at: number
+  /** The story: the id of the article that started it; never changed once given. */
+  story: number
+}
+
+/** One stem of a recent headline (stories/assign.ts), with what scoring needs of its headline. */
+export interface StoryTermTable {
+  term: string
+  /** The article's publication time, epoch seconds. */
+  published: number
+  article_id: number
+  story: number
+  weight: number
+  /** How many stems the headline has, and their weight together. */
+  term_count: number
+  term_weight: number
 }
 
 export interface ArticleCategoryTable {
@@ -70,6 +85,7 @@ export interface DB {
   category: CategoryTable
   article: ArticleTable
   article_category: ArticleCategoryTable
+  story_term: StoryTermTable
   zelvan_meta: MetaTable
 }
 
