@@ -20,6 +20,7 @@ import { ApiError, type ApiContext } from './api/context'
 import { directoryRoutes } from './api/directory'
 import { validationError, type Api } from './api/schemas'
 import { searchRoutes } from './api/search'
+import { storyRoutes } from './api/stories'
 import { contentSecurityPolicy, inlineScriptHashes } from './contentPolicy'
 import { hostAllowed, type HostEntry } from './hosts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -136,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
 
   articleRoutes(app, ctx)
   searchRoutes(app, ctx)
+  storyRoutes(app, ctx)
   directoryRoutes(app, ctx)
 
   if (fs.existsSync(options.mediaRoot)) {
