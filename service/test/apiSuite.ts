@@ -8,6 +8,7 @@ import type { Database } from '../src/db/types'
 import { refreshFeed } from '../src/ingest/refreshFeed'
 import { storeItems } from '../src/ingest/store'
 import type { NormalItem } from '../src/ingest/normalise'
+import { termsOf } from '../src/stories/terms'
 import { INJECT_HOST, silentLog, tempDir, testService } from './helpers'
 
 /**
@@ -253,7 +254,9 @@ export function apiSuite(databaseUrl: string | null): void {
         { id: 2, feeds: [feedOf(dir, 'drugi', [[BUDGET[1]!, 30], [DOHA[1]!, 20]])] },
         { id: 3, feeds: [feedOf(dir, 'treci', [[BUDGET[2]!, 10], ...FIRE.map((t, i): [string, number] => [t, 100 - i])])] },
       ], databaseUrl ? { db: databaseUrl } : {}))
-      await stories.scheduler.pollAll()
+      // Portal by portal, as the articles came out: which story an article joins depends on
+      // the articles stored before it.
+      for (const portal of [1, 2, 3]) await stories.scheduler.pollAll((feed) => feed.publisher_id === portal)
     })
     afterAll(() => stories.app.close())
 
@@ -316,7 +319,7 @@ export function apiSuite(databaseUrl: string | null): void {
     let limits: Service
     const T = Date.parse('2026-12-28T12:00:00Z') / 1000
     const article = (key: string, publishedAt: number): NormalItem => ({
-      key, title: `Kiša ${key}`, searchKey: `kisa ${key}`, link: `https://limits.example/${key}`, image: '', thumb: '', publishedAt, categories: [{ name: 'Vreme', slug: 'vreme' }],
+      key, title: `Kiša ${key}`, searchKey: `kisa ${key}`, stems: [...termsOf(`Kiša ${key}`)], link: `https://limits.example/${key}`, image: '', thumb: '', publishedAt, categories: [{ name: 'Vreme', slug: 'vreme' }],
     })
     // Runs of consecutive ids (rising: SQLite never goes back below its highest id), each article
     // in second T or next to it:

@@ -54,17 +54,16 @@ export interface ArticleTable {
   story: number
 }
 
-/** One stem of a recent headline (stories/assign.ts), with what scoring needs of its headline. */
-export interface StoryTermTable {
-  term: string
-  /** The article's publication time, epoch seconds. */
-  published: number
+/** The stems of a recent headline (stories/assign.ts), one row per article. */
+export interface StoryTermsTable {
+  /** Commit order: rows are written under one lock, so a later row was committed later. */
+  seq: Generated<number>
   article_id: number
   story: number
-  weight: number
-  /** How many stems the headline has, and their weight together. */
-  term_count: number
-  term_weight: number
+  /** The article's publication time, epoch seconds. */
+  published: number
+  /** JSON: [stem, weight] pairs. */
+  terms: string
 }
 
 export interface ArticleCategoryTable {
@@ -85,7 +84,7 @@ export interface DB {
   category: CategoryTable
   article: ArticleTable
   article_category: ArticleCategoryTable
-  story_term: StoryTermTable
+  story_terms: StoryTermsTable
   zelvan_meta: MetaTable
 }
 

@@ -3,6 +3,7 @@
  * absolute http(s); a relative address in a bundled (on-disk) feed names a file that this
  * service serves, and is kept as a path that replies prefix with the service's origin.
  */
+import { termsOf } from '../stories/terms'
 import { fold, slugOf, toLatin } from '../text/fold'
 import { parseFeedDate } from '../text/feedDate'
 import { cutText, firstImageSrc, plainText } from '../text/html'
@@ -12,6 +13,8 @@ export interface NormalItem {
   key: string
   title: string
   searchKey: string
+  /** The headline's weighted stems (stories/terms.ts), worked out here, off the storing thread. */
+  stems: [string, number][]
   link: string
   image: string
   thumb: string
@@ -86,6 +89,7 @@ export function normaliseItem(raw: RawItem, ctx: NormaliseContext): NormaliseRes
       key: raw.guid ?? link,
       title,
       searchKey: fold(title),
+      stems: [...termsOf(title)],
       link,
       image,
       thumb,

@@ -130,6 +130,7 @@ export async function storeItems(database: Database, feed: { id: number; publish
 async function storeChunk(database: Database, feed: { id: number; publisher_id: number }, unique: NormalItem[], now: number): Promise<StoreCounts> {
   const counts: StoreCounts = { inserted: 0, updated: 0, unchanged: 0 }
   const sqlite = database.dialect === 'sqlite'
+  const afterCommit: (() => void)[] = []
   await database.db.transaction().execute(async (trx) => {
     const categories = await categoryIds(trx, unique)
     const existing = new Map<string, { id: number; position: number; title: string; search_key: string; link: string; image: string; thumb: string; published_at: number }>()
@@ -175,9 +176,10 @@ async function storeChunk(database: Database, feed: { id: number; publisher_id: 
     // theirs one after another, each seeing the articles the ones before it committed: two
     // portals' copies of one story polled at the same moment still meet.
     if (saved.length > 0) await bumpGeneration(trx)
-    if (inserted.length > 0) await assignStories(trx, inserted.map(({ id, item }) => ({ id, title: item.title, publishedAt: item.publishedAt })), now)
+    if (inserted.length > 0) afterCommit.push((await assignStories(database, trx, inserted.map(({ id, item }) => ({ id, terms: new Map(item.stems), publishedAt: item.publishedAt })), now)).committed)
     counts.inserted = inserted.length
     counts.updated = changed.length
   })
+  for (const done of afterCommit) done()
   return counts
 }

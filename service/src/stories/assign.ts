@@ -1,38 +1,45 @@
 /**
  * Gives the articles a poll has just inserted their stories, inside the transaction that stores
  * them. The candidates of an article are the articles of the last `WINDOW_SECONDS` that share a
- * stem with it, found through `story_term` (stem, publication time → article, story, the stem's
- * weight and the headline's size), never by reading the articles: each stem's newest
- * `POSTINGS_PER_STEM` rows at most, so that a stem in every other headline costs no more than a
- * rare one and a feed of near-identical headlines cannot make a poll quadratic. The articles of
- * the poll are grouped oldest first, each a candidate for the ones after it.
+ * stem with it. They are found through an index of stems held by each ingesting process (stem →
+ * the newest `POSTINGS_PER_STEM` articles holding it, with their story, the stem's weight and
+ * the headline's size), so a stem in every other headline costs no more than a rare one and a
+ * feed of near-identical headlines cannot make a poll quadratic. Reading stems from the database
+ * at every poll cost more than the rest of ingestion: a poll holds a thousand distinct stems.
  *
- * An article outside the window (an old item of a feed seen for the first time) keeps the story
- * of its own that the store step gave it and is not indexed. Index rows that leave the window
- * are pruned here. A story is given once: changing a headline later moves neither its story nor
- * its index rows.
+ * The database keeps the window's stems in `story_terms`, one row per article, in commit order
+ * (`seq`). The process reads the window once, then, at each grouping, the rows committed since
+ * (its own included), so several ingestion processes share one window. Grouping runs under the
+ * generation row's lock (ingest/store.ts), so no row can be committed between that read and the
+ * commit: writers at once group one after another, each seeing the others' articles.
+ *
+ * The poll's own articles are grouped oldest first, each a candidate for the ones after it;
+ * they reach the process's index only by that read after their commit, so a poll that fails
+ * leaves nothing behind. An article outside the window (an old item of a feed seen for the first
+ * time) keeps the story of its own that the store step gave it and is not indexed. A story is
+ * given once: changing a headline later moves neither its story nor its stems.
  */
 import { sql, type Transaction } from 'kysely'
-import type { DB } from '../db/types'
+import type { Database, DB } from '../db/types'
 import { bestStory, type StoryScore } from './group'
-import { similarityOf, sizeOf, termsOf, type TermsSize } from './terms'
+import { similarityOf, sizeOf, type Terms, type TermsSize } from './terms'
 
 export const WINDOW_SECONDS = 72 * 3600
-export const POSTINGS_PER_STEM = 100
-// Index rows per statement (7 values each) and stems per read (one sub-select each, under
-// SQLite's 500 terms of a compound select).
-const ROWS_PER_INSERT = 1400
-const STEMS_PER_READ = 400
+export const POSTINGS_PER_STEM = 20
+/** How far the window moves before rows that left it are dropped, from memory and from the table. */
+const PRUNE_EVERY_SECONDS = 3600
+const ROWS_PER_STATEMENT = 1000
 
 export interface NewArticle {
   id: number
-  title: string
+  terms: Terms
   publishedAt: number
 }
 
 interface Posting {
   article: number
   story: number
+  published: number
   /** The stem's weight in the article's headline. */
   weight: number
   size: TermsSize
@@ -40,66 +47,132 @@ interface Posting {
 
 type Postings = Map<string, Posting[]>
 
-/** Each stem's newest postings in the window, newest first. */
-async function storedPostings(trx: Transaction<DB>, stems: string[], cutoff: number): Promise<Postings> {
-  const postings: Postings = new Map()
-  for (let i = 0; i < stems.length; i += STEMS_PER_READ) {
-    const reads = stems.slice(i, i + STEMS_PER_READ).map((stem) =>
-      sql`SELECT * FROM (SELECT term, article_id, story, weight, term_count, term_weight FROM story_term
-        WHERE term = ${stem} AND published >= ${cutoff} ORDER BY published DESC LIMIT ${POSTINGS_PER_STEM}) AS p`)
-    const { rows } = await sql<{ term: string; article_id: number; story: number; weight: number; term_count: number; term_weight: number }>`${sql.join(reads, sql` UNION ALL `)}`.execute(trx)
-    for (const row of rows) {
-      const list = postings.get(row.term) ?? []
-      list.push({ article: Number(row.article_id), story: Number(row.story), weight: Number(row.weight), size: { count: Number(row.term_count), weight: Number(row.term_weight) } })
-      postings.set(row.term, list)
-    }
-  }
-  return postings
+/** One process's copy of the window's index, as of row `seq` of `story_terms`. */
+interface Window {
+  postings: Postings
+  seq: number
+  prunedAt: number
 }
 
-/**
- * Groups `articles` (just inserted, each with its own id as its story) and writes their index
- * rows. Returns the articles that joined an existing story, with that story.
- */
-export async function assignStories(trx: Transaction<DB>, articles: NewArticle[], now: number): Promise<Map<number, number>> {
+const windows = new WeakMap<Database, Window>()
+
+function add(postings: Postings, stem: string, posting: Posting): void {
+  const list = postings.get(stem)
+  if (!list) postings.set(stem, [posting])
+  else {
+    list.push(posting)
+    if (list.length > POSTINGS_PER_STEM) list.shift()
+  }
+}
+
+function parseTerms(text: string): Terms {
+  try {
+    const pairs: unknown = JSON.parse(text)
+    if (Array.isArray(pairs)) return new Map(pairs.filter((p): p is [string, number] => Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'number'))
+  } catch {
+    // A row that cannot be read is no candidate; the article keeps its story.
+  }
+  return new Map()
+}
+
+function index(postings: Postings, row: { article_id: number; story: number; published: number; terms: string }): void {
+  const terms = parseTerms(row.terms)
+  const size = sizeOf(terms)
+  for (const [stem, weight] of terms) add(postings, stem, { article: Number(row.article_id), story: Number(row.story), published: Number(row.published), weight, size })
+}
+
+/** The window's index brought up to the last committed row; loaded on first use. */
+async function windowOf(database: Database, trx: Transaction<DB>, cutoff: number): Promise<Window> {
+  let window = windows.get(database)
+  const columns = ['seq', 'article_id', 'story', 'published', 'terms'] as const
+  const rows = window
+    ? await trx.selectFrom('story_terms').select(columns).where('seq', '>', window.seq).orderBy('seq').execute()
+    : await trx.selectFrom('story_terms').select(columns).where('published', '>=', cutoff).orderBy('seq').execute()
+  if (!window) {
+    window = { postings: new Map(), seq: 0, prunedAt: cutoff }
+    const last = await trx.selectFrom('story_terms').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst()
+    window.seq = Number(last?.seq ?? 0)
+    windows.set(database, window)
+  }
+  for (const row of rows) {
+    window.seq = Math.max(window.seq, Number(row.seq))
+    if (row.published >= cutoff) index(window.postings, row)
+  }
+  if (cutoff - window.prunedAt >= PRUNE_EVERY_SECONDS) {
+    for (const [stem, list] of window.postings) {
+      const kept = list.filter((p) => p.published >= cutoff)
+      if (kept.length === 0) window.postings.delete(stem)
+      else if (kept.length < list.length) window.postings.set(stem, kept)
+    }
+    await trx.deleteFrom('story_terms').where('published', '<', cutoff).execute()
+    window.prunedAt = cutoff
+  }
+  return window
+}
+
+/** What grouping a poll's articles did, and what to do once its transaction has committed. */
+export interface Grouped {
+  /** The articles that joined an existing story, with that story. */
+  joined: Map<number, number>
+  /** Adds the poll's articles to this process's window; call after the commit only. */
+  committed: () => void
+}
+
+/** Groups `articles` (just inserted, each with its own id as its story) and writes their stems. */
+export async function assignStories(database: Database, trx: Transaction<DB>, articles: NewArticle[], now: number): Promise<Grouped> {
   const cutoff = now - WINDOW_SECONDS
   const joined = new Map<number, number>()
-  const recent = articles.filter((a) => a.publishedAt >= cutoff).sort((x, y) => x.publishedAt - y.publishedAt || x.id - y.id)
-  const termsOfArticle = new Map(recent.map((a) => [a.id, termsOf(a.title)]))
-  const stems = [...new Set([...termsOfArticle.values()].flatMap((terms) => [...terms.keys()]))]
-  const postings = await storedPostings(trx, stems, cutoff)
-  const rows: DB['story_term'][] = []
+  const recent = articles.filter((a) => a.publishedAt >= cutoff && a.terms.size > 0).sort((x, y) => x.publishedAt - y.publishedAt || x.id - y.id)
+  if (recent.length === 0) return { joined, committed: () => {} }
+  const window = await windowOf(database, trx, cutoff)
+  // This poll's articles, candidates for the ones after them.
+  const own: Postings = new Map()
+  const rows: { article_id: number; story: number; published: number; terms: string }[] = []
+  const shared = new Map<number, { story: number; shared: number; size: TermsSize }>()
+  const meet = (list: Posting[] | undefined, weight: number) => {
+    if (list === undefined) return
+    for (const p of list) {
+      if (p.published < cutoff) continue
+      const entry = shared.get(p.article)
+      if (entry) entry.shared += Math.min(weight, p.weight)
+      else shared.set(p.article, { story: p.story, shared: Math.min(weight, p.weight), size: p.size })
+    }
+  }
   for (const article of recent) {
-    const terms = termsOfArticle.get(article.id)!
+    const { terms } = article
     const size = sizeOf(terms)
-    const shared = new Map<number, { story: number; shared: number; size: TermsSize }>()
+    shared.clear()
     for (const [stem, weight] of terms) {
-      for (const p of postings.get(stem) ?? []) {
-        const entry = shared.get(p.article)
-        if (entry) entry.shared += Math.min(weight, p.weight)
-        else shared.set(p.article, { story: p.story, shared: Math.min(weight, p.weight), size: p.size })
-      }
+      meet(window.postings.get(stem), weight)
+      meet(own.get(stem), weight)
     }
     const scores: StoryScore[] = []
     for (const c of shared.values()) scores.push({ story: c.story, score: similarityOf(c.shared, size, c.size) })
     const story = bestStory(scores) ?? article.id
     if (story !== article.id) joined.set(article.id, story)
-    for (const [stem, weight] of terms) {
-      const list = postings.get(stem) ?? []
-      list.unshift({ article: article.id, story, weight, size })
-      if (list.length > POSTINGS_PER_STEM) list.pop()
-      postings.set(stem, list)
-      rows.push({ term: stem, published: article.publishedAt, article_id: article.id, story, weight, term_count: size.count, term_weight: size.weight })
-    }
+    for (const [stem, weight] of terms) add(own, stem, { article: article.id, story, published: article.publishedAt, weight, size })
+    rows.push({ article_id: article.id, story, published: article.publishedAt, terms: JSON.stringify([...terms]) })
   }
-  const byStory = new Map<number, number[]>()
-  for (const [id, story] of joined) {
-    const ids = byStory.get(story)
-    if (ids) ids.push(id)
-    else byStory.set(story, [id])
+  const moves = [...joined]
+  for (let i = 0; i < moves.length; i += ROWS_PER_STATEMENT) {
+    const part = moves.slice(i, i + ROWS_PER_STATEMENT)
+    const cases = sql.join(part.map(([id, story]) => sql`WHEN ${id} THEN CAST(${story} AS BIGINT)`), sql` `)
+    await trx.updateTable('article').set({ story: sql<number>`CASE id ${cases} END` }).where('id', 'in', part.map(([id]) => id)).execute()
   }
-  for (const [story, ids] of byStory) await trx.updateTable('article').set({ story }).where('id', 'in', ids).execute()
-  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) await trx.insertInto('story_term').values(rows.slice(i, i + ROWS_PER_INSERT)).execute()
-  await trx.deleteFrom('story_term').where('published', '<', cutoff).execute()
-  return joined
+  const seqs: number[] = []
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+    for (const row of await trx.insertInto('story_terms').values(rows.slice(i, i + ROWS_PER_STATEMENT)).returning('seq').execute()) seqs.push(Number(row.seq))
+  }
+  const first = Math.min(...seqs)
+  const last = Math.max(...seqs)
+  return {
+    joined,
+    committed() {
+      // Nothing was committed between the window's last read and these rows (the lock), so the
+      // window takes them as they are, unless a later grouping has read them already.
+      if (window.seq >= first) return
+      for (const [stem, list] of own) for (const p of list) add(window.postings, stem, p)
+      window.seq = last
+    },
+  }
 }
