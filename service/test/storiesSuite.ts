@@ -102,6 +102,19 @@ export function storiesSuite(databaseUrl: string | null): void {
       }
     })
 
+    it('averages over all of a story\'s members, so a label two events share does not carry one into the other', async () => {
+      const titles = [
+        'Policijska uprava Novi Sad: upozorenje građanima na lažne poruke o paketima',
+        'Upozorenje građanima na lažne poruke o paketima',
+        'Hitna pomoć: upozorenje građanima na lažne poruke o paketima',
+        'Policijska uprava Novi Sad: požar u magacinu ugašen posle tri sata',
+        'Požar u magacinu ugašen posle tri sata',
+      ]
+      for (const [i, title] of titles.entries()) await store(i % 4, [item(title, NOW - 60 + i)])
+      const [warning, , , , fire] = await Promise.all(titles.map(storyOf))
+      expect(fire!.story).not.toBe(warning!.story)
+    })
+
     it('keeps a headline of stopwords alone, and gives every stored article a story', async () => {
       await store(2, [item('VIDEO: Uživo', NOW - 50), item('FOTO Uživo', NOW - 40)])
       const [x, y] = await Promise.all([storyOf('VIDEO: Uživo'), storyOf('FOTO Uživo')])

@@ -50,8 +50,17 @@ type Postings = Map<string, Posting[]>
 /** One process's copy of the window's index, as of row `seq` of `story_terms`. */
 interface Window {
   postings: Postings
+  /** The window's articles, and how many of them each story holds: the divisor of its average. */
+  articles: Map<number, { story: number; published: number }>
+  members: Map<number, number>
   seq: number
   prunedAt: number
+}
+
+function count(members: Map<number, number>, story: number, by: number): void {
+  const n = (members.get(story) ?? 0) + by
+  if (n > 0) members.set(story, n)
+  else members.delete(story)
 }
 
 const windows = new WeakMap<Database, Window>()
@@ -75,10 +84,16 @@ function parseTerms(text: string): Terms {
   return new Map()
 }
 
-function index(postings: Postings, row: { article_id: number; story: number; published: number; terms: string }): void {
+function index(window: Window, row: { article_id: number; story: number; published: number; terms: string }): void {
+  const article = Number(row.article_id)
+  if (window.articles.has(article)) return
   const terms = parseTerms(row.terms)
   const size = sizeOf(terms)
-  for (const [stem, weight] of terms) add(postings, stem, { article: Number(row.article_id), story: Number(row.story), published: Number(row.published), weight, size })
+  const story = Number(row.story)
+  const published = Number(row.published)
+  window.articles.set(article, { story, published })
+  count(window.members, story, 1)
+  for (const [stem, weight] of terms) add(window.postings, stem, { article, story, published, weight, size })
 }
 
 /** The window's index brought up to the last committed row; loaded on first use. */
@@ -89,20 +104,25 @@ async function windowOf(database: Database, trx: Transaction<DB>, cutoff: number
     ? await trx.selectFrom('story_terms').select(columns).where('seq', '>', window.seq).orderBy('seq').execute()
     : await trx.selectFrom('story_terms').select(columns).where('published', '>=', cutoff).orderBy('seq').execute()
   if (!window) {
-    window = { postings: new Map(), seq: 0, prunedAt: cutoff }
+    window = { postings: new Map(), articles: new Map(), members: new Map(), seq: 0, prunedAt: cutoff }
     const last = await trx.selectFrom('story_terms').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst()
     window.seq = Number(last?.seq ?? 0)
     windows.set(database, window)
   }
   for (const row of rows) {
     window.seq = Math.max(window.seq, Number(row.seq))
-    if (row.published >= cutoff) index(window.postings, row)
+    if (row.published >= cutoff) index(window, row)
   }
   if (cutoff - window.prunedAt >= PRUNE_EVERY_SECONDS) {
     for (const [stem, list] of window.postings) {
       const kept = list.filter((p) => p.published >= cutoff)
       if (kept.length === 0) window.postings.delete(stem)
       else if (kept.length < list.length) window.postings.set(stem, kept)
+    }
+    for (const [article, { story, published }] of window.articles) {
+      if (published >= cutoff) continue
+      window.articles.delete(article)
+      count(window.members, story, -1)
     }
     await trx.deleteFrom('story_terms').where('published', '<', cutoff).execute()
     window.prunedAt = cutoff
@@ -127,6 +147,8 @@ export async function assignStories(database: Database, trx: Transaction<DB>, ar
   const window = await windowOf(database, trx, cutoff)
   // This poll's articles, candidates for the ones after them.
   const own: Postings = new Map()
+  const ownMembers = new Map<number, number>()
+  const membersOf = (story: number) => (window.members.get(story) ?? 0) + (ownMembers.get(story) ?? 0)
   const rows: { article_id: number; story: number; published: number; terms: string }[] = []
   const shared = new Map<number, { story: number; shared: number; size: TermsSize }>()
   const meet = (list: Posting[] | undefined, weight: number) => {
@@ -148,7 +170,8 @@ export async function assignStories(database: Database, trx: Transaction<DB>, ar
     }
     const scores: StoryScore[] = []
     for (const c of shared.values()) scores.push({ story: c.story, score: similarityOf(c.shared, size, c.size) })
-    const story = bestStory(scores) ?? article.id
+    const story = bestStory(scores, undefined, membersOf) ?? article.id
+    count(ownMembers, story, 1)
     if (story !== article.id) joined.set(article.id, story)
     for (const [stem, weight] of terms) add(own, stem, { article: article.id, story, published: article.publishedAt, weight, size })
     rows.push({ article_id: article.id, story, published: article.publishedAt, terms: JSON.stringify([...terms]) })
@@ -172,6 +195,11 @@ export async function assignStories(database: Database, trx: Transaction<DB>, ar
       // window takes them as they are, unless a later grouping has read them already.
       if (window.seq >= first) return
       for (const [stem, list] of own) for (const p of list) add(window.postings, stem, p)
+      for (const { id, publishedAt } of recent) {
+        const story = joined.get(id) ?? id
+        window.articles.set(id, { story, published: publishedAt })
+        count(window.members, story, 1)
+      }
       window.seq = last
     },
   }

@@ -1,7 +1,7 @@
 /**
  * Which story a new article joins. It is compared with the members of each story that shares a
- * stem with it, and joins the story it matches best on average over those members, not the one
- * holding a single close member: linking to one member lets a story drift from event to event
+ * stem with it, and joins the story it matches best on average over all the story's members, not
+ * the one holding a single close member: linking to one member lets a story drift from event to event
  * by small steps ("fire in Novi Sad" → "fire at the fair" → "fair opens"), each step close enough.
  */
 import { similarity, type Terms } from './terms.js'
@@ -22,9 +22,11 @@ export interface StoryScore {
 
 /**
  * The story whose members score best on average, at least `threshold`; ties go to the older
- * (lower) story id. Undefined when none does.
+ * (lower) story id. Undefined when none does. The average is over the story's members, those
+ * that share no stem (and so have no score) counted as 0: `membersOf` tells how many a story
+ * has when `scores` does not name them all.
  */
-export function bestStory(scores: Iterable<StoryScore>, threshold = JOIN_THRESHOLD): number | undefined {
+export function bestStory(scores: Iterable<StoryScore>, threshold = JOIN_THRESHOLD, membersOf: (story: number) => number = () => 0): number | undefined {
   const sums = new Map<number, { sum: number; count: number }>()
   for (const { story, score } of scores) {
     const entry = sums.get(story) ?? { sum: 0, count: 0 }
@@ -35,7 +37,7 @@ export function bestStory(scores: Iterable<StoryScore>, threshold = JOIN_THRESHO
   let best: number | undefined
   let bestScore = threshold
   for (const [story, { sum, count }] of sums) {
-    const score = sum / count
+    const score = sum / Math.max(count, membersOf(story))
     if (score >= bestScore && (best === undefined || score > bestScore || story < best)) {
       best = story
       bestScore = score
@@ -45,8 +47,8 @@ export function bestStory(scores: Iterable<StoryScore>, threshold = JOIN_THRESHO
 }
 
 /**
- * The story an article joins among candidate members (the window's articles that share a stem
- * with it), or undefined when it starts a story of its own.
+ * The story an article joins among the window's members (those that share no stem with it
+ * score 0), or undefined when it starts a story of its own.
  */
 export function chooseStory(terms: Terms, candidates: Iterable<StoryMember>, threshold = JOIN_THRESHOLD): number | undefined {
   const scores: StoryScore[] = []
