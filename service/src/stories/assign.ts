@@ -21,7 +21,7 @@
  */
 import { sql, type Transaction } from 'kysely'
 import type { Database, DB } from '../db/types'
-import { bestStory, type StoryScore } from './group'
+import { addScore, pickStory, type StorySums } from './group'
 import { similarityOf, sizeOf, type Terms, type TermsSize } from './terms'
 
 export const WINDOW_SECONDS = 72 * 3600
@@ -150,27 +150,34 @@ export async function assignStories(database: Database, trx: Transaction<DB>, ar
   const ownMembers = new Map<number, number>()
   const membersOf = (story: number) => (window.members.get(story) ?? 0) + (ownMembers.get(story) ?? 0)
   const rows: { article_id: number; story: number; published: number; terms: string }[] = []
-  const shared = new Map<number, { story: number; shared: number; size: TermsSize }>()
+  // Per candidate article: the weight it shares with the article being grouped, and one of its postings.
+  const shared = new Map<number, number>()
+  const firstPosting = new Map<number, Posting>()
+  const sums: StorySums = new Map()
   const meet = (list: Posting[] | undefined, weight: number) => {
     if (list === undefined) return
     for (const p of list) {
       if (p.published < cutoff) continue
-      const entry = shared.get(p.article)
-      if (entry) entry.shared += Math.min(weight, p.weight)
-      else shared.set(p.article, { story: p.story, shared: Math.min(weight, p.weight), size: p.size })
+      const before = shared.get(p.article)
+      if (before === undefined) firstPosting.set(p.article, p)
+      shared.set(p.article, (before ?? 0) + Math.min(weight, p.weight))
     }
   }
   for (const article of recent) {
     const { terms } = article
     const size = sizeOf(terms)
     shared.clear()
+    firstPosting.clear()
+    sums.clear()
     for (const [stem, weight] of terms) {
       meet(window.postings.get(stem), weight)
       meet(own.get(stem), weight)
     }
-    const scores: StoryScore[] = []
-    for (const c of shared.values()) scores.push({ story: c.story, score: similarityOf(c.shared, size, c.size) })
-    const story = bestStory(scores, undefined, membersOf) ?? article.id
+    for (const [candidate, weight] of shared) {
+      const p = firstPosting.get(candidate)!
+      addScore(sums, p.story, similarityOf(weight, size, p.size))
+    }
+    const story = pickStory(sums, undefined, membersOf) ?? article.id
     count(ownMembers, story, 1)
     if (story !== article.id) joined.set(article.id, story)
     for (const [stem, weight] of terms) add(own, stem, { article: article.id, story, published: article.publishedAt, weight, size })

@@ -27,13 +27,24 @@ export interface StoryScore {
  * has when `scores` does not name them all.
  */
 export function bestStory(scores: Iterable<StoryScore>, threshold = JOIN_THRESHOLD, membersOf: (story: number) => number = () => 0): number | undefined {
-  const sums = new Map<number, { sum: number; count: number }>()
-  for (const { story, score } of scores) {
-    const entry = sums.get(story) ?? { sum: 0, count: 0 }
+  const sums: StorySums = new Map()
+  for (const { story, score } of scores) addScore(sums, story, score)
+  return pickStory(sums, threshold, membersOf)
+}
+
+/** Each candidate story's summed scores and how many members gave them. */
+export type StorySums = Map<number, { sum: number; count: number }>
+
+export function addScore(sums: StorySums, story: number, score: number): void {
+  const entry = sums.get(story)
+  if (entry) {
     entry.sum += score
     entry.count++
-    sums.set(story, entry)
-  }
+  } else sums.set(story, { sum: score, count: 1 })
+}
+
+/** `bestStory` over scores already summed per story. */
+export function pickStory(sums: StorySums, threshold = JOIN_THRESHOLD, membersOf: (story: number) => number = () => 0): number | undefined {
   let best: number | undefined
   let bestScore = threshold
   for (const [story, { sum, count }] of sums) {
