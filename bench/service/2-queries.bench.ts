@@ -1,13 +1,14 @@
 /**
  * 1M articles on SQLite, in-process through the service's own repository and record code:
- * the favourite-feed first page, a keyset page 50 deep, and search for a rare, a common and the
- * most common word, newest first. Budgets: p95 ≤ 1 ms (feed), ≤ 5 ms (search).
+ * the favourite-feed first page, a keyset page 50 deep, the newest article of each of the ten
+ * newest stories, and search for a rare, a common and the most common word, newest first.
+ * Budgets: p95 ≤ 1 ms (feed, newest), ≤ 5 ms (search).
  */
 import { sql } from 'kysely'
 import { toArticles, type ApiContext } from '../../service/src/api/context'
 import { ReplyCache } from '../../service/src/api/replyCache'
 import { openDatabase } from '../../service/src/db/connect'
-import { articlePage, searchArticles, type Keyset } from '../../service/src/repo/articles'
+import { articlePage, latestArticles, searchArticles, type Keyset } from '../../service/src/repo/articles'
 import { listPublishers } from '../../service/src/repo/publishers'
 import { percentile, report, timeCalls } from './budget'
 import { buildMillion, isBuilt, MILLION_DB, word } from './million'
@@ -35,6 +36,8 @@ const deep = after
 
 report('favourite feed, first page, p95', percentile(await timeCalls(() => feedPage(null), ITERATIONS), 95), 'ms', { max: 1 })
 report('favourite feed, keyset page 50 deep, p95', percentile(await timeCalls(() => feedPage(deep), ITERATIONS), 95), 'ms', { max: 1 })
+
+report('newest of each story, /latest/10, p95', percentile(await timeCalls(async () => toArticles(ctx, await latestArticles(database, 10), 'http://127.0.0.1:8080'), ITERATIONS), 95), 'ms', { max: 1 })
 
 const counts = (term: string) => (database.db.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')).where(sql<string>`' ' || search_key || ' '`, 'like', `% ${term} %`).executeTakeFirstOrThrow())
 for (const [label, rank] of [['rare', 15_000], ['common', 30], ['the most common', 1]] as const) {
