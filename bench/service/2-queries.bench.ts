@@ -1,7 +1,8 @@
 /**
  * 1M articles (`ZELVAN_BENCH_ARTICLES` for another count) on SQLite, and on PostgreSQL when
  * `ZELVAN_BENCH_DATABASE_URL` names a throw-away database, in-process through the service's
- * own repository and record code: the favourite-feed first page, a keyset page 50 deep, search
+ * own repository and record code: the favourite-feed first page, a keyset page 50 deep, the
+ * newest article of each of the ten newest stories, search
  * for one word of each frequency from the rarest to the most common, and two words, a common
  * and a rare one, newest first. Budgets: p95 ≤ 1 ms (feed; 2 ms on PostgreSQL), ≤ 5 ms (search).
  */
@@ -10,7 +11,7 @@ import { toArticles, type ApiContext } from '../../service/src/api/context'
 import { ReplyCache } from '../../service/src/api/replyCache'
 import { openDatabase } from '../../service/src/db/connect'
 import type { Database } from '../../service/src/db/types'
-import { articlePage, searchArticles, type Keyset } from '../../service/src/repo/articles'
+import { articlePage, latestArticles, searchArticles, type Keyset } from '../../service/src/repo/articles'
 import { listPublishers } from '../../service/src/repo/publishers'
 import { percentile, report, timeCalls } from './budget'
 import { ARTICLES, BENCH_DATABASE_URL, buildMillion, buildPostgres, isBuilt, MILLION_DB, word } from './million'
@@ -40,6 +41,7 @@ async function measure(name: string, database: Database, feedBudget: number): Pr
   const deep = after
   report(`${name}: favourite feed, first page, p95`, percentile(await timeCalls(() => feedPage(null), ITERATIONS), 95), 'ms', { max: feedBudget })
   report(`${name}: favourite feed, keyset page 50 deep, p95`, percentile(await timeCalls(() => feedPage(deep), ITERATIONS), 95), 'ms', { max: feedBudget })
+  report(`${name}: newest of each story, /latest/10, p95`, percentile(await timeCalls(async () => toArticles(ctx, await latestArticles(database, 10), 'http://127.0.0.1:8080'), ITERATIONS), 95), 'ms', { max: feedBudget })
 
   const count = async (term: string) => Number((await database.db.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n'))
     .where(sql<string>`' ' || search_key || ' '`, 'like', `% ${term} %`).executeTakeFirstOrThrow()).n)

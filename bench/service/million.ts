@@ -1,7 +1,9 @@
 /**
  * The benchmarks' own generator: a SQLite database of 1,000,000 articles over two years, ten
  * publishers and fifteen categories, with headline words drawn by a Zipf law so that there is a
- * most common word, common words and rare ones. Built once per generator version and reused.
+ * most common word, common words and rare ones. Each article is a story of its own, and the
+ * stems of the last 72 hours' headlines are written as ingestion writes them, so that new
+ * articles are grouped against a full window. Built once per generator version and reused.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -10,12 +12,14 @@ import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { openDatabase } from '../../service/src/db/connect'
 import { positionOf } from '../../service/src/db/order'
+import { WINDOW_SECONDS } from '../../service/src/stories/assign'
+import { termsOf } from '../../service/src/stories/terms'
 
 /** How many articles: 1,000,000 unless `ZELVAN_BENCH_ARTICLES` asks for another count (e.g. 10000000). */
 export const ARTICLES = Number(process.env.ZELVAN_BENCH_ARTICLES ?? 1_000_000)
 const SIZE = ARTICLES % 1_000_000 === 0 ? `${ARTICLES / 1_000_000}m` : String(ARTICLES)
 export const MILLION_DB = process.env.ZELVAN_BENCH_DB ?? path.join(os.tmpdir(), `zelvan-bench-${SIZE}.sqlite`)
-const VERSION = 'million-v2'
+const VERSION = 'million-v3'
 export const PUBLISHERS = 10
 const CATEGORIES = 15
 const VOCABULARY = 20_000
@@ -38,6 +42,27 @@ export function word(rank: number): string {
   return s
 }
 
+/** A draw of Zipf-distributed words, `random` giving numbers in [0, 1). */
+export function zipfWords(random: () => number): () => string {
+  const cdf: number[] = []
+  let total = 0
+  for (let r = 1; r <= VOCABULARY; r++) cdf.push((total += 1 / r))
+  return () => {
+    const x = random() * total
+    let lo = 0, hi = cdf.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if ((cdf[mid] as number) < x) lo = mid + 1
+      else hi = mid
+    }
+    return word(lo + 1)
+  }
+}
+
+/** The publication time of article `id` (1-based) of the generated database. */
+const START = Math.floor(Date.parse('2025-01-01T00:00:00Z') / 1000)
+export const NEWEST = START + ARTICLES * 63 + 600
+
 export async function isBuilt(): Promise<boolean> {
   if (!fs.existsSync(MILLION_DB)) return false
   const db = new SQLite(MILLION_DB, { readonly: true })
@@ -57,20 +82,8 @@ export async function buildMillion(): Promise<void> {
   db.pragma('journal_mode = OFF')
   db.pragma('synchronous = OFF')
   db.pragma('cache_size = -262144')
-  const cdf: number[] = []
-  let total = 0
-  for (let r = 1; r <= VOCABULARY; r++) cdf.push((total += 1 / r))
-  const pick = () => {
-    const x = random() * total
-    let lo = 0, hi = cdf.length - 1
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if ((cdf[mid] as number) < x) lo = mid + 1
-      else hi = mid
-    }
-    return word(lo + 1)
-  }
-  const start = Math.floor(Date.parse('2025-01-01T00:00:00Z') / 1000)
+  const pick = zipfWords(random)
+  const start = START
   // Secondary indexes are built once after the load, from the migration's own definitions.
   const indexes = db.prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('article', 'article_category')`).all() as { name: string; sql: string }[]
   for (const index of indexes) db.exec(`DROP INDEX ${index.name}`)
@@ -83,8 +96,9 @@ export async function buildMillion(): Promise<void> {
     db.prepare(`INSERT INTO feed (id, publisher_id, url) VALUES (1, 1, 'bench')`).run()
     const category = db.prepare(`INSERT INTO category (id, name, slug) VALUES (?, ?, ?)`)
     for (let c = 1; c <= CATEGORIES; c++) category.run(c, `Kategorija ${c}`, `kategorija-${c}`)
-    const article = db.prepare(`INSERT INTO article (id, publisher_id, feed_id, dedup_key, title, search_key, link, image, thumb, published_at, position, updated_at)
-      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const article = db.prepare(`INSERT INTO article (id, publisher_id, feed_id, dedup_key, title, search_key, link, image, thumb, published_at, position, updated_at, story)
+      VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const stems = db.prepare(`INSERT INTO story_terms (article_id, story, published, terms) VALUES (?, ?, ?, ?)`)
     const link = db.prepare(`INSERT INTO article_category (article_id, category_id, publisher_id, published_at) VALUES (?, ?, ?, ?)`)
     const search = db.prepare(`INSERT INTO article_search (rowid, key) VALUES (?, ?)`)
     for (let id = 1; id <= ARTICLES; id++) {
@@ -93,7 +107,8 @@ export async function buildMillion(): Promise<void> {
       const publisherId = 1 + Math.floor(random() * PUBLISHERS)
       const publishedAt = start + Math.floor(id * 63 + random() * 600)
       const position = positionOf(publishedAt, id)
-      article.run(id, publisherId, `k${id}`, key, key, `https://p${publisherId}.example/${id}`, `https://cdn.example/${id}.webp`, `https://cdn.example/${id}-t.webp`, publishedAt, position, publishedAt)
+      article.run(id, publisherId, `k${id}`, key, key, `https://p${publisherId}.example/${id}`, `https://cdn.example/${id}.webp`, `https://cdn.example/${id}-t.webp`, publishedAt, position, publishedAt, id)
+      if (publishedAt >= NEWEST - WINDOW_SECONDS) stems.run(id, id, publishedAt, JSON.stringify([...termsOf(key)]))
       link.run(id, 1 + (id % CATEGORIES), publisherId, publishedAt)
       search.run(position, key)
     }

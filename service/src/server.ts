@@ -19,6 +19,7 @@ import { directoryRoutes } from './api/directory'
 import { validationError, type Api } from './api/schemas'
 import { searchRoutes } from './api/search'
 import { DatabaseUnavailableError, probeDatabase } from './db/health'
+import { storyRoutes } from './api/stories'
 import { contentSecurityPolicy, inlineScriptHashes } from './contentPolicy'
 import { hostCheck, type HostEntry } from './hosts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -168,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
 
   articleRoutes(app, ctx)
   searchRoutes(app, ctx)
+  storyRoutes(app, ctx)
   directoryRoutes(app, ctx)
 
   if (fs.existsSync(options.mediaRoot)) {

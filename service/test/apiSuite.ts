@@ -9,15 +9,19 @@ import type { Database } from '../src/db/types'
 import { refreshFeed } from '../src/ingest/refreshFeed'
 import { storeItems } from '../src/ingest/store'
 import type { NormalItem } from '../src/ingest/normalise'
+import { termsOf } from '../src/stories/terms'
 import { INJECT_HOST, silentLog, tempDir, testService } from './helpers'
 
-/** Three portals, 45 items each, several sharing one second so that ties are ordered by id. */
+/**
+ * Three portals, 45 items each, several sharing one second so that ties are ordered by id; no
+ * two headlines say the same, so each article is a story of its own.
+ */
 function generatedFeed(dir: string, publisher: number): string {
   const base = Date.parse('2026-12-28T12:00:00Z')
   const items = Array.from({ length: 45 }, (_, i) => {
     const date = new Date(base - Math.floor(i / 3) * 60_000).toUTCString()
     const category = ['Sport', 'Politika', 'Kultura'][i % 3]
-    return `<item><guid>${publisher}-${i}</guid><title>Vest ${publisher}-${i}</title><link>https://p${publisher}.example/${i}</link><pubDate>${date}</pubDate><category>${category}</category><enclosure url="/media/${i}.webp" type="image/webp"/></item>`
+    return `<item><guid>${publisher}-${i}</guid><title>Vest ${publisher}x${i} o ${publisher}y${i}</title><link>https://p${publisher}.example/${i}</link><pubDate>${date}</pubDate><category>${category}</category><enclosure url="/media/${i}.webp" type="image/webp"/></item>`
   })
   const file = path.join(dir, `feed-${publisher}.xml`)
   fs.writeFileSync(file, `<rss version="2.0"><channel><title>p</title>${items.join('')}</channel></rss>`)
@@ -84,7 +88,7 @@ export function apiSuite(databaseUrl: string | null): void {
       expect(body.data).toHaveLength(10)
       const first = body.data.find((a) => a.image !== '')!
       // Every field, the extra ones too: the reply schema leaves out what it does not name.
-      expect(Object.keys(first).sort()).toEqual(['category_ids', 'favicon', 'id', 'image', 'link', 'publish_date', 'published_at', 'publisher', 'publisher_id', 'thumb', 'title'])
+      expect(Object.keys(first).sort()).toEqual(['category_ids', 'favicon', 'id', 'image', 'link', 'publish_date', 'published_at', 'publisher', 'publisher_id', 'story', 'story_count', 'thumb', 'title'])
       expect(first.category_ids).toEqual([expect.any(Number)])
       expect(first.published_at).toMatch(/^\d{4}-\d\d-\d\dT/)
       expect(first.image).toBe(`http://localhost:80/media/card/${String(first.id)}/${/[0-9a-f]{12}\.webp$/.exec(String(first.image))?.[0]}`)
@@ -178,6 +182,13 @@ export function apiSuite(databaseUrl: string | null): void {
       [`/api/articles/my-articles?${Array.from({ length: 101 }, (_, i) => `favorite_publishers[${i}]=1`).join('&')}`, 400, 'At most 100 favorite_publishers'],
       ['/api/articles/my-articles?favorite_publishers[0]=0', 400, 'Invalid publisher id in favorite_publishers'],
       ['/api/articles/category/1?&cursor=a&cursor=b', 400, 'Invalid cursor'],
+      ['/api/articles/story/99999', 404, 'Story not found'],
+      ['/api/articles/story/0', 400, 'Invalid story id'],
+      ['/api/articles/story/x1', 400, 'Invalid story id'],
+      ['/api/articles/story/1.5', 400, 'Invalid story id'],
+      [`/api/articles/story/${2 ** 53}`, 400, 'Invalid story id'],
+      ['/api/articles/story/1?cursor=not-a-cursor!', 400, 'Invalid cursor'],
+      [`/api/articles/story/1?cursor=${Buffer.from('s2:1.2').toString('base64url')}`, 400, 'Invalid cursor'],
     ])('%s answers %i with an error envelope', async (url, status, error) => {
       const reply = await get(url)
       expect(reply.statusCode).toBe(status)
@@ -287,11 +298,107 @@ export function apiSuite(databaseUrl: string | null): void {
     })
   })
 
+  describe('stories', () => {
+    let stories: Service
+    const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toUTCString()
+    /** A portal's feed: [headline, minutes ago] pairs. */
+    function feedOf(dir: string, name: string, items: [string, number][]): string {
+      const file = path.join(dir, `${name}.xml`)
+      const xml = items.map(([title, ago], i) => `<item><guid>${name}-${i}</guid><title>${title}</title><link>https://${name}.example/${i}</link><pubDate>${minutesAgo(ago)}</pubDate></item>`)
+      fs.writeFileSync(file, `<rss version="2.0"><channel><title>${name}</title>${xml.join('')}</channel></rss>`)
+      return file
+    }
+    const list = async (url: string) => (await stories.app.inject(url)).json() as { data: { id: number; title: string; story: number; story_count: number; publisher_id: number }[]; meta: { next_cursor: string | null } }
+    async function allOf(first: string, next: (cursor: string) => string) {
+      const found: Awaited<ReturnType<typeof list>>['data'] = []
+      for (let url: string | null = first, pages = 0; url !== null; pages++) {
+        if (pages > 10) throw new Error('paging does not end')
+        const body = await list(url)
+        found.push(...body.data)
+        url = body.meta.next_cursor === null ? null : next(encodeURIComponent(body.meta.next_cursor))
+      }
+      return found
+    }
+    const byTitle = async () => new Map((await allOf('/api/articles/my-articles', (c) => `/api/articles/my-articles?cursor=${c}`)).map((a) => [a.title, a]))
+    const BUDGET = ['Скупштина усвојила буџет за 2027. годину', 'Skupština usvojila budžet za narednu godinu', 'Usvojen budžet Srbije za 2027: evo koliko novca ide za plate i penzije']
+    const DOHA = ['Ђоковић освојио турнир у Дохи', 'Novak Djokovic osvojio titulu u Dohi']
+    const CITY_BUDGET = 'Budžet Beograda predstavljen odbornicima'
+    const FIRE = Array.from({ length: 25 }, (_, i) => `Požar na Novosadskom sajmu, ${i + 1}. deo`)
+
+    beforeAll(async () => {
+      if (databaseUrl) await resetPostgres(databaseUrl)
+      const dir = tempDir()
+      ;({ service: stories } = await testService([
+        { id: 1, feeds: [feedOf(dir, 'prvi', [[BUDGET[0]!, 50], [CITY_BUDGET, 45], [DOHA[0]!, 40]])] },
+        { id: 2, feeds: [feedOf(dir, 'drugi', [[BUDGET[1]!, 30], [DOHA[1]!, 20]])] },
+        { id: 3, feeds: [feedOf(dir, 'treci', [[BUDGET[2]!, 10], ...FIRE.map((t, i): [string, number] => [t, 100 - i])])] },
+      ], databaseUrl ? { db: databaseUrl } : {}))
+      // Portal by portal, as the articles came out: which story an article joins depends on
+      // the articles stored before it.
+      for (const portal of [1, 2, 3]) await stories.scheduler.pollAll((feed) => feed.publisher_id === portal)
+    })
+    afterAll(() => stories.app.close())
+
+    it('gives the articles of one event, in either script, one story and counts it on every record', async () => {
+      const articles = await byTitle()
+      const budget = BUDGET.map((t) => articles.get(t)!)
+      const doha = DOHA.map((t) => articles.get(t)!)
+      expect(new Set(budget.map((a) => a.story)).size).toBe(1)
+      expect(new Set(doha.map((a) => a.story)).size).toBe(1)
+      expect(budget.map((a) => a.story_count)).toEqual([3, 3, 3])
+      expect(doha.map((a) => a.story_count)).toEqual([2, 2])
+      // The oldest article started the story and named it.
+      expect(budget[0]!.story).toBe(budget[0]!.id)
+      expect(articles.get(CITY_BUDGET)).toMatchObject({ story: articles.get(CITY_BUDGET)!.id, story_count: 1 })
+      expect(new Set([budget[0]!.story, doha[0]!.story, articles.get(CITY_BUDGET)!.story, articles.get(FIRE[0]!)!.story]).size).toBe(4)
+      const search = await list(`/api/articles/search/${encodeURIComponent('budzet')}?`)
+      expect(search.data.find((a) => a.title === BUDGET[1])).toMatchObject({ story: budget[0]!.story, story_count: 3 })
+    })
+
+    it('shows one article per story on the newest list, the newest of each', async () => {
+      const latest = await list('/api/articles/latest/10')
+      expect(latest.data.map((a) => a.title)).toEqual([BUDGET[2], DOHA[1], CITY_BUDGET, FIRE[24]])
+      expect(latest.data.map((a) => a.story_count)).toEqual([3, 2, 1, 25])
+      expect((await list('/api/articles/latest/2')).data.map((a) => a.title)).toEqual([BUDGET[2], DOHA[1]])
+    })
+
+    it('lists a story newest first and pages it by cursor, every article once', async () => {
+      const articles = await byTitle()
+      const budget = await list(`/api/articles/story/${articles.get(BUDGET[0]!)!.story}`)
+      expect(budget.data.map((a) => a.title)).toEqual([...BUDGET].reverse())
+      expect(budget.meta).toEqual({ next_cursor: null })
+      const story = articles.get(FIRE[0]!)!.story
+      const ids = (await allOf(`/api/articles/story/${story}`, (c) => `/api/articles/story/${story}?cursor=${c}`)).map((a) => a.id)
+      const first = await list(`/api/articles/story/${story}`)
+      expect(first.data).toHaveLength(20)
+      expect(ids).toHaveLength(25)
+      expect(new Set(ids).size).toBe(25)
+      const titles = new Map([...articles.values()].map((a) => [a.id, a.title]))
+      expect(ids.map((id) => titles.get(id))).toEqual([...FIRE].reverse())
+    })
+
+    it('counts an article that joins a story on the replies cached before it', async () => {
+      const articles = await byTitle()
+      const story = articles.get(DOHA[0]!)!.story
+      expect((await list(`/api/articles/story/${story}`)).data).toHaveLength(2)
+      expect((await list('/api/publishers/1/articles/')).data.find((a) => a.title === DOHA[0])?.story_count).toBe(2)
+      const dir = tempDir()
+      const file = feedOf(dir, 'kasni', [['Đoković slavio u finalu u Dohi', 1]])
+      const feed = await stories.database.db.insertInto('feed').values({ publisher_id: 2, url: file, next_poll_at: 0, lease_until: 0, error_count: 0, default_category: null, poll_interval: null }).returning('id').executeTakeFirstOrThrow()
+      await refreshFeed({ database: stories.database, log: silentLog, baseDir: dir, freshDates: false, timeoutMs: 1000, maxBytes: 1e6, allowPrivate: true, pollIntervalSeconds: 900, onCommit: () => stories.cache.invalidate() },
+        { id: feed.id, url: file, publisher_id: 2, default_category: null, poll_interval: null, etag: null, last_modified: null, body_hash: null, error_count: 0 })
+      const after = await list(`/api/articles/story/${story}`)
+      expect(after.data.map((a) => [a.title, a.story_count])).toEqual([['Đoković slavio u finalu u Dohi', 3], [DOHA[1], 3], [DOHA[0], 3]])
+      expect((await list('/api/publishers/1/articles/')).data.find((a) => a.title === DOHA[0])?.story_count).toBe(3)
+      expect((await list('/api/articles/latest/1')).data.map((a) => a.title)).toEqual(['Đoković slavio u finalu u Dohi'])
+    })
+  })
+
   describe('order at the limits of the ids', () => {
     let limits: Service
     const T = Date.parse('2026-12-28T12:00:00Z') / 1000
     const article = (key: string, publishedAt: number): NormalItem => ({
-      key, title: `Kiša ${key}`, searchKey: `kisa ${key}`, link: `https://limits.example/${key}`, image: '', thumb: '', publishedAt, categories: [{ name: 'Vreme', slug: 'vreme' }],
+      key, title: `Kiša ${key}`, searchKey: `kisa ${key}`, stems: [...termsOf(`Kiša ${key}`)], link: `https://limits.example/${key}`, image: '', thumb: '', publishedAt, categories: [{ name: 'Vreme', slug: 'vreme' }],
     })
     // Runs of consecutive ids (rising: SQLite never goes back below its highest id), each article
     // in second T or next to it:
@@ -351,6 +458,12 @@ export function apiSuite(databaseUrl: string | null): void {
     ])('lists %s newest first, ties by id, across pages', async (_name, first, next) => {
       const ids = await allPages(first, next ?? (() => { throw new Error('one page only') }))
       expect(ids).toEqual(inOrder())
+    })
+
+    it('names a story by an id past 2^53 / 2 and lists it', async () => {
+      const id = 2 ** 52 + 1
+      const body = await get(`/api/articles/story/${id}`)
+      expect(body.data.map((a) => a.id)).toEqual([id])
     })
 
     it('pages one category and search for a word of a few of them', async () => {

@@ -151,10 +151,12 @@ describe('ingestion', () => {
     // As an earlier version stored them: the guid (the key) and the link with `&amp;`, and an
     // article that has left the feed since.
     await db.updateTable('article').set({ dedup_key: sql`replace(dedup_key, '&', '&amp;')`, link: sql`replace(link, '&', '&amp;')`, image: 'https://x.rs/s.jpg?w=1&amp;h=2' }).execute()
-    await db.insertInto('article').values({ publisher_id: 1, feed_id: 1, dedup_key: 'stari', title: 'Stari', search_key: 'stari', link: 'https://x.rs/old?x=1&amp;y=2', image: '', thumb: '', published_at: 1, position: 2 ** 21, updated_at: 1 }).execute()
-    // As a database of that version is: its migration not yet run, and no mark of an earlier repair.
+    await db.insertInto('article').values({ publisher_id: 1, feed_id: 1, dedup_key: 'stari', title: 'Stari', search_key: 'stari', link: 'https://x.rs/old?x=1&amp;y=2', image: '', thumb: '', published_at: 1, position: 2 ** 21, story: 99, updated_at: 1 }).execute()
+    // As a database of that version is: its migration and the later ones not yet run, and no
+    // mark of an earlier repair.
     await db.deleteFrom('zelvan_meta').where('key', '=', 'ingest_addresses_decoded').execute()
-    await sql`DELETE FROM kysely_migration WHERE name = '0005_decode_stored_addresses'`.execute(db)
+    for (const step of ['DROP INDEX article_by_story', 'ALTER TABLE article DROP COLUMN story', 'DROP TABLE story_terms']) await sql.raw(step).execute(db)
+    await sql`DELETE FROM kysely_migration WHERE name IN ('0005_decode_stored_addresses', '0006_stories')`.execute(db)
     const before = await db.selectFrom('article').select('id').orderBy('id').execute()
 
     // The next start of the service repairs, as it migrates, before its first poll.

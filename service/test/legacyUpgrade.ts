@@ -98,15 +98,17 @@ export function legacyUpgradeSuite(databaseUrl: string | null): void {
 
     it('records the earlier step as done, applies the new one once, and keeps every row', async () => {
       const done = await database.db.selectFrom('kysely_migration' as never).select('name' as never).orderBy('name' as never).execute() as { name: string }[]
-      expect(done.map((m) => m.name)).toEqual(['0001_initial', '0002_order_by_id', '0003_lease_owner', '0004_stored_search_vector', '0005_decode_stored_addresses'])
+      expect(done.map((m) => m.name)).toEqual(['0001_initial', '0002_order_by_id', '0003_lease_owner', '0004_stored_search_vector', '0005_decode_stored_addresses', '0006_stories'])
       const rows = await database.db.selectFrom('article').select(['id', 'title', 'published_at', 'position']).orderBy('id').execute()
       expect(rows.map((r) => [r.id, r.title, r.published_at])).toEqual(ARTICLES.map((a) => [a.id, a.title, a.published_at]))
       expect(await database.db.selectFrom('article_category').select('article_id').execute()).toHaveLength(3)
       for (const r of rows) expect(Math.floor(r.position / SLOTS)).toBe(r.published_at)
+      // Each article stored before stories is a story of its own.
+      expect((await database.db.selectFrom('article').select(['id', 'story']).orderBy('id').execute()).map((r) => r.story)).toEqual(ARTICLES.map((a) => a.id))
       expect(new Set(rows.map((r) => r.position)).size).toBe(3)
       await database.close()
       database = await openDatabase(url)
-      expect(await database.db.selectFrom('kysely_migration' as never).select('name' as never).execute()).toHaveLength(5)
+      expect(await database.db.selectFrom('kysely_migration' as never).select('name' as never).execute()).toHaveLength(6)
     })
 
     it.skipIf(!databaseUrl)('stores the search vector of every article, old and new, under a GIN index of its own', async () => {
@@ -125,7 +127,7 @@ export function legacyUpgradeSuite(databaseUrl: string | null): void {
 
     it('takes article ids past 2^31', async () => {
       await setNextArticleId(database, 2 ** 32)
-      const row = await database.db.insertInto('article').values({ publisher_id: 1, feed_id: 1, dedup_key: 'big', title: 'x', search_key: 'x', link: 'https://p.example/big', image: '', thumb: '', published_at: T, position: 0, updated_at: T }).returning('id').executeTakeFirstOrThrow()
+      const row = await database.db.insertInto('article').values({ publisher_id: 1, feed_id: 1, dedup_key: 'big', title: 'x', search_key: 'x', link: 'https://p.example/big', image: '', thumb: '', published_at: T, position: 0, story: 2 ** 32, updated_at: T }).returning('id').executeTakeFirstOrThrow()
       expect(row.id).toBe(2 ** 32)
       await sql`DELETE FROM article WHERE id = ${row.id}`.execute(database.db)
     })

@@ -21,7 +21,7 @@ describe('article pictures', () => {
   const ids = new Map<string, number>()
   const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers })
   const recordOf = async (key: string) => {
-    const body = (await get('/api/articles/latest/20')).json() as { data: { id: number; image: string; thumb: string }[] }
+    const body = (await get('/api/publishers/1/articles/')).json() as { data: { id: number; image: string; thumb: string }[] }
     return body.data.find((a) => a.id === ids.get(key))!
   }
   const pathOf = (address: string) => new URL(address).pathname
@@ -132,7 +132,7 @@ describe('DiskCache', () => {
 })
 
 describe('reply schemas', () => {
-  const article = articleRecord({ id: 1, publisher_id: 1, title: 't', link: 'l', image: 'i', thumb: 't', published_at: 0 }, undefined, [], '')
+  const article = articleRecord({ id: 1, publisher_id: 1, title: 't', link: 'l', image: 'i', thumb: 't', published_at: 0, story: 1, story_count: 1 }, undefined, [], '')
   const publisher = publisherRecord({ id: 1, name: 'n', url: 'u', icon: 'i', picture: 'p', simple_page: 0, selected: 1, position: 0 }, '')
   it.each([
     ['article', article, ArticleSchema],

@@ -16,6 +16,14 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { resetPostgres } from './apiSuite'
 import { scriptedServer, tempDir, writePublishersFile } from './helpers'
 
+/** Headlines of different events, so that no two of the outage test's articles make one story. */
+const HEADLINES = ['Požar u Nišu', 'Izbori raspisani za jun', 'Sneg okovao Kopaonik', 'Budžet usvojen',
+  'Metro kreće dogodine', 'Novi most preko Dunava', 'Festival počinje u petak', 'Zvezda slavila u Evroligi']
+const headline = (key: string) => {
+  const [feed, index] = key.split('-').map(Number) as [number, number]
+  return HEADLINES[((feed - 1) * 4 + index) % HEADLINES.length] ?? `Vest ${key}`
+}
+
 const CLI = path.join(import.meta.dirname, '../src/cli.ts')
 const INTERVAL = 10
 const LEASE = 4
@@ -230,7 +238,7 @@ export function outageSuite(): void {
       const items = new Map<number, string[]>([1, 2].map((f) => [f, Array.from({ length: 4 }, (_, i) => `${f}-${i}`)]))
       const feeds = await scriptedServer((req, res) => {
         const f = Number(/^\/feed\/(\d+)$/.exec(req.url ?? '')?.[1])
-        const xml = (items.get(f) ?? []).map((key, i) => `<item><guid>${key}</guid><title>Vest ${key}</title><link>https://p.example/${key}</link><pubDate>${new Date(Date.UTC(2026, 11, 28, 12, i)).toUTCString()}</pubDate></item>`)
+        const xml = (items.get(f) ?? []).map((key, i) => `<item><guid>${key}</guid><title>${headline(key)}</title><link>https://p.example/${key}</link><pubDate>${new Date(Date.UTC(2026, 11, 28, 12, i)).toUTCString()}</pubDate></item>`)
         res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(`<rss version="2.0"><channel><title>f${f}</title>${xml.join('')}</channel></rss>`)
       })
       const dir = tempDir()

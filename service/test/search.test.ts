@@ -23,7 +23,7 @@ describe('SQLite search', () => {
     for (let i = 0; i < ARTICLES; i++) {
       const row = { id: i + 1, published_at: publishedAt(i), search_key: keyOf(i) }
       const position = positionOf(row.published_at, row.id)
-      await database.db.insertInto('article').values({ ...row, publisher_id: 1, feed_id: 1, dedup_key: `k${i}`, title: `t${i}`, link: `https://p.example/${i}`, image: '', thumb: '', position, updated_at: row.published_at }).execute()
+      await database.db.insertInto('article').values({ ...row, publisher_id: 1, feed_id: 1, dedup_key: `k${i}`, title: `t${i}`, link: `https://p.example/${i}`, image: '', thumb: '', position, updated_at: row.published_at, story: row.id }).execute()
       await sql`INSERT INTO article_search (rowid, key) VALUES (${position}, ${row.search_key})`.execute(database.db)
       rows.push(row)
     }

@@ -55,7 +55,7 @@ export function searchPlanSuite(url: string): void {
       database = await openDatabase(url)
       await database.db.insertInto('publisher').values({ id: 1, name: 'P', url: 'https://p.example/', icon: '', picture: '', simple_page: 0, selected: 1, position: 1 }).execute()
       await database.db.insertInto('feed').values({ publisher_id: 1, url: 'https://p.example/feed', next_poll_at: 0, lease_until: 0, error_count: 0 }).execute()
-      const values = Array.from({ length: ARTICLES }, (_, i) => ({ publisher_id: 1, feed_id: 1, dedup_key: `k${i}`, title: `t${i}`, search_key: keyOf(i), link: `https://p.example/${i}`, image: '', thumb: '', published_at: publishedAt(i), position: i, updated_at: T }))
+      const values = Array.from({ length: ARTICLES }, (_, i) => ({ publisher_id: 1, feed_id: 1, dedup_key: `k${i}`, title: `t${i}`, search_key: keyOf(i), link: `https://p.example/${i}`, image: '', thumb: '', published_at: publishedAt(i), position: i, updated_at: T, story: i + 1 }))
       for (let i = 0; i < values.length; i += 500) rows.push(...(await database.db.insertInto('article').values(values.slice(i, i + 500)).returning(['id', 'published_at', 'search_key']).execute()))
       await sql`ANALYZE article`.execute(database.db)
     })

@@ -44,7 +44,7 @@ export function favouritePublishers(query: Record<string, unknown>): number[] {
   return ids
 }
 
-async function page(ctx: ApiContext, q: Omit<PageQuery, 'limit'>, origin: string) {
+export async function page(ctx: ApiContext, q: Omit<PageQuery, 'limit'>, origin: string) {
   const rows: ArticleRow[] = await articlePage(ctx.database, { ...q, limit: PAGE_SIZE + 1 })
   const more = rows.length > PAGE_SIZE
   const shown = more ? rows.slice(0, PAGE_SIZE) : rows

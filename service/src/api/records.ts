@@ -20,6 +20,9 @@ export interface ArticleRecord {
   publisher_id: number
   category_ids: number[]
   published_at: string
+  /** The same whole number for every article of one story. */
+  story: number
+  story_count: number
 }
 
 export interface PublisherRecord {
@@ -53,5 +56,7 @@ export function articleRecord(a: ArticleRow, publisher: PublisherRow | undefined
     publisher_id: a.publisher_id,
     category_ids: categoryIds,
     published_at: new Date(a.published_at * 1000).toISOString(),
+    story: a.story,
+    story_count: a.story_count,
   }
 }

@@ -30,6 +30,8 @@ export const CountParams = Type.Object({ count: whole(1, 100) })
 export const CategoryParams = Type.Object({ cid: Id })
 export const PublisherParams = Type.Object({ pid: Id })
 export const PublisherCategoryParams = Type.Object({ pid: Id, cid: Id })
+// A story is named by the id of its first article, and article ids go past 2^31.
+export const StoryParams = Type.Object({ story: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) })
 // 1 to MAX_TERM characters once the blanks around it are left out.
 export const TermParams = Type.Object({ term: Type.String({ pattern: `^\\s*(?:\\S|\\S[\\s\\S]{0,${MAX_TERM - 2}}\\S)\\s*$` }) })
 export const CursorQuery = Type.Object({ cursor: Type.Optional(Cursor) })
@@ -39,6 +41,7 @@ const MESSAGES: Record<string, string> = {
   'params/count': 'Invalid count',
   'params/cid': 'Invalid category id',
   'params/pid': 'Invalid publisher id',
+  'params/story': 'Invalid story id',
   'params/term': TERM_ERROR,
   'querystring/cursor': 'Invalid cursor',
 }
@@ -59,6 +62,7 @@ const NextCursor = Type.Unsafe<string | null>({ type: ['string', 'null'] })
 export const ArticleSchema = Type.Object({
   id: Type.Integer(), title: Text, link: Text, image: Text, thumb: Text, favicon: Text, publisher: Text, publish_date: Text,
   publisher_id: Type.Integer(), category_ids: Type.Array(Type.Integer()), published_at: Text,
+  story: Type.Integer(), story_count: Type.Integer(),
 })
 export const PublisherSchema = Type.Object({ id: Type.Integer(), name: Text, icon: Text, picture: Text, url: Text, simple_page: Type.Boolean(), selected: Type.Boolean() })
 export const CategorySchema = Type.Object({ id: Type.Integer(), name: Text, slug: Text })

@@ -103,9 +103,35 @@ export async function openDatabase(url: string): Promise<Database> {
     sqlite.pragma('temp_store = MEMORY')
     sqlite.pragma('busy_timeout = 5000')
     sqlite.pragma('cache_size = -65536')
+    cacheStatements(sqlite)
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
     database = { db, dialect: 'sqlite', health, close: () => db.destroy() }
   }
   await migrate(database)
   return database
+}
+
+const CACHED_STATEMENTS = 500
+
+/**
+ * Kysely's driver prepares every query anew, and preparing a statement of a few hundred rows
+ * costs about as much as running it; the same texts come back at every poll and every reply,
+ * so this connection keeps its prepared statements, the least recently used dropped first. A
+ * statement busy in a streamed read is not handed out again while it is.
+ */
+function cacheStatements(sqlite: SQLite.Database): void {
+  const cache = new Map<string, SQLite.Statement>()
+  const prepare = sqlite.prepare.bind(sqlite)
+  sqlite.prepare = ((text: string) => {
+    const cached = cache.get(text)
+    if (cached && !cached.busy) {
+      cache.delete(text)
+      cache.set(text, cached)
+      return cached
+    }
+    const statement = prepare(text)
+    cache.set(text, statement)
+    if (cache.size > CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string)
+    return statement
+  }) as typeof sqlite.prepare
 }

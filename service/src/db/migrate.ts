@@ -147,6 +147,24 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.updateTable('feed').set({ etag: null, last_modified: null, body_hash: null }).execute()
       },
     },
+    // Every article belongs to a story, and a story never changes once given, so each article
+    // stored before is a story of its own. `story_terms` holds the stems of recent headlines
+    // (ingestion keeps only the last days'), in the order they were committed.
+    '0006_stories': {
+      async up(db) {
+        await run(db, dialect === 'sqlite'
+          // SQLite adds a NOT NULL column only with a default; every insert names the story.
+          ? ['ALTER TABLE article ADD COLUMN story INTEGER NOT NULL DEFAULT 0', 'UPDATE article SET story = id']
+          : ['ALTER TABLE article ADD COLUMN story BIGINT', 'UPDATE article SET story = id', 'ALTER TABLE article ALTER COLUMN story SET NOT NULL'])
+        const [serial, bigint] = dialect === 'sqlite' ? ['INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'] : ['BIGSERIAL PRIMARY KEY', 'BIGINT']
+        await run(db, [
+          'CREATE INDEX article_by_story ON article (story, published_at, id)',
+          `CREATE TABLE story_terms (seq ${serial}, article_id ${bigint} NOT NULL, story ${bigint} NOT NULL,
+             published ${bigint} NOT NULL, terms TEXT NOT NULL)`,
+          'CREATE INDEX story_terms_by_time ON story_terms (published)',
+        ])
+      },
+    },
   }
 }
 

@@ -51,6 +51,20 @@ export interface ArticleTable {
   /** Rowid of the SQLite search index: the publication second · 2^21 + a slot (db/order.ts). */
   position: number
   updated_at: number
+  /** The story: the id of the article that started it; never changed once given. */
+  story: number
+}
+
+/** The stems of a recent headline (stories/assign.ts), one row per article. */
+export interface StoryTermsTable {
+  /** Commit order: rows are written under one lock, so a later row was committed later. */
+  seq: Generated<number>
+  article_id: number
+  story: number
+  /** The article's publication time, epoch seconds. */
+  published: number
+  /** JSON: [stem, weight] pairs. */
+  terms: string
 }
 
 export interface ArticleCategoryTable {
@@ -71,6 +85,7 @@ export interface DB {
   category: CategoryTable
   article: ArticleTable
   article_category: ArticleCategoryTable
+  story_terms: StoryTermsTable
   zelvan_meta: MetaTable
 }
 

@@ -4,6 +4,7 @@
  * file that this service serves, and is kept as a path that replies prefix with the service's
  * origin.
  */
+import { termsOf } from '../stories/terms'
 import { fold, slugOf, toLatin } from '../text/fold'
 import { parseFeedDate } from '../text/feedDate'
 import { cutText, firstImageSrc, plainText } from '../text/html'
@@ -13,6 +14,8 @@ export interface NormalItem {
   key: string
   title: string
   searchKey: string
+  /** The headline's weighted stems (stories/terms.ts), worked out here, off the storing thread. */
+  stems: [string, number][]
   link: string
   image: string
   thumb: string
@@ -90,6 +93,7 @@ export function normaliseItem(raw: RawItem, ctx: NormaliseContext): NormaliseRes
       key: raw.guid ?? link,
       title,
       searchKey: fold(title),
+      stems: [...termsOf(title)],
       link,
       image,
       thumb,

@@ -15,6 +15,7 @@ import { DEFAULT_MAX_ITEMS_PER_POLL, DEFAULT_MAX_NEW_CATEGORIES_PER_POLL } from 
 import { bumpGeneration } from '../db/generation'
 import { POSITION_SQL, positionOf, settlePositions } from '../db/order'
 import type { Database, DB } from '../db/types'
+import { assignStories } from '../stories/assign'
 import type { NormalItem } from './normalise'
 
 export interface StoreCounts {
@@ -129,6 +130,7 @@ export async function storeItems(database: Database, feed: { id: number; publish
 async function storeChunk(database: Database, feed: { id: number; publisher_id: number }, unique: NormalItem[], now: number): Promise<StoreCounts> {
   const counts: StoreCounts = { inserted: 0, updated: 0, unchanged: 0 }
   const sqlite = database.dialect === 'sqlite'
+  const afterCommit: (() => void)[] = []
   await database.db.transaction().execute(async (trx) => {
     const categories = await categoryIds(trx, unique)
     const existing = new Map<string, { id: number; position: number; title: string; search_key: string; link: string; image: string; thumb: string; published_at: number }>()
@@ -153,25 +155,31 @@ async function storeChunk(database: Database, feed: { id: number; publisher_id: 
     const inserted: Saved[] = []
     for (const part of chunks(fresh)) {
       const rows = await trx.insertInto('article')
-        .values(part.map((item) => ({ publisher_id: feed.publisher_id, feed_id: feed.id, dedup_key: item.key, title: item.title, search_key: item.searchKey, link: item.link, image: item.image, thumb: item.thumb, published_at: item.publishedAt, position: 0, updated_at: now })))
+        .values(part.map((item) => ({ publisher_id: feed.publisher_id, feed_id: feed.id, dedup_key: item.key, title: item.title, search_key: item.searchKey, link: item.link, image: item.image, thumb: item.thumb, published_at: item.publishedAt, position: 0, story: 0, updated_at: now })))
         .returning(['id', 'dedup_key']).execute()
       const byKey = new Map(part.map((item) => [item.key, item]))
       for (const row of rows) {
         const item = byKey.get(row.dedup_key) as NormalItem
         inserted.push({ id: row.id, item, position: positionOf(item.publishedAt, row.id) })
       }
-      // The position needs the id, so it is set by the database in one statement per chunk.
-      await trx.updateTable('article').set({ position: POSITION_SQL }).where('id', 'in', rows.map((r) => r.id)).execute()
+      // The position and the story of its own need the id, so the database sets them in one
+      // statement per chunk; the articles that join a story are moved to it below.
+      await trx.updateTable('article').set({ position: POSITION_SQL, story: sql<number>`id` }).where('id', 'in', rows.map((r) => r.id)).execute()
     }
     const saved = [...changed, ...inserted]
     const placed = saved.map((s) => ({ id: s.id, publishedAt: s.item.publishedAt, position: s.position }))
     await settlePositions(trx, placed)
     placed.forEach((p, i) => ((saved[i] as Saved).position = p.position))
     await writeIndexes(trx, sqlite, feed.publisher_id, saved, categories)
-    // Last, so that the one row every writer shares is locked for the shortest time.
+    // Last, so that the one row every writer shares is locked for the shortest time; the new
+    // articles' stories are given under that lock, so that writers at once (PostgreSQL) group
+    // theirs one after another, each seeing the articles the ones before it committed: two
+    // portals' copies of one story polled at the same moment still meet.
     if (saved.length > 0) await bumpGeneration(trx)
+    if (inserted.length > 0) afterCommit.push((await assignStories(database, trx, inserted.map(({ id, item }) => ({ id, terms: new Map(item.stems), publishedAt: item.publishedAt })), now)).committed)
     counts.inserted = inserted.length
     counts.updated = changed.length
   })
+  for (const done of afterCommit) done()
   return counts
 }

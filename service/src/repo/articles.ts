@@ -2,18 +2,20 @@
  * Article queries. Every list is in the order of `db/order.ts` (newest first, ties by id),
  * paged by keyset on an index of (published_at, id), never an OFFSET.
  */
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import { comesAfter, inOrder, newestFirst, positionsOf, secondOf, type Keyset } from '../db/order'
 import type { ArticleTable, Database } from '../db/types'
 import { searchPlan, type SearchPlan } from './searchPlan'
 
-export type ArticleRow = Pick<ArticleTable, 'publisher_id' | 'title' | 'link' | 'image' | 'thumb' | 'published_at'> & { id: number }
+export type ArticleRow = Pick<ArticleTable, 'publisher_id' | 'title' | 'link' | 'image' | 'thumb' | 'published_at' | 'story'> & { id: number; story_count: number }
 
 export type { Keyset }
 
 export interface PageQuery {
   publisherIds?: number[]
   categoryId?: number
+  /** One story's articles (read on the story index). */
+  story?: number
   after?: Keyset | null
   limit: number
 }
@@ -21,13 +23,27 @@ export interface PageQuery {
 /** Fewer matches of several tokens than this (SQLite) are read whole, oldest first. */
 const FEW_MATCHES = 200
 
-const COLUMNS = ['a.id', 'a.publisher_id', 'a.title', 'a.link', 'a.image', 'a.thumb', 'a.published_at'] as const
+
+// How many articles the story holds, counted on the story index for the page's rows only.
+const STORY_COUNT = sql<number>`(SELECT COUNT(*) FROM article s WHERE s.story = a.story)`.as('story_count')
+const COLUMNS = ['a.id', 'a.publisher_id', 'a.title', 'a.link', 'a.image', 'a.thumb', 'a.published_at', 'a.story', STORY_COUNT] as const
 const BY_ARTICLE = { time: 'a.published_at', id: 'a.id' }
 
 export const keysetOf = (row: ArticleRow): Keyset => ({ publishedAt: row.published_at, id: row.id })
 
+/**
+ * The newest article of each story, newest first: read in list order, an article is left out
+ * when a newer one of its story exists (one look into the story index per article read).
+ */
 export function latestArticles(database: Database, limit: number): Promise<ArticleRow[]> {
-  return inOrder(database.db.selectFrom('article as a').select(COLUMNS), BY_ARTICLE, null, limit).execute()
+  const newest = database.db.selectFrom('article as a').select(COLUMNS)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('article as n').select('n.id').whereRef('n.story', '=', 'a.story')
+      .where(sql<SqlBool>`(n.published_at, n.id) > (a.published_at, a.id)`))))
+  return inOrder(newest, BY_ARTICLE, null, limit).execute()
+}
+
+export async function storyExists(database: Database, story: number): Promise<boolean> {
+  return (await database.db.selectFrom('article').select('id').where('story', '=', story).limit(1).executeTakeFirst()) !== undefined
 }
 
 export function articlePage(database: Database, q: PageQuery): Promise<ArticleRow[]> {
@@ -40,6 +56,7 @@ export function articlePage(database: Database, q: PageQuery): Promise<ArticleRo
   }
   let query = db.selectFrom('article as a').select(COLUMNS)
   if (q.publisherIds?.length) query = query.where('a.publisher_id', 'in', q.publisherIds)
+  if (q.story !== undefined) query = query.where('a.story', '=', q.story)
   return inOrder(query, BY_ARTICLE, q.after ?? null, q.limit).execute()
 }
 

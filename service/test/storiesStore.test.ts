@@ -1,0 +1,3 @@
+import { storiesSuite } from './storiesSuite'
+
+storiesSuite(null)
