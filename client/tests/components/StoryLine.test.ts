@@ -47,7 +47,7 @@ beforeEach(() => {
 describe.each([
   ['a card', ArticleCard],
   ['a row', ArticleItem],
-])('the story line of %s', (_kind, component) => {
+])('the story line and the script of %s', (_kind, component) => {
   it('is not drawn for a story of one, nor for a record without the fields', async () => {
     for (const shown of [article(1, { story: 1, story_count: 1 }), article(1)]) {
       const wrapper = mountIn(component, shown)
@@ -81,6 +81,21 @@ describe.each([
     expect(wrapper.get('h2').text()).toBe('Нови мост у Београду')
     expect(wrapper.get('img').attributes('alt')).toBe('Нови мост у Београду')
     expect(wrapper.get('a.article-link').attributes('href')).toBe('https://portal.example/vest/9')
+    expect(wrapper.get('button').attributes('aria-label')).toBe('Podeli: Нови мост у Београду')
+  })
+
+  it('shares the title as the portal wrote it', async () => {
+    const share = vi.fn().mockResolvedValue(undefined)
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true, writable: true })
+    try {
+      const wrapper = mountIn(component, of(9, 1, { title: 'Novi most u Beogradu' }), { script: 'cyrillic' })
+      await wrapper.get('button[aria-label^="Podeli"]').trigger('click')
+      await vi.dynamicImportSettled()
+      await flushPromises()
+      expect(share).toHaveBeenCalledWith(expect.objectContaining({ text: 'Novi most u Beogradu', url: 'https://portal.example/vest/9' }))
+    } finally {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true, writable: true })
+    }
   })
 
   it("is not drawn on the story's own screen", async () => {
