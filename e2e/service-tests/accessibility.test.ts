@@ -151,6 +151,27 @@ const states: State[] = [
     },
   },
   {
+    name: 'story',
+    reach: async (page) => {
+      const reply = await page.request.get('/api/articles/latest/10')
+      const { data } = (await reply.json()) as { data: { story: number; story_count: number; title: string }[] }
+      const story = data.find((article) => article.story_count > 1)
+      expect(story, 'a story of several portals among the newest').toBeDefined()
+      await page.goto(`/story/${story!.story}`)
+      const screen = currentScreen(page)
+      await expect(screen.locator('.article-col h2').first()).toBeVisible()
+      await expect(screen.getByRole('heading', { level: 1 })).not.toHaveText('Priča')
+      await settled(screen)
+    },
+  },
+  {
+    name: 'story, not found',
+    reach: async (page) => {
+      await page.goto('/story/999999999')
+      await expect(currentScreen(page).getByText('Ova priča ne postoji ili nema članaka')).toBeVisible()
+    },
+  },
+  {
     name: 'saved articles, empty',
     reach: async (page) => {
       const screen = await open(page, '/saved-articles', 'Sačuvani članci')

@@ -9,6 +9,15 @@ interface Listed {
   publish_date: string
   image: string
   thumb: string
+  story: number
+}
+
+/**
+ * A list as the home feed and the read-more list draw it: a story once, where it first stands
+ * (after the stories already drawn above, `seen`).
+ */
+function oncePerStory(list: readonly Listed[], seen = new Set<number>()): Listed[] {
+  return list.filter((article) => !seen.has(article.story) && Boolean(seen.add(article.story)))
 }
 
 const replyTo = (page: Page, path: string, withCursor?: boolean) =>
@@ -67,7 +76,8 @@ async function openHome(page: Page) {
   const screen = currentScreen(page)
   const carousel = screen.locator('.slider')
   const feedBlock = screen.locator('.home-feed')
-  const loaded = { latest: await latest, feed: await feed }
+  // the feed as drawn
+  const loaded = { latest: await latest, feed: oncePerStory(await feed) }
   await expect(carousel.locator('.article-card--loading')).toHaveCount(0)
   await expect(feedBlock.locator('.article-card--loading, .article-item--loading')).toHaveCount(0)
   await expect(feedBlock.locator('.article-col')).toHaveCount(loaded.feed.length)
@@ -139,7 +149,7 @@ test.describe('home screen', () => {
 
     const readMore = currentScreen(page)
     const columns = readMore.locator('.article-col')
-    const second = await secondPage
+    const second = oncePerStory(await secondPage)
     // reading the list down to its end may already ask for the page after it
     const thirdPage = dataOf(replyTo(page, '/api/articles/my-articles', true))
     await expect(readMore.locator('.article-card--loading, .article-item--loading')).toHaveCount(0)
@@ -151,7 +161,7 @@ test.describe('home screen', () => {
     // the end of the list asks for the page after it, which is appended
     await readMore.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
     const third = await thirdPage
-    const fresh = third.map(keyOf).filter((key) => !shown.includes(key))
+    const fresh = oncePerStory(third, new Set(second.map((article) => article.story))).map(keyOf).filter((key) => !shown.includes(key))
     // the appended page's end may in turn ask for the next one: at least these are there
     await expect.poll(() => columns.count()).toBeGreaterThanOrEqual(shown.length + fresh.length)
     const after = await columnKeys(columns, shown.length + fresh.length)
@@ -165,7 +175,8 @@ test.describe('home screen', () => {
     const sent: string[] = []
     page.on('request', (request) => {
       const url = new URL(request.url())
-      if (url.pathname.startsWith('/api/articles/')) sent.push(url.pathname)
+      // the story lines ask for their stories' portals on their own, once the page is idle
+      if (url.pathname.startsWith('/api/articles/') && !url.pathname.startsWith('/api/articles/story/')) sent.push(url.pathname)
     })
     const reloaded = replyTo(page, '/api/articles/my-articles')
 

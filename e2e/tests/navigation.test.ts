@@ -16,6 +16,7 @@ const screens = [
   { address: '/about', title: 'O Aplikaciji', back: '/more' },
   { address: '/privacy-policy', title: 'Politika privatnosti', back: '/more' },
   { address: '/terms-of-use', title: 'Uslovi korišćenja', back: '/more' },
+  { address: '/story/5', title: 'Priča', back: '/home' },
 ]
 
 test.describe('navigation map', () => {

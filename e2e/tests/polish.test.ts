@@ -18,6 +18,7 @@ test.describe('document title', () => {
     { address: '/about', title: 'O Aplikaciji – Zelvan' },
     { address: '/privacy-policy', title: 'Politika privatnosti – Zelvan' },
     { address: '/terms-of-use', title: 'Uslovi korišćenja – Zelvan' },
+    { address: '/story/5', title: 'Priča – Zelvan' },
   ]
 
   test('every screen opened by its address names itself', async ({ page }) => {

@@ -24,6 +24,7 @@ const stackRoutes: Route[] = [
   { path: '/search', name: 'search', component: () => import('@/screens/search/SearchPage.vue') },
   { path: '/read-more', name: 'read-more', component: () => import('@/screens/readMore/ReadMorePage.vue') },
   { path: '/publishers/:publisherId', name: 'publisher-page', component: () => import('@/screens/publishers/PublisherTabsPage.vue') },
+  { path: '/story/:story', name: 'story', component: () => import('@/screens/story/StoryPage.vue') },
   { path: '/categories/:id/:slug', name: 'category-page', component: () => import('@/screens/categories/CategoryPage.vue') },
   { path: '/choose-publishers', name: 'choose-publishers', component: () => import('@/screens/publishers/ChoosePublishersPage.vue') },
   { path: '/saved-articles', name: 'saved-articles', component: () => import('@/screens/savedArticles/SavedArticlesPage.vue') },

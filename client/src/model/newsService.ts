@@ -21,6 +21,13 @@ export const INVALID_RESPONSE_FORMAT = 'Invalid response format'
 
 export class ServiceFailure extends Error {
   override name = 'ServiceFailure'
+  /** The HTTP status of a reply that was not a success; absent for every other failure. */
+  readonly status: number | undefined
+
+  constructor(message: string, status?: number) {
+    super(message)
+    this.status = status
+  }
 }
 
 function id(value: number): string {
@@ -63,6 +70,9 @@ export const requestPath = {
 
   publisherCategoryArticles: (publisherId: number, categoryId: number, cursor?: string | null) =>
     `/publishers/${id(publisherId)}/category/${id(categoryId)}${hasCursor(cursor) ? `?cursor=${encodeCursor(cursor)}` : ''}`,
+
+  story: (story: number, cursor?: string | null) =>
+    `/articles/story/${id(story)}${hasCursor(cursor) ? `?cursor=${encodeCursor(cursor)}` : ''}`,
 } as const
 
 const isRecord = (entry: unknown): entry is object => typeof entry === 'object' && entry !== null && !Array.isArray(entry)
@@ -132,7 +142,7 @@ async function get(path: string, statusFailure: string, withStatusText: boolean)
   const sent = takeAhead(path) ?? send(path)
   try {
     const response = await sent.response
-    if (!response.ok) throw new ServiceFailure(withStatusText ? `${statusFailure}${response.statusText}` : statusFailure)
+    if (!response.ok) throw new ServiceFailure(withStatusText ? `${statusFailure}${response.statusText}` : statusFailure, response.status)
     return await response.json()
   } finally {
     sent.done()
@@ -186,3 +196,7 @@ export const requestPublisherCategoryArticles = (publisherId: number, categoryId
     requestPath.publisherCategoryArticles(publisherId, categoryId, cursor),
     hasCursor(cursor) ? 'Failed to fetch more articles: ' : 'Failed to fetch articles: ',
   )
+
+/** A story's articles, newest first; a cursor asks for the next page. An unknown story fails with status 404. */
+export const requestStory = (story: number, cursor?: string | null) =>
+  request<Article>(requestPath.story(story, cursor), 'Failed to fetch the story: ')

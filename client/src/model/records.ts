@@ -13,6 +13,13 @@ export interface Article {
   favicon: string
   publisher: string
   publish_date: string
+  /**
+   * The same whole number for every article of one story (the same event from several portals),
+   * and how many articles the story holds. Older services and stored records lack them: read
+   * both through `storyOf`.
+   */
+  story?: number
+  story_count?: number
   /** Set by the application: true when a saved favourite has the same `id`. Missing counts as false. */
   liked?: boolean
   [extra: string]: unknown
@@ -63,4 +70,24 @@ export function homeCategory(): Category {
 export function cursorOf(meta: ServiceMeta | undefined | null): string | null {
   const cursor = meta?.next_cursor
   return typeof cursor === 'string' && cursor !== '' ? cursor : null
+}
+
+export interface StoryOf {
+  /** null for an article that cannot be told apart from others (no usable id): a story of its own. */
+  story: number | null
+  count: number
+}
+
+const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value)
+
+/**
+ * An article's story. A story is named by the id of the article that started it, so an article
+ * without a usable story (a record from an older service, a cached reply, a favourite stored long
+ * ago) is a story of one named by its own id, as the service would have named it. A count is only
+ * believed together with its story: one without the other is a record that cannot be trusted.
+ */
+export function storyOf(article: Pick<Article, 'id' | 'story' | 'story_count'>): StoryOf {
+  const { story, story_count: count } = article
+  if (isWhole(story) && story >= 1 && isWhole(count) && count >= 1) return { story, count }
+  return { story: isWhole(article.id) ? article.id : null, count: 1 }
 }

@@ -6,6 +6,7 @@
  */
 import { defineStore } from 'pinia'
 import { ref, type Ref } from 'vue'
+import type { HeadlineScript } from '@/model/script'
 import type { KeyValueStore } from '@/model/storage'
 import { log } from '@/platform/log'
 import { getPreferenceStore, openKeyValueStore } from '@/platform/storage'
@@ -17,6 +18,7 @@ export const PREFERENCE_KEYS = {
   lazyLoadGridImages: 'lazyLoadGridImages',
   lazyLoadListImages: 'lazyLoadListImages',
   tutorialShown: 'tutorialShown',
+  headlineScript: 'headlineScript',
 } as const
 
 type Member = keyof typeof PREFERENCE_KEYS
@@ -26,6 +28,14 @@ export interface SettingsRecord {
   lazyLoadGridImages: boolean
   lazyLoadListImages: boolean
   tutorialShown: boolean
+  headlineScript: HeadlineScript
+}
+
+const HEADLINE_SCRIPTS: readonly unknown[] = ['original', 'latin', 'cyrillic'] satisfies HeadlineScript[]
+
+/** A stored script the application does not know (a later version's, a damaged value) shows headlines as written. */
+export function headlineScriptOf(value: unknown): HeadlineScript | null {
+  return HEADLINE_SCRIPTS.includes(value) ? (value as HeadlineScript) : null
 }
 
 export const useSettingsStore = defineStore('settings', () => {
@@ -46,10 +56,17 @@ export const useSettingsStore = defineStore('settings', () => {
   const lazyLoadGridImages = ref(readFlag(PREFERENCE_KEYS.lazyLoadGridImages))
   const lazyLoadListImages = ref(readFlag(PREFERENCE_KEYS.lazyLoadListImages))
   const tutorialShown = ref(readFlag(PREFERENCE_KEYS.tutorialShown))
+  const headlineScript = ref<HeadlineScript>(headlineScriptOf(readPreference(PREFERENCE_KEYS.headlineScript)) ?? 'original')
 
   // Bumped by every update, so that a record read that was already running when the user
   // changed a member does not put the older stored value back.
-  const changeCount: Record<Member, number> = { displayMode: 0, lazyLoadGridImages: 0, lazyLoadListImages: 0, tutorialShown: 0 }
+  const changeCount: Record<Member, number> = {
+    displayMode: 0,
+    lazyLoadGridImages: 0,
+    lazyLoadListImages: 0,
+    tutorialShown: 0,
+    headlineScript: 0,
+  }
 
   function currentRecord(): SettingsRecord {
     return {
@@ -57,6 +74,7 @@ export const useSettingsStore = defineStore('settings', () => {
       lazyLoadGridImages: lazyLoadGridImages.value,
       lazyLoadListImages: lazyLoadListImages.value,
       tutorialShown: tutorialShown.value,
+      headlineScript: headlineScript.value,
     }
   }
 
@@ -86,6 +104,7 @@ export const useSettingsStore = defineStore('settings', () => {
   const updateLazyLoadListImages = (flag: boolean) => update('lazyLoadListImages', lazyLoadListImages, flag === true)
   const markTutorialAsShown = () => update('tutorialShown', tutorialShown, true)
   const resetTutorial = () => update('tutorialShown', tutorialShown, false)
+  const updateHeadlineScript = (script: HeadlineScript) => update('headlineScript', headlineScript, headlineScriptOf(script) ?? 'original')
 
   async function readRecord(): Promise<Partial<Record<Member, unknown>> | null> {
     try {
@@ -108,11 +127,13 @@ export const useSettingsStore = defineStore('settings', () => {
     const record = await readRecord()
     if (!record) return
     const untouched = (member: Member) => changeCount[member] === startedAt[member]
-    // A member the record lacks (this store never writes such a record) keeps its value.
+    // A member the record lacks keeps its value: the record of an older version has no script.
     if (untouched('displayMode') && typeof record.displayMode === 'string') displayMode.value = record.displayMode
     if (untouched('lazyLoadGridImages') && typeof record.lazyLoadGridImages === 'boolean') lazyLoadGridImages.value = record.lazyLoadGridImages
     if (untouched('lazyLoadListImages') && typeof record.lazyLoadListImages === 'boolean') lazyLoadListImages.value = record.lazyLoadListImages
     if (untouched('tutorialShown')) tutorialShown.value = record.tutorialShown === true
+    const script = headlineScriptOf(record.headlineScript)
+    if (untouched('headlineScript') && script !== null) headlineScript.value = script
   }
 
   return {
@@ -120,11 +141,13 @@ export const useSettingsStore = defineStore('settings', () => {
     lazyLoadGridImages,
     lazyLoadListImages,
     tutorialShown,
+    headlineScript,
     initializeSettings,
     updateDisplayMode,
     updateLazyLoadGridImages,
     updateLazyLoadListImages,
     markTutorialAsShown,
     resetTutorial,
+    updateHeadlineScript,
   }
 })

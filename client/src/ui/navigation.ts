@@ -17,6 +17,7 @@ export const targetNames = [
   'about',
   'privacy-policy',
   'terms-of-use',
+  'story',
 ] as const
 
 export type TargetName = (typeof targetNames)[number]
@@ -37,4 +38,5 @@ export const backTargets: Record<StackTarget, TabTarget> = {
   about: 'more',
   'privacy-policy': 'more',
   'terms-of-use': 'more',
+  story: 'home',
 }

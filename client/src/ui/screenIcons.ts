@@ -69,6 +69,8 @@ import rocketOutlineGlyph from 'glyph:rocket-outline'
 import rocketGlyph from 'glyph:rocket'
 import chevronBackOutlineGlyph from 'glyph:chevron-back-outline'
 import chevronForwardOutlineGlyph from 'glyph:chevron-forward-outline'
+import languageOutlineGlyph from 'glyph:language-outline'
+import languageGlyph from 'glyph:language'
 import type { RoleIcon } from './icons'
 
 export const detail: RoleIcon = { ios: chevronForwardGlyph, md: chevronForwardGlyph }
@@ -76,6 +78,8 @@ export const close: RoleIcon = { ios: closeOutlineGlyph, md: closeGlyph }
 export const saved: RoleIcon = { ios: bookmarkOutlineGlyph, md: bookmarkGlyph }
 export const gridMode: RoleIcon = { ios: gridOutlineGlyph, md: gridOutlineGlyph }
 export const listMode: RoleIcon = { ios: listOutlineGlyph, md: listOutlineGlyph }
+/** The script headlines are shown in. */
+export const headlineScript: RoleIcon = { ios: languageOutlineGlyph, md: languageGlyph }
 export const reset: RoleIcon = { ios: refreshOutlineGlyph, md: refreshGlyph }
 // The home screen's header draws it on a desktop, so it lives with the first screen's roles.
 export { refresh } from './icons'

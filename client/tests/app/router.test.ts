@@ -8,6 +8,7 @@ const router = createRouter({ history: createMemoryHistory(), routes })
 const params: Partial<Record<string, Record<string, string>>> = {
   'publisher-page': { publisherId: '12' },
   'category-page': { id: '5', slug: 'sport' },
+  story: { story: '3000000001' },
 }
 
 function records(list: readonly RouteRecordRaw[]): RouteRecordRaw[] {
@@ -22,6 +23,7 @@ describe('navigation map', () => {
   it.each([
     ['publisher-page', { params: { publisherId: 12 } }, '/publishers/12'],
     ['category-page', { params: { id: 5, slug: 'sport' } }, '/categories/5/sport'],
+    ['story', { params: { story: 3_000_000_001 } }, '/story/3000000001'],
   ] as const)('"%s" carries its parameters in its address', (name, location, href) => {
     expect(router.resolve({ name, ...location }).fullPath).toBe(href)
   })

@@ -32,6 +32,9 @@ describe('request addresses after ApiBaseUrl', () => {
     ["a publisher's newest, next page", requestPath.publisherArticles(4, cursor), `/publishers/4/articles/?cursor=${encoded}`],
     ["a publisher's category, first page", requestPath.publisherCategoryArticles(4, 9), '/publishers/4/category/9'],
     ["a publisher's category, next page", requestPath.publisherCategoryArticles(4, 9, cursor), `/publishers/4/category/9?cursor=${encoded}`],
+    ['story, first page', requestPath.story(3_000_000_001), '/articles/story/3000000001'],
+    ['story, empty cursor', requestPath.story(8, ''), '/articles/story/8'],
+    ['story, next page', requestPath.story(8, cursor), `/articles/story/8?cursor=${encoded}`],
   ])('%s', (_form, path, expected) => {
     expect(path).toBe(expected)
   })
@@ -91,11 +94,19 @@ describe('requests', () => {
     ["a publisher's first page", () => service.requestPublisherArticles(2), 'Failed to fetch articles: Service Unavailable'],
     ["a publisher's next page", () => service.requestPublisherArticles(2, 'c'), 'Failed to fetch more articles: Service Unavailable'],
     ["a publisher's category next page", () => service.requestPublisherCategoryArticles(2, 3, 'c'), 'Failed to fetch more articles: Service Unavailable'],
+    ['story', () => service.requestStory(8), 'Failed to fetch the story: Service Unavailable'],
   ])('%s fails with exactly its own text on a non-success status', async (_request, send, text) => {
     for (const [, reply] of failureBodies) {
       vi.stubGlobal('fetch', vi.fn(async () => reply()))
       await expect(send()).rejects.toMatchObject({ message: text })
     }
+  })
+
+  it('an unknown story fails with its status, so that a screen can tell "no such story" from an outage', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Response.json({ success: false, error: 'Story not found' }, { status: 404, statusText: 'Not Found' })))
+    await expect(service.requestStory(8)).rejects.toMatchObject({ name: 'ServiceFailure', status: 404 })
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    await expect(service.requestStory(8)).rejects.not.toHaveProperty('status', 404)
   })
 
   it('sends a plain GET without credentials to ApiBaseUrl and the path', async () => {

@@ -15,6 +15,7 @@ type Step =
   | { kind: 'displayMode'; value: string; faults: StorageFault[] }
   | { kind: 'grid' | 'list'; value: boolean; faults: StorageFault[] }
   | { kind: 'tutorial'; value: boolean; faults: StorageFault[] }
+  | { kind: 'script'; value: 'original' | 'latin' | 'cyrillic'; faults: StorageFault[] }
   | { kind: 'reload'; faults: StorageFault[] }
   | { kind: 'damage'; text: string }
 
@@ -23,6 +24,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('displayMode' as const), value: fc.constantFrom('grid', 'list'), faults }),
   fc.record({ kind: fc.constantFrom('grid' as const, 'list' as const), value: fc.boolean(), faults }),
   fc.record({ kind: fc.constant('tutorial' as const), value: fc.boolean(), faults }),
+  fc.record({ kind: fc.constant('script' as const), value: fc.constantFrom('original' as const, 'latin' as const, 'cyrillic' as const), faults }),
   fc.record({ kind: fc.constant('reload' as const), faults }),
   fc.record({ kind: fc.constant('damage' as const), text: fc.constantFrom('{"displayMode":', '[]', '"grid"') }),
 )
@@ -52,7 +54,7 @@ describe('settings under failing and damaged storage', () => {
         }
         let store = open()
         await store.initializeSettings()
-        const memory = () => ({ displayMode: store.displayMode, lazyLoadGridImages: store.lazyLoadGridImages, lazyLoadListImages: store.lazyLoadListImages, tutorialShown: store.tutorialShown })
+        const memory = () => ({ displayMode: store.displayMode, lazyLoadGridImages: store.lazyLoadGridImages, lazyLoadListImages: store.lazyLoadListImages, tutorialShown: store.tutorialShown, headlineScript: store.headlineScript })
         try {
           for (const current of steps) {
             const before = kv.entries.get(SETTINGS_CACHE_KEY)
@@ -78,6 +80,7 @@ describe('settings under failing and damaged storage', () => {
             if (current.kind === 'displayMode') await store.updateDisplayMode(current.value)
             else if (current.kind === 'grid') await store.updateLazyLoadGridImages(current.value)
             else if (current.kind === 'list') await store.updateLazyLoadListImages(current.value)
+            else if (current.kind === 'script') await store.updateHeadlineScript(current.value)
             else if (current.value) await store.markTutorialAsShown()
             else await store.resetTutorial()
             const text = kv.entries.get(SETTINGS_CACHE_KEY)

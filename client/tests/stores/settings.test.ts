@@ -24,6 +24,7 @@ const members = (store: ReturnType<typeof useSettingsStore>) => ({
   lazyLoadGridImages: store.lazyLoadGridImages,
   lazyLoadListImages: store.lazyLoadListImages,
   tutorialShown: store.tutorialShown,
+  headlineScript: store.headlineScript,
 })
 
 beforeEach(() => {
@@ -32,13 +33,46 @@ beforeEach(() => {
 
 describe('values at creation', () => {
   it.each([
-    [{}, { displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false }],
-    [{ displayMode: '' }, { displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false }],
-    [{ displayMode: 'list', lazyLoadGridImages: 'true', lazyLoadListImages: 'true', tutorialShown: 'true' }, { displayMode: 'list', lazyLoadGridImages: true, lazyLoadListImages: true, tutorialShown: true }],
+    [{}, { displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' }],
+    [{ displayMode: '' }, { displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' }],
+    [{ displayMode: 'list', lazyLoadGridImages: 'true', lazyLoadListImages: 'true', tutorialShown: 'true' }, { displayMode: 'list', lazyLoadGridImages: true, lazyLoadListImages: true, tutorialShown: true, headlineScript: 'original' }],
     // Only the exact text "true" counts; an odd mode is kept as it was stored.
-    [{ displayMode: 'mosaic', lazyLoadGridImages: 'True', lazyLoadListImages: '1', tutorialShown: 'yes' }, { displayMode: 'mosaic', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false }],
+    [{ displayMode: 'mosaic', lazyLoadGridImages: 'True', lazyLoadListImages: '1', tutorialShown: 'yes' }, { displayMode: 'mosaic', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' }],
   ])('keys %j give %j', (keys, expected) => {
     expect(members(createStore(keys))).toEqual(expected)
+  })
+})
+
+describe('the headline script', () => {
+  const stored = (headlineScript: unknown) => new MemoryKeyValueStore(new Map([[SETTINGS_CACHE_KEY, JSON.stringify({ displayMode: 'grid', headlineScript })]]))
+
+  it.each([
+    ['no key', {}, 'original'],
+    ['"latin"', { headlineScript: 'latin' }, 'latin'],
+    ['"cyrillic"', { headlineScript: 'cyrillic' }, 'cyrillic'],
+    ['"original"', { headlineScript: 'original' }, 'original'],
+    ['a script this version does not know', { headlineScript: 'glagolitic' }, 'original'],
+    ['another case', { headlineScript: 'Cyrillic' }, 'original'],
+  ])('at creation, %s gives %s', (_case, keys, expected) => {
+    expect(createStore(keys).headlineScript).toBe(expected)
+  })
+
+  it.each([
+    ['a known script wins over the key', 'latin', 'latin'],
+    ['an unknown script keeps the key', 'glagolitic', 'cyrillic'],
+    ['a script that is no text keeps the key', 3, 'cyrillic'],
+    // the record of an older version, which had no script
+    ['a record without it keeps the key', undefined, 'cyrillic'],
+  ])('in the stored record, %s', async (_case, inRecord, expected) => {
+    const store = createStore({ headlineScript: 'cyrillic' }, stored(inRecord))
+    await store.initializeSettings()
+    expect(store.headlineScript).toBe(expected)
+  })
+
+  it('an unknown value handed to the update stores "original"', async () => {
+    const store = createStore({ headlineScript: 'latin' })
+    await store.updateHeadlineScript('runic' as never)
+    expect([store.headlineScript, preferences.read('headlineScript')]).toEqual(['original', 'original'])
   })
 })
 
@@ -47,7 +81,7 @@ describe('initializeSettings', () => {
     const keys = { displayMode: 'grid', lazyLoadGridImages: 'false', lazyLoadListImages: 'true', tutorialShown: 'true' }
     const store = createStore(keys, new MemoryKeyValueStore(new Map([[SETTINGS_CACHE_KEY, record('list', true, false, false)]])))
     await store.initializeSettings()
-    expect(members(store)).toEqual({ displayMode: 'list', lazyLoadGridImages: true, lazyLoadListImages: false, tutorialShown: false })
+    expect(members(store)).toEqual({ displayMode: 'list', lazyLoadGridImages: true, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' })
     expect(Object.fromEntries(preferences.entries)).toEqual(keys)
   })
 
@@ -70,7 +104,7 @@ describe('initializeSettings', () => {
     const entries = new Map<string, string>(text === null ? [] : [[SETTINGS_CACHE_KEY, text]])
     const store = createStore({ displayMode: 'list', tutorialShown: 'true' }, new MemoryKeyValueStore(entries))
     await store.initializeSettings()
-    expect(members(store)).toEqual({ displayMode: 'list', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: true })
+    expect(members(store)).toEqual({ displayMode: 'list', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: true, headlineScript: 'original' })
     expect(error.mock.calls.some(([line]) => line === 'Error reading settings from storage:')).toBe(logged)
   })
 
@@ -98,7 +132,7 @@ describe('initializeSettings', () => {
     release()
     await initializing
 
-    expect(members(store)).toEqual({ displayMode: 'list', lazyLoadGridImages: true, lazyLoadListImages: true, tutorialShown: true })
+    expect(members(store)).toEqual({ displayMode: 'list', lazyLoadGridImages: true, lazyLoadListImages: true, tutorialShown: true, headlineScript: 'original' })
     expect(JSON.parse(entries.get(SETTINGS_CACHE_KEY) ?? '')).toMatchObject({ displayMode: 'list' })
   })
 })
@@ -106,11 +140,12 @@ describe('initializeSettings', () => {
 describe('update operations', () => {
   type Store = ReturnType<typeof useSettingsStore>
   it.each<[string, (store: Store) => Promise<void>, string, string, string]>([
-    ['updateDisplayMode', (s) => s.updateDisplayMode('list'), 'displayMode', 'list', '{"displayMode":"list","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false}'],
-    ['updateLazyLoadGridImages', (s) => s.updateLazyLoadGridImages(true), 'lazyLoadGridImages', 'true', '{"displayMode":"grid","lazyLoadGridImages":true,"lazyLoadListImages":false,"tutorialShown":false}'],
-    ['updateLazyLoadListImages', (s) => s.updateLazyLoadListImages(true), 'lazyLoadListImages', 'true', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":true,"tutorialShown":false}'],
-    ['markTutorialAsShown', (s) => s.markTutorialAsShown(), 'tutorialShown', 'true', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":true}'],
-    ['resetTutorial', (s) => s.resetTutorial(), 'tutorialShown', 'false', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false}'],
+    ['updateDisplayMode', (s) => s.updateDisplayMode('list'), 'displayMode', 'list', '{"displayMode":"list","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"original"}'],
+    ['updateLazyLoadGridImages', (s) => s.updateLazyLoadGridImages(true), 'lazyLoadGridImages', 'true', '{"displayMode":"grid","lazyLoadGridImages":true,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"original"}'],
+    ['updateLazyLoadListImages', (s) => s.updateLazyLoadListImages(true), 'lazyLoadListImages', 'true', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":true,"tutorialShown":false,"headlineScript":"original"}'],
+    ['markTutorialAsShown', (s) => s.markTutorialAsShown(), 'tutorialShown', 'true', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":true,"headlineScript":"original"}'],
+    ['updateHeadlineScript', (s) => s.updateHeadlineScript('cyrillic'), 'headlineScript', 'cyrillic', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"cyrillic"}'],
+    ['resetTutorial', (s) => s.resetTutorial(), 'tutorialShown', 'false', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"original"}'],
   ])('%s sets the member, writes its key and the whole record in order', async (_, run, key, keyValue, recordText) => {
     const store = createStore()
     await run(store)
@@ -133,9 +168,9 @@ describe('update operations', () => {
     vi.spyOn(storage, 'set').mockImplementation(async (_key, value) => void written.push(value))
     await Promise.all([store.updateDisplayMode('list'), store.updateLazyLoadListImages(true), store.markTutorialAsShown()])
     expect(written.map((text) => JSON.parse(text))).toEqual([
-      { displayMode: 'list', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false },
-      { displayMode: 'list', lazyLoadGridImages: false, lazyLoadListImages: true, tutorialShown: false },
-      { displayMode: 'list', lazyLoadGridImages: false, lazyLoadListImages: true, tutorialShown: true },
+      { displayMode: 'list', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' },
+      { displayMode: 'list', lazyLoadGridImages: false, lazyLoadListImages: true, tutorialShown: false, headlineScript: 'original' },
+      { displayMode: 'list', lazyLoadGridImages: false, lazyLoadListImages: true, tutorialShown: true, headlineScript: 'original' },
     ])
   })
 

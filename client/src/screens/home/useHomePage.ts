@@ -8,6 +8,7 @@ import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { LATEST_COUNT } from './homeRequests'
 import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
+import { useOneCardPerStory } from '@/composables/oneCardPerStory'
 import type { Article } from '@/model/records'
 import { firstScreenDrawn } from '@/platform/firstDrawing'
 import { log } from '@/platform/log'
@@ -25,6 +26,8 @@ export function useHomePage() {
   const { sliderArticles, loadingSlider, homepageArticles, loading, nextCursor } = storeToRefs(articleStore)
   const { publishers, loading: publishersLoading } = storeToRefs(publisherStore)
 
+  // A story stands in the feed once, at its newest article; its line tells of the others.
+  const feedArticles = useOneCardPerStory(homepageArticles)
   const hasFeed = computed(() => homepageArticles.value.length > 0)
   // Until the first feed reply is in, the feed's place is kept free on screen, so that the
   // heading, the placeholders and the articles arriving one after the other push nothing down.
@@ -120,7 +123,7 @@ export function useHomePage() {
   return {
     sliderArticles,
     loadingSlider,
-    homepageArticles,
+    homepageArticles: feedArticles,
     loading,
     publishers,
     publishersLoading,

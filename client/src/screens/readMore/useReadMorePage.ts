@@ -12,6 +12,7 @@ import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
 import { useToastStore } from '@/stores/toast'
 import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
+import { useOneCardPerStory } from '@/composables/oneCardPerStory'
 
 /** The query value `cursor`; absent, empty or not text all mean the first page. */
 export function cursorFromQuery(value: LocationQueryValue | LocationQueryValue[] | undefined): string | null {
@@ -74,5 +75,8 @@ export function useReadMorePage() {
 
   const ready = load().catch((failure: unknown) => log('Error loading data:', failure))
 
-  return { articles, loading, hasMore, unavailable, articlesFailure, ready, retry, loadMore, handleToggleLike }
+  // A story stands in the list once, where it first appears; a later page's article of it joins that card's line.
+  const shown = useOneCardPerStory(articles)
+
+  return { articles: shown, loading, hasMore, unavailable, articlesFailure, ready, retry, loadMore, handleToggleLike }
 }

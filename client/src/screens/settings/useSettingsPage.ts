@@ -8,13 +8,14 @@
 import { storeToRefs } from 'pinia'
 import { onMounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
+import type { HeadlineScript } from '@/model/script'
 import { log } from '@/platform/log'
 import { useSettingsStore } from '@/stores/settings'
 
 export function useSettingsPage() {
   const router = useRouter()
   const settings = useSettingsStore()
-  const { displayMode, lazyLoadGridImages, lazyLoadListImages } = storeToRefs(settings)
+  const { displayMode, lazyLoadGridImages, lazyLoadListImages, headlineScript } = storeToRefs(settings)
   const tutorialOpen = ref(false)
 
   /** Choosing "Blokovi" also turns gradual loading in blocks on, once the mode is stored. */
@@ -25,6 +26,7 @@ export function useSettingsPage() {
 
   const handleLazyLoadGridImagesChange = (checked: boolean) => settings.updateLazyLoadGridImages(checked)
   const handleLazyLoadListImagesChange = (checked: boolean) => settings.updateLazyLoadListImages(checked)
+  const handleHeadlineScriptChange = (script: HeadlineScript) => settings.updateHeadlineScript(script)
 
   const showTutorial = () => (tutorialOpen.value = true)
   const resetTutorial = () => void settings.resetTutorial()
@@ -50,11 +52,13 @@ export function useSettingsPage() {
     displayMode,
     lazyLoadGridImages,
     lazyLoadListImages,
+    headlineScript,
     tutorialOpen,
     ready,
     handleDisplayChange,
     handleLazyLoadGridImagesChange,
     handleLazyLoadListImagesChange,
+    handleHeadlineScriptChange,
     showTutorial,
     resetTutorial,
     closeTutorial,

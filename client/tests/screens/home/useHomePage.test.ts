@@ -72,6 +72,19 @@ describe('loading the home screen', () => {
     expect(useArticleStore().nextCursor).toBe('c1')
   })
 
+  it('draws a story of two portals once, at its newest article, and hearts reach the card drawn', async () => {
+    usePublisherStore().publishers = [publisher(7, true), publisher(2, true)]
+    const home = await openHome()
+    await service.request('/articles/latest/10').answer(page([]))
+    const feed = [article(9, { story: 5, story_count: 2 }), article(8), article(5, { story: 5, story_count: 2 })]
+    await service.request('/my-articles').answer(page(feed, null))
+    await home.ready
+    expect(home.homepageArticles.value.map((a) => a.id)).toEqual([9, 8])
+    expect(home.hasFeed.value).toBe(true)
+    await home.handleToggleLike(home.homepageArticles.value[0]!)
+    expect(home.homepageArticles.value[0]?.liked).toBe(true)
+  })
+
   it('asks for the feed with no identifiers when no publisher is selected', async () => {
     usePublisherStore().publishers = [publisher(1, false)]
     await openHome()

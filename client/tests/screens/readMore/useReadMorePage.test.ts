@@ -91,6 +91,21 @@ describe('infinite scrolling', () => {
     return screen
   }
 
+  it("an article of a story already listed joins that story's card, also from a later page", async () => {
+    const screen = await openReadMore('/read-more')
+    const story = (id: number, of: number) => article(id, { story: of, story_count: 3 })
+    await service.request('/my-articles').answer(page([story(9, 5), article(8), story(7, 5)], 'c2'))
+    await screen.ready
+    expect(ids(screen.articles.value)).toEqual([9, 8])
+
+    const loaded = screen.loadMore({ target: { complete: vi.fn() } })
+    await settle()
+    await service.request('cursor=c2').answer(page([story(4, 5), article(3)], null))
+    await loaded
+    expect(ids(screen.articles.value)).toEqual([9, 8, 3])
+    expect(screen.articles.value[0]?.story_count).toBe(3)
+  })
+
   it('appends the next page without repeats and stops after the last one', async () => {
     const screen = await screenOnFirstPage('c2')
     const complete = vi.fn()

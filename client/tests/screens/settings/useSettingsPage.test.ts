@@ -80,9 +80,19 @@ describe('settings screen: display preferences', () => {
     expect(storage.written.at(-1)).toMatchObject({ [member]: true })
   })
 
+  it('"Ćirilica" and back: the choice is stored and nothing else changes', async () => {
+    const storage = new RecordingStore()
+    const screen = await openSettings(storage)
+    await screen.handleHeadlineScriptChange('cyrillic')
+    expect(screen.headlineScript.value).toBe('cyrillic')
+    expect(storage.written.at(-1)).toMatchObject({ displayMode: 'grid', headlineScript: 'cyrillic' })
+    await screen.handleHeadlineScriptChange('original')
+    expect([screen.headlineScript.value, preferences.read('headlineScript')]).toEqual(['original', 'original'])
+  })
+
   it('shows the stored record once the screen stands, without any handler writing', async () => {
     preferences.write('displayMode', 'list')
-    const record: SettingsRecord = { displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: true, tutorialShown: true }
+    const record: SettingsRecord = { displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: true, tutorialShown: true, headlineScript: 'original' }
     const storage = new RecordingStore(new Map([[SETTINGS_CACHE_KEY, JSON.stringify(record)]]))
     const screen = await openSettings(storage)
     expect([screen.displayMode.value, screen.lazyLoadGridImages.value, screen.lazyLoadListImages.value]).toEqual(['grid', false, true])

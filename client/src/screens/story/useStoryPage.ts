@@ -1,0 +1,114 @@
+/**
+ * The story screen's logic: every article of one story (the same event from several portals),
+ * newest first, page by page; each card opens its own portal. The title is the newest headline.
+ * The list and the paging state live and die with the screen; what it learns of the story's
+ * portals goes to the stories store, for the lines of the cards elsewhere.
+ */
+import { computed, ref } from 'vue'
+import { useRoute } from 'vue-router'
+import { INVALID_RESPONSE_FORMAT, requestStory, ServiceFailure } from '@/model/newsService'
+import type { Article } from '@/model/records'
+import { log } from '@/platform/log'
+import { provideShownStory } from '@/components/storyShown'
+import { toggleFavorite, type Completable } from '@/composables/articleActions'
+import { useReaderScript } from '@/composables/readerScript'
+import { markLiked, useArticleStore } from '@/stores/article'
+import { failureCause, type FailureCause } from '@/stores/failures'
+import { useStoriesStore } from '@/stores/stories'
+
+/** The screen's title until the story's newest headline is known, and where there is none. */
+export const STORY_TITLE = 'Priča'
+export const STORY_MISSING = 'Ova priča ne postoji ili nema članaka'
+
+/** The route's `story` as a number; anything but a positive decimal whole number names no story. */
+export function storyIdOf(param: unknown): number | null {
+  const text = Array.isArray(param) ? param[0] : param
+  if (typeof text !== 'string' || !/^[1-9]\d*$/.test(text)) return null
+  const story = Number(text)
+  return Number.isSafeInteger(story) ? story : null
+}
+
+const isRecord = (value: unknown): value is Article => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+export function useStoryPage() {
+  const route = useRoute()
+  const articleStore = useArticleStore()
+  const stories = useStoriesStore()
+  const readerScript = useReaderScript()
+
+  // Read once, when the screen is entered: the shared route moves on while this screen stays alive underneath.
+  const story = storyIdOf(route.params.story)
+  provideShownStory(story)
+
+  const articles = ref<Article[]>([])
+  const loading = ref(story !== null)
+  const hasMore = ref(false)
+  /** The service does not know the story (or the address names none). */
+  const missing = ref(story === null)
+  /** Why the first page could not be had; null once it was answered. */
+  const failure = ref<FailureCause | null>(null)
+  let cursor: string | null = null
+
+  const headline = computed(() => articles.value[0]?.title)
+  const title = computed(() => (typeof headline.value === 'string' && headline.value.trim() !== '' ? readerScript(headline.value) : STORY_TITLE))
+  const unavailable = computed(() => !loading.value && failure.value !== null && articles.value.length === 0)
+
+  async function fetchPage(pageCursor: string | null): Promise<void> {
+    if (story === null) return
+    const reply = await requestStory(story, pageCursor)
+    if (!reply.accepted) throw new ServiceFailure(INVALID_RESPONSE_FORMAT)
+    await articleStore.loadFavoriteArticles()
+    const page = markLiked(reply.data.filter(isRecord), articleStore.favoriteArticles)
+    if (pageCursor === null) {
+      articles.value = page
+    } else {
+      const shown = new Set(articles.value.map((article) => article.id))
+      articles.value = [...articles.value, ...page.filter((article) => !shown.has(article.id) && shown.add(article.id))]
+    }
+    stories.learnSources(story, page)
+    cursor = reply.nextCursor
+    hasMore.value = cursor !== null
+  }
+
+  async function load(): Promise<void> {
+    if (story === null) return
+    loading.value = true
+    try {
+      await fetchPage(null)
+      failure.value = null
+      missing.value = articles.value.length === 0
+    } catch (caught) {
+      hasMore.value = false
+      if (caught instanceof ServiceFailure && caught.status === 404) {
+        missing.value = true
+        failure.value = null
+      } else {
+        failure.value = failureCause()
+      }
+      log('Error fetching the story:', caught)
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function loadMore(event: Completable): Promise<void> {
+    try {
+      if (hasMore.value && cursor !== null) await fetchPage(cursor)
+    } catch (caught) {
+      log('Error loading more articles of the story:', caught)
+    } finally {
+      event.target.complete()
+    }
+  }
+
+  function handleToggleLike(article: Article): Promise<void> {
+    return toggleFavorite(article, [articles])
+  }
+
+  /** "Pokušaj ponovo": the first page again. */
+  const retry = () => load()
+
+  const ready = load()
+
+  return { story, articles, loading, hasMore, missing, unavailable, failure, title, ready, retry, loadMore, handleToggleLike }
+}
