@@ -5,6 +5,7 @@
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { hasCursor, isRecord } from '@/model/guards'
 import type { Article } from '@/model/records'
 import { INVALID_DATA_FORMAT, requestFavoriteFeed, requestLatestArticles } from '@/model/newsService'
 import { withSafeAddresses } from '@/model/safeUrl'
@@ -15,18 +16,10 @@ import { useToastStore } from './toast'
 
 export const FAVORITES_KEY = 'favourite_articles'
 
-function isRecord(value: unknown): value is Article {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Copies of `list` in the same order, each `liked` exactly when a favourite has its `id`. */
 export function markLiked(list: readonly Article[], favorites: readonly Article[]): Article[] {
   const saved = new Set(favorites.map((favorite) => favorite.id))
   return list.map((article) => ({ ...article, liked: saved.has(article.id) }))
-}
-
-function hasCursor(cursor: string | null | undefined): cursor is string {
-  return typeof cursor === 'string' && cursor !== ''
 }
 
 export const useArticleStore = defineStore('article', () => {
@@ -121,7 +114,7 @@ export const useArticleStore = defineStore('article', () => {
     if (!favoritesComplete) await readStoredFavorites()
   }
 
-  const mark = (list: readonly unknown[]) => markLiked(list.filter(isRecord), favoriteArticles.value.filter(isRecord))
+  const mark = (list: readonly unknown[]) => markLiked(list.filter(isRecord) as Article[], favoriteArticles.value.filter(isRecord))
 
   async function fetchLatestArticles(count: number): Promise<void> {
     loadingSlider.value = true

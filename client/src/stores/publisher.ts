@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { Ref } from 'vue'
+import { messageOf } from '@/model/guards'
 import type { Article, Category, Publisher } from '@/model/records'
 import type { KeyValueStore } from '@/model/storage'
 import { requestPublishers } from '@/model/newsService'
@@ -39,10 +40,6 @@ export interface PublisherSelection {
   settingsUnread: Ref<boolean>
   readSettings(): Promise<PublisherSetting[] | null>
   fetchPublishers(force?: boolean): Promise<void>
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message !== '' ? failure.message : 'An error occurred'
 }
 
 /** The publisher directory, with the user's selection and order kept on the device. */
@@ -139,7 +136,7 @@ export const usePublisherStore = defineStore('publisher', () => {
         adopt(stored)
       }
     } catch (failed) {
-      error.value = messageOf(failed)
+      error.value = messageOf(failed, 'An error occurred')
       failure.value = failureCause()
       toast.showFailure('publishers', 'Failed to load publishers')
     } finally {

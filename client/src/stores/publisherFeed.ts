@@ -10,14 +10,13 @@
  * category change or a newer first page is dropped, so a late page never refills a list emptied
  * on leaving or mixes two categories.
  */
+import { isRecord } from '@/model/guards'
 import { homeCategory, type Article, type Category } from '@/model/records'
 import { requestPublisherArticles, requestPublisherCategoryArticles, requestPublisherPopularCategories } from '@/model/newsService'
 import { log } from '@/platform/log'
 import { markLiked, useArticleStore } from './article'
 import { failureCause } from './failures'
 import type { PublisherFeed } from './publisher'
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Category 0 is the publisher's newest articles; any other, that category of the publisher. */
 function requestPage(publisherId: number, categoryId: number, cursor?: string | null) {

@@ -5,6 +5,7 @@
  */
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { useRoute } from 'vue-router'
+import { isRecord } from '@/model/guards'
 import { INVALID_RESPONSE_FORMAT, requestCategoryArticles, ServiceFailure } from '@/model/newsService'
 import type { Article, Category } from '@/model/records'
 import { log } from '@/platform/log'
@@ -20,8 +21,6 @@ export function categoryIdOf(param: unknown): number | null {
   const text = Array.isArray(param) ? param[0] : param
   return typeof text === 'string' && /^-?\d+$/.test(text) ? Number(text) : null
 }
-
-const isRecord = (value: unknown): value is Article => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function useCategoryPage() {
   const route = useRoute()
