@@ -11,7 +11,8 @@ import type { Article, Category } from '@/model/records'
 import { log } from '@/platform/log'
 import { markLiked, useArticleStore } from '@/stores/article'
 import { useCategoriesStore } from '@/stores/categories'
-import { toggleFavorite, type Completable } from '@/composables/articleActions'
+import { toggleFavorite } from '@/composables/articleActions'
+import type { Completable } from '@/model/completable'
 
 /** How long the placeholders stay after the first page has come back. */
 export const FIRST_PAGE_SETTLE_MS = 100

@@ -11,7 +11,8 @@ import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
 import { useToastStore } from '@/stores/toast'
-import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
+import { selectedPublisherIds, toggleFavorite } from '@/composables/articleActions'
+import type { Completable } from '@/model/completable'
 
 /** The query value `cursor`; absent, empty or not text all mean the first page. */
 export function cursorFromQuery(value: LocationQueryValue | LocationQueryValue[] | undefined): string | null {
