@@ -8,6 +8,7 @@
  * what that means differs from caller to caller.
  */
 import { ApiBaseUrl } from './config'
+import { hasCursor, isRecord } from './guards'
 import { cursorOf, type Article, type Category, type Publisher, type ServiceResponse } from './records'
 import { withSafeAddresses } from './safeUrl'
 
@@ -33,10 +34,6 @@ export class ServiceFailure extends Error {
 function id(value: number): string {
   if (!Number.isSafeInteger(value)) throw new ServiceFailure(`Invalid identifier: ${String(value)}`)
   return String(value)
-}
-
-function hasCursor(cursor: string | null | undefined): cursor is string {
-  return typeof cursor === 'string' && cursor !== ''
 }
 
 const encodeCursor = (cursor: string) => encodeURIComponent(cursor)
@@ -74,8 +71,6 @@ export const requestPath = {
   story: (story: number, cursor?: string | null) =>
     `/articles/story/${id(story)}${hasCursor(cursor) ? `?cursor=${encodeCursor(cursor)}` : ''}`,
 } as const
-
-const isRecord = (entry: unknown): entry is object => typeof entry === 'object' && entry !== null && !Array.isArray(entry)
 
 /** The entries that are records, each with its addresses made safe, so that every reader of a reply can draw and open them. */
 const records = <T>(data: unknown[]): T[] => data.filter(isRecord).map(withSafeAddresses) as T[]

@@ -4,6 +4,7 @@
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { messageOf } from '@/model/guards'
 import type { Category } from '@/model/records'
 import { requestPopularCategories, type Reply } from '@/model/newsService'
 import { log } from '@/platform/log'
@@ -19,11 +20,6 @@ export const NO_DATA = 'No data available online or offline'
 export const FETCH_FAILED = 'Greska prilikom preuzimanja kategorija'
 
 const NOTICE_DURATION = 4000
-
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null | undefined)?.message
-  return typeof message === 'string' && message !== '' ? message : FETCH_FAILED
-}
 
 export const useCategoriesStore = defineStore('categories', () => {
   const storage = openKeyValueStore()
@@ -86,7 +82,7 @@ export const useCategoriesStore = defineStore('categories', () => {
       if (stored === null) throw new Error(NO_DATA)
       categories.value = stored
     } catch (failure) {
-      error.value = messageOf(failure)
+      error.value = messageOf(failure, FETCH_FAILED)
       toast.showToast(error.value, 'danger', NOTICE_DURATION)
       log('Error fetching categories:', failure)
     } finally {

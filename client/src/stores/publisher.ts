@@ -1,49 +1,18 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { Ref } from 'vue'
+import { messageOf } from '@/model/guards'
 import type { Article, Category, Publisher } from '@/model/records'
-import type { KeyValueStore } from '@/model/storage'
 import { requestPublishers } from '@/model/newsService'
 import { log } from '@/platform/log'
 import { openKeyValueStore } from '@/platform/storage'
 import { failureCause, type FailureCause } from './failures'
 import { useToastStore } from './toast'
+import type { PublisherFeed } from './publisherFeed'
+import type { PublisherSelection } from './publisherSelection'
 import { mergeSelection, parsePublisherSettings, parseStoredPublishers, type PublisherSetting } from './publisherSettings'
 
 export const PUBLISHERS_CACHE_KEY = 'publishers_cache'
 export const PUBLISHER_SETTINGS_KEY = 'publisher_settings'
-
-/** What the publisher page's operations work on; they load with the page (`publisherFeed.ts`). */
-export interface PublisherFeed {
-  articles: Ref<Article[]>
-  loadingArticles: Ref<boolean>
-  hasMoreArticles: Ref<boolean>
-  /** `meta.next_cursor` of the last page of `articles`. */
-  cursor: string | null
-  /** Bumped by whatever makes the list another list than the one a reply was asked for. */
-  generation: number
-  /** The stamp of the newest first-page request, which alone may end `loadingArticles`. */
-  latestFetch: number
-  /** Why the last first page could not be had; null once one was answered. */
-  articlesFailure: Ref<FailureCause | null>
-  categories: Map<number, Category[]>
-}
-
-/** What the choose publishers screen's operations work on; they load with it (`publisherSelection.ts`). */
-export interface PublisherSelection {
-  storage: KeyValueStore
-  settingsKey: string
-  /** The stored copy of the directory, which holds the service's own choice. */
-  cacheKey: string
-  /** True after the last `getSortedPublishers` could not read the settings. */
-  settingsUnread: Ref<boolean>
-  readSettings(): Promise<PublisherSetting[] | null>
-  fetchPublishers(force?: boolean): Promise<void>
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message !== '' ? failure.message : 'An error occurred'
-}
 
 /** The publisher directory, with the user's selection and order kept on the device. */
 export const usePublisherStore = defineStore('publisher', () => {
@@ -139,7 +108,7 @@ export const usePublisherStore = defineStore('publisher', () => {
         adopt(stored)
       }
     } catch (failed) {
-      error.value = messageOf(failed)
+      error.value = messageOf(failed, 'An error occurred')
       failure.value = failureCause()
       toast.showFailure('publishers', 'Failed to load publishers')
     } finally {
@@ -149,15 +118,10 @@ export const usePublisherStore = defineStore('publisher', () => {
 
   // What only the choose publishers screen and the publisher page need loads with them.
   const selection: PublisherSelection = { storage, settingsKey: PUBLISHER_SETTINGS_KEY, cacheKey: PUBLISHERS_CACHE_KEY, settingsUnread, readSettings, fetchPublishers }
-  type Selection = typeof import('./publisherSelection')
-  const selectionCall =
-    <K extends keyof Selection>(name: K) =>
-    async (list: readonly Publisher[] = []): Promise<Awaited<ReturnType<Selection[K]>>> =>
-      (await import('./publisherSelection'))[name](selection, list) as Awaited<ReturnType<Selection[K]>>
-
-  const getSortedPublishers = selectionCall('getSortedPublishers')
-  const resetPublishers = selectionCall('resetPublishers') as () => Promise<void>
-  const saveToStorage = selectionCall('saveToStorage')
+  const selectionPart = () => import('./publisherSelection')
+  const getSortedPublishers = async (list: readonly Publisher[] = []): Promise<Publisher[]> => (await selectionPart()).getSortedPublishers(selection, list)
+  const resetPublishers = async (): Promise<void> => (await selectionPart()).resetPublishers(selection)
+  const saveToStorage = async (list: readonly Publisher[] = []): Promise<void> => (await selectionPart()).saveToStorage(selection, list)
 
   const articles = ref<Article[]>([])
   const loadingArticles = ref(false)
@@ -165,23 +129,33 @@ export const usePublisherStore = defineStore('publisher', () => {
   const currentCategory = ref(0)
   const articlesFailure = ref<FailureCause | null>(null)
   const feed: PublisherFeed = { articles, loadingArticles, hasMoreArticles, cursor: null, generation: 0, latestFetch: 0, articlesFailure, categories: new Map() }
-  type Feed = typeof import('./publisherFeed')
-  /** The call is stamped when made, so that a reset or a newer first page from then on makes it stale. */
-  const feedCall =
-    <K extends keyof Feed>(name: K, newList = false) =>
-    async (...args: number[]): Promise<Awaited<ReturnType<Feed[K]>>> => {
-      const stamp = newList ? ++feed.generation : feed.generation
-      if (newList) {
-        feed.latestFetch = stamp
-        loadingArticles.value = true
-      }
-      return (await import('./publisherFeed'))[name](feed, stamp, args[0] as number, args[1] as number) as Awaited<ReturnType<Feed[K]>>
+  const feedPart = () => import('./publisherFeed')
+  /** A call is stamped when made, so that a reset or a newer first page from then on makes it stale. */
+  function stamp(newList: boolean): number {
+    const taken = newList ? ++feed.generation : feed.generation
+    if (newList) {
+      feed.latestFetch = taken
+      loadingArticles.value = true
     }
+    return taken
+  }
 
-  const fetchCategories = feedCall('fetchCategories') as (publisherId: number) => Promise<Category[]>
-  const fetchPublisherCategories = feedCall('fetchPublisherCategories') as (publisherId: number) => Promise<Category[]>
-  const fetchArticles = feedCall('fetchFirstPage', true) as (categoryId: number, publisherId: number) => Promise<void>
-  const loadMoreArticles = feedCall('loadNextPage') as (categoryId: number, publisherId: number) => Promise<Article[]>
+  async function fetchCategories(publisherId: number): Promise<Category[]> {
+    const taken = stamp(false)
+    return (await feedPart()).fetchCategories(feed, taken, publisherId)
+  }
+  async function fetchPublisherCategories(publisherId: number): Promise<Category[]> {
+    const taken = stamp(false)
+    return (await feedPart()).fetchPublisherCategories(feed, taken, publisherId)
+  }
+  async function fetchArticles(categoryId: number, publisherId: number): Promise<void> {
+    const taken = stamp(true)
+    return (await feedPart()).fetchFirstPage(feed, taken, categoryId, publisherId)
+  }
+  async function loadMoreArticles(categoryId: number, publisherId: number): Promise<Article[]> {
+    const taken = stamp(false)
+    return (await feedPart()).loadNextPage(feed, taken, categoryId, publisherId)
+  }
   const getCategories = (publisherId: number): Category[] => feed.categories.get(publisherId) ?? []
   /** Whether the list shown has a further page to ask for (a cursor from its last page). */
   const hasNextPage = (): boolean => feed.cursor !== null

@@ -10,14 +10,29 @@
  * category change or a newer first page is dropped, so a late page never refills a list emptied
  * on leaving or mixes two categories.
  */
+import type { Ref } from 'vue'
+import { isRecord } from '@/model/guards'
 import { homeCategory, type Article, type Category } from '@/model/records'
 import { requestPublisherArticles, requestPublisherCategoryArticles, requestPublisherPopularCategories } from '@/model/newsService'
 import { log } from '@/platform/log'
 import { markLiked, useArticleStore } from './article'
-import { failureCause } from './failures'
-import type { PublisherFeed } from './publisher'
+import { failureCause, type FailureCause } from './failures'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+/** What the publisher page's operations work on; kept in the publisher store. */
+export interface PublisherFeed {
+  articles: Ref<Article[]>
+  loadingArticles: Ref<boolean>
+  hasMoreArticles: Ref<boolean>
+  /** `meta.next_cursor` of the last page of `articles`. */
+  cursor: string | null
+  /** Bumped by whatever makes the list another list than the one a reply was asked for. */
+  generation: number
+  /** The stamp of the newest first-page request, which alone may end `loadingArticles`. */
+  latestFetch: number
+  /** Why the last first page could not be had; null once one was answered. */
+  articlesFailure: Ref<FailureCause | null>
+  categories: Map<number, Category[]>
+}
 
 /** Category 0 is the publisher's newest articles; any other, that category of the publisher. */
 function requestPage(publisherId: number, categoryId: number, cursor?: string | null) {

@@ -3,11 +3,24 @@
  * rather than at start-up: the stored order applied to a list, saving the selection and order,
  * and the reset to the service's defaults.
  */
+import type { Ref } from 'vue'
 import type { Publisher } from '@/model/records'
+import type { KeyValueStore } from '@/model/storage'
 import { log } from '@/platform/log'
 import { useArticleStore } from './article'
-import type { PublisherSelection } from './publisher'
 import { mergeSelection, parsePublisherSettings, parseStoredPublishers, sortBySettings, type PublisherSetting } from './publisherSettings'
+
+/** What the choose publishers screen's operations work on; kept in the publisher store. */
+export interface PublisherSelection {
+  storage: KeyValueStore
+  settingsKey: string
+  /** The stored copy of the directory, which holds the service's own choice. */
+  cacheKey: string
+  /** True after the last `getSortedPublishers` could not read the settings. */
+  settingsUnread: Ref<boolean>
+  readSettings(): Promise<PublisherSetting[] | null>
+  fetchPublishers(force?: boolean): Promise<void>
+}
 
 /** A new list of the given records in the user's stored order; the given list is never changed. */
 export async function getSortedPublishers(context: PublisherSelection, list: readonly Publisher[]): Promise<Publisher[]> {

@@ -3,6 +3,7 @@
  * "publisher_settings" (a list of `PublisherSetting`). Parsing refuses anything that is not a
  * list of records, so a broken stored value counts as unreadable and is never taken as the list.
  */
+import { isRecord } from '@/model/guards'
 import type { Publisher } from '@/model/records'
 import { withSafeAddresses } from '@/model/safeUrl'
 
@@ -12,10 +13,6 @@ export interface PublisherSetting {
   selected: boolean
   /** Position in the list last saved, from 0. */
   order: number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function parseList(text: string, what: string): Record<string, unknown>[] {

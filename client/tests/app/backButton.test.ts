@@ -9,7 +9,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { installBackButton } from '@/app/backButton'
-import { presentAlert } from '@/components/confirmAlert'
+import { presentAlert } from '@/ui/confirmAlert'
 import { OVERLAY_PRIORITY, SCREENS_PRIORITY } from '@/platform/backButton'
 import { targetNames } from '@/ui/navigation'
 

@@ -6,7 +6,7 @@ vi.mock('@capacitor/share', () => ({ Share: { share: native.share } }))
 
 const { openInAppBrowser } = await import('@/platform/inAppBrowser')
 const { shareLink } = await import('@/platform/share')
-const { sharePayload } = await import('@/components/articleActions')
+const { sharePayload } = await import('@/composables/articleActions')
 const { AppWebHost } = await import('@/model/config')
 const { article } = await import('../support/fixtures')
 

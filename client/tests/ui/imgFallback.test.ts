@@ -7,8 +7,8 @@ function prefersDark(dark: boolean) {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: dark && query.includes('dark'), media: query }))
 }
 
-function mountImage(src: string, shown = ref(true)) {
-  const Host = defineComponent(() => () => (shown.value ? withDirectives(h('img', { src }), [[imgFallback]]) : null))
+function mountImage(src: string, shown = ref(true), replacement?: string) {
+  const Host = defineComponent(() => () => (shown.value ? withDirectives(h('img', { src }), [[imgFallback, replacement]]) : null))
   const wrapper = mount(Host, { attachTo: document.body })
   return { wrapper, shown }
 }
@@ -48,5 +48,29 @@ describe('img-fallback', () => {
     await wrapper.vm.$nextTick()
     img.dispatchEvent(new Event('error'))
     expect(img.getAttribute('src')).toBe('https://portal.rs/broken.jpg')
+  })
+
+  it('replaces a failed picture by the address given, once, in either scheme', () => {
+    prefersDark(true)
+    const { wrapper } = mountImage('https://portal.rs/broken.ico', ref(true), '/assets/icons/icon-48.webp')
+    const img = imageOf(wrapper)
+    img.dispatchEvent(new Event('error'))
+    expect(img.getAttribute('src')).toBe('/assets/icons/icon-48.webp')
+    const writes = vi.spyOn(img, 'setAttribute')
+    img.dispatchEvent(new Event('error'))
+    expect(writes).not.toHaveBeenCalled()
+    expect(img.getAttribute('src')).toBe('/assets/icons/icon-48.webp')
+  })
+
+  it('lets a redrawn element show its new picture after a fallback', async () => {
+    prefersDark(false)
+    const src = ref('https://portal.rs/broken.jpg')
+    const Host = defineComponent(() => () => withDirectives(h('img', { src: src.value }), [[imgFallback]]))
+    const wrapper = mount(Host, { attachTo: document.body })
+    imageOf(wrapper).dispatchEvent(new Event('error'))
+    expect(imageOf(wrapper).getAttribute('src')).toBe('/assets/img/image.webp')
+    src.value = 'https://portal.rs/next.jpg'
+    await wrapper.vm.$nextTick()
+    expect(imageOf(wrapper).getAttribute('src')).toBe('https://portal.rs/next.jpg')
   })
 })

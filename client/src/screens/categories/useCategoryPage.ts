@@ -5,12 +5,14 @@
  */
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { useRoute } from 'vue-router'
+import { isRecord } from '@/model/guards'
 import { INVALID_RESPONSE_FORMAT, requestCategoryArticles, ServiceFailure } from '@/model/newsService'
 import type { Article, Category } from '@/model/records'
 import { log } from '@/platform/log'
 import { markLiked, useArticleStore } from '@/stores/article'
 import { useCategoriesStore } from '@/stores/categories'
-import { toggleFavorite, type Completable } from '@/composables/articleActions'
+import { toggleFavorite } from '@/composables/articleActions'
+import type { Completable } from '@/model/completable'
 
 /** How long the placeholders stay after the first page has come back. */
 export const FIRST_PAGE_SETTLE_MS = 100
@@ -20,8 +22,6 @@ export function categoryIdOf(param: unknown): number | null {
   const text = Array.isArray(param) ? param[0] : param
   return typeof text === 'string' && /^-?\d+$/.test(text) ? Number(text) : null
 }
-
-const isRecord = (value: unknown): value is Article => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export function useCategoryPage() {
   const route = useRoute()

@@ -5,7 +5,7 @@
  */
 import { storeToRefs } from 'pinia'
 import { computed, ref } from 'vue'
-import { presentAlert } from '@/components/confirmAlert'
+import { presentAlert } from '@/ui/confirmAlert'
 import type { Publisher } from '@/model/records'
 import { log } from '@/platform/log'
 import { usePublisherStore } from '@/stores/publisher'

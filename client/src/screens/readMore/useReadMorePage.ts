@@ -11,7 +11,8 @@ import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { usePublisherStore } from '@/stores/publisher'
 import { useToastStore } from '@/stores/toast'
-import { selectedPublisherIds, toggleFavorite, type Completable } from '@/composables/articleActions'
+import { selectedPublisherIds, toggleFavorite } from '@/composables/articleActions'
+import type { Completable } from '@/model/completable'
 import { useOneCardPerStory } from '@/composables/oneCardPerStory'
 
 /** The query value `cursor`; absent, empty or not text all mean the first page. */

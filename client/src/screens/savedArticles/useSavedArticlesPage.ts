@@ -5,7 +5,7 @@
  */
 import { storeToRefs } from 'pinia'
 import { computed, onScopeDispose, ref } from 'vue'
-import type { Completable } from '@/composables/articleActions'
+import type { Completable } from '@/model/completable'
 import { placeholderArticle, type Article } from '@/model/records'
 import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'

@@ -7,7 +7,7 @@
  * that found the cursor, never with a term typed since.
  */
 import { computed, onScopeDispose, ref } from 'vue'
-import type { Completable } from '@/composables/articleActions'
+import type { Completable } from '@/model/completable'
 import { requestSearch } from '@/model/newsService'
 import { placeholderArticle, type Article } from '@/model/records'
 import { log } from '@/platform/log'
