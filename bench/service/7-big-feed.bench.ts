@@ -55,3 +55,5 @@ report('reply during a 20,000-item ingestion, slowest', Math.max(...latencies), 
 report('event loop blocked during that ingestion, longest', loop.max / 1e6, 'ms', { max: 250 })
 await service.app.close()
 fs.rmSync(dir, { recursive: true, force: true })
+// The feed reader's threads are kept for the next poll; a benchmark has none, so it ends here.
+process.exit()
