@@ -12,7 +12,7 @@ import path from 'node:path'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Logger } from 'pino'
 import { articleRoutes } from './api/articles'
 import { ApiError, type ApiContext } from './api/context'
@@ -21,6 +21,7 @@ import { validationError, type Api } from './api/schemas'
 import { searchRoutes } from './api/search'
 import { DatabaseUnavailableError, probeDatabase } from './db/health'
 import { contentSecurityPolicy, inlineScriptHashes } from './contentPolicy'
+import { firstPaint } from './web/firstPaint'
 import { hostAllowed, type HostEntry } from './hosts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
@@ -146,7 +147,10 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=86400') })
   }
 
-  if (webEdition) {
+  const homePage = webEdition ? firstPaint(app, fs.readFileSync(indexFile, 'utf8')) : null
+  if (homePage) {
+    // Before the static files, which would answer `/` with the plain page.
+    app.get('/', (request, reply) => (isNavigation(request) ? homePage.send(request, reply) : reply.header('cache-control', 'no-cache').sendFile('index.html')))
     await app.register(fastifyStatic, {
       root: options.webRoot,
       prefix: '/',
@@ -160,13 +164,15 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|\?|$)/.test(request.url) && (request.headers.accept ?? '').includes('text/html')
-    if (webEdition && isNavigation) return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    if (homePage && isNavigation(request)) return homePage.opensHome(request.url) ? homePage.send(request, reply) : reply.header('cache-control', 'no-cache').sendFile('index.html')
     return reply.code(404).send({ success: false, error: 'Not found' })
   })
 
   return app
 }
+
+const isNavigation = (request: FastifyRequest) =>
+  (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|\?|$)/.test(request.url) && (request.headers.accept ?? '').includes('text/html')
 
 /** Closes the app; rejects when that takes longer than `ms`. */
 export async function closeWithin(app: Api | FastifyInstance, ms = CLOSE_TIMEOUT_MS): Promise<void> {
