@@ -1,7 +1,8 @@
 /**
  * Start-up, in this order: safe-area values, status bar, system bars (not awaited), the
- * application with its navigation (and the Android back button) and stores, the image directive, the publisher directory
- * refreshed from the service, the splash screen hidden, and only then the mount.
+ * application with its navigation (and the Android back button) and stores, the image directive,
+ * then, once navigation is ready, the forced refresh of the publisher directory begun and the
+ * mount; the splash screen hides once the first screen is drawn.
  */
 // First of all, so that the start-up's requests go out before the rest of the code is run.
 import './app/startEarly'
@@ -54,20 +55,29 @@ async function start(): Promise<void> {
 
   const publisherStore = usePublisherStore()
   // The start's failures (the directory, the first screen's own loads) are told as one notice.
-  // The moment lasts until the first screen is drawn; the home screen's loads hold their own.
+  // The moment lasts until the first screen is drawn and the directory has come or failed; the
+  // home screen's loads hold their own.
   const endStartMoment = useToastStore().beginMoment()
-  void afterFirstDrawing().then(endStartMoment)
 
   await router.isReady()
-  await publisherStore.fetchPublishers(true)
+  // The screens are drawn while the directory is on its way: waiting for it (and for the storage
+  // it is kept in) held the first drawing for a round trip and a chunk. The directory is still
+  // asked for first (app/startEarly.ts), and what needs the selection waits for it.
+  const directory = publisherStore.fetchPublishers(true)
+  void Promise.all([directory, afterFirstDrawing()]).then(endStartMoment)
+  // The splash screen covers the screen until the first screen is drawn.
+  void afterFirstDrawing().then(hideSplash)
+  app.mount('#app')
+  // A screen that does not say when its content is drawn is drawn with the mount.
+  if (router.currentRoute.value.meta.tellsFirstDrawing !== true) firstScreenDrawn()
+}
+
+async function hideSplash(): Promise<void> {
   try {
     await hideSplashScreen()
   } catch (failure) {
     log('Error hiding splash screen:', failure)
   }
-  app.mount('#app')
-  // A screen that does not say when its content is drawn is drawn with the mount.
-  if (router.currentRoute.value.meta.tellsFirstDrawing !== true) firstScreenDrawn()
 }
 
 void start()

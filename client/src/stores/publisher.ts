@@ -111,7 +111,21 @@ export const usePublisherStore = defineStore('publisher', () => {
     }
   }
 
-  async function fetchPublishers(force = false): Promise<void> {
+  let lastLoad: Promise<void> = Promise.resolve()
+
+  function fetchPublishers(force = false): Promise<void> {
+    const load = loadPublishers(force)
+    lastLoad = load
+    return load
+  }
+
+  /**
+   * Resolves once the directory load begun last has ended, however it ended (it never rejects):
+   * what needs the selection (the home feed at start-up) waits for the directory on its way.
+   */
+  const directorySettled = (): Promise<void> => lastLoad
+
+  async function loadPublishers(force: boolean): Promise<void> {
     loading.value = true
     error.value = null
     failure.value = null
@@ -221,6 +235,7 @@ export const usePublisherStore = defineStore('publisher', () => {
     failure,
     settingsUnread,
     fetchPublishers,
+    directorySettled,
     getSortedPublishers,
     resetPublishers,
     fetchPublisherData,
