@@ -32,7 +32,8 @@ import { isAndroid, isPhoneBrowser } from './platform/device'
 import { log } from './platform/log'
 import { publishSafeAreaInsets } from './platform/safeArea'
 import { hideSplashScreen } from './platform/splash'
-import { afterFirstDrawing, firstScreenDrawn, holdUntilFirstDrawing } from './platform/firstDrawing'
+import { afterFirstDrawing, afterNextFrame, firstScreenDrawn, holdUntilFirstDrawing } from './platform/firstDrawing'
+import { keepBootDrawingUntil } from './app/bootDrawing'
 import { applySystemBarSettings, overlayAndroidStatusBar } from './platform/systemBars'
 import { usePublisherStore } from './stores/publisher'
 import { useToastStore } from './stores/toast'
@@ -44,6 +45,8 @@ async function start(): Promise<void> {
   await overlayAndroidStatusBar(STATUS_BAR_COLOR)
   void applySystemBarSettings(systemBarSettings)
 
+  // The application is made in a task after the one that ran the first chunk.
+  await afterNextFrame()
   const router = createAppRouter()
   installBackButton(router)
   const app = createApp(App)
@@ -67,6 +70,10 @@ async function start(): Promise<void> {
   void Promise.all([directory, afterFirstDrawing()]).then(endStartMoment)
   // The splash screen covers the screen until the first screen is drawn.
   void afterFirstDrawing().then(hideSplash)
+  // The mount in a task of its own, not in the one that ran the first chunk; the first screen is
+  // built under index.html's drawing, which stays until that screen is drawn.
+  await afterNextFrame()
+  keepBootDrawingUntil(afterFirstDrawing())
   app.mount('#app')
   // A screen that does not say when its content is drawn is drawn with the mount.
   if (router.currentRoute.value.meta.tellsFirstDrawing !== true) firstScreenDrawn()
