@@ -56,6 +56,9 @@ describe('the home screen page', () => {
     expect(page.body).not.toContain('<!--first-paint:')
     expect(page.body).not.toContain(PLAIN_CARDS)
     expect(page.body).toContain('<span class="boot__publisher">Portal 1</span>')
+    // the first picture, the largest thing on the first screen, goes out ahead of the scripts
+    expect(page.body.match(/fetchpriority="high"/g)).toHaveLength(1)
+    expect(page.body).toMatch(/<div class="boot__picture"><img src="[^"]+" alt="" fetchpriority="high"/)
   })
 
   it('keeps a hostile headline as text: no markup, no end of the data block, no pattern read from it', async () => {

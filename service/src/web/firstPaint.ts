@@ -65,13 +65,17 @@ interface Headline {
 
 const text = (value: unknown) => (typeof value === 'string' ? escapeHtml(value) : '')
 
-/** One card, laid out by index.html's boot styles as the app's carousel card is. */
-export function cardHtml(article: Headline): string {
+/**
+ * One card, laid out by index.html's boot styles as the app's carousel card is. The first card's
+ * picture is the largest thing on the first screen: it is asked for ahead of the scripts.
+ */
+export function cardHtml(article: Headline, first = false): string {
   const picture = pictureAddress(article.image)
   const favicon = pictureAddress(article.favicon)
+  const priority = first ? ' fetchpriority="high"' : ''
   return (
     '<div class="boot__card boot__card--news">' +
-    `<div class="boot__picture">${picture ? `<img src="${escapeHtml(picture)}" alt="" decoding="async" />` : ''}</div>` +
+    `<div class="boot__picture">${picture ? `<img src="${escapeHtml(picture)}" alt=""${priority} decoding="async" />` : ''}</div>` +
     `<div class="boot__headline"><h2>${text(article.title)}</h2></div>` +
     '<div class="boot__details"><span class="boot__who">' +
     (favicon ? `<img src="${escapeHtml(favicon)}" width="20" height="20" alt="" />` : '') +
@@ -84,7 +88,7 @@ export function cardHtml(article: Headline): string {
 /** The page with `articles` in its cards and `replyJson` beside them; null when `page` has no place for them. */
 export function pageWithNews(page: string, replyJson: string, articles: readonly Headline[]): string | null {
   if (!SLIDES.test(page) || !page.includes(REPLY) || articles.length === 0) return null
-  const cards = articles.slice(0, CARDS).map(cardHtml).join('')
+  const cards = articles.slice(0, CARDS).map((article, index) => cardHtml(article, index === 0)).join('')
   const block = `<script type="application/json" id="first-paint-latest" data-path="${escapeHtml(LATEST_PATH)}">${jsonForScript(replyJson)}</script>`
   // Functions as replacements, so that no `$` in a headline is read as a pattern.
   return page.replace(SLIDES, () => cards).replace(REPLY, () => block)
