@@ -49,6 +49,8 @@ async function start(): Promise<void> {
   await afterNextFrame()
   const router = createAppRouter()
   installBackButton(router)
+  // The navigation's set-up and the application's, each in a task of its own.
+  await afterNextFrame()
   const app = createApp(App)
     // A phone's browser animates its own back and forward gestures; ours would play twice.
     .use(IonicVue, { animated: !isPhoneBrowser() })
