@@ -113,8 +113,15 @@ export const usePublisherStore = defineStore('publisher', () => {
 
   let lastLoad: Promise<void> = Promise.resolve()
 
+  /**
+   * Loads run one after the other: a screen that asks while the start-up's refresh is on its way
+   * (the mount no longer waits for it) gets the list that refresh brings, not a second request.
+   */
+  let loadsPending = 0
   function fetchPublishers(force = false): Promise<void> {
-    const load = loadPublishers(force)
+    loading.value = true
+    loadsPending++
+    const load = (loadsPending > 1 ? lastLoad.then(() => loadPublishers(force)) : loadPublishers(force)).finally(() => loadsPending--)
     lastLoad = load
     return load
   }
