@@ -1,6 +1,7 @@
 /**
  * Shared fixtures of the browser tests.
- * - `serviceDown`: the news service cannot be reached (the browser's own network failure).
+ * - `serviceDown`: the news service cannot be reached (the browser's own network failure), and the
+ *   page is the plain start page (a service that cannot be reached wrote none with news in it).
  * - `pageErrors`: uncaught errors of the page, which every test expects to stay empty.
  * - `tutorialShown` (option, true by default): the onboarding tutorial counts as already shown,
  *   so that it does not open over the screen a test looks at on its first start. A test of the
@@ -10,6 +11,12 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export async function cutOffService(page: Page): Promise<void> {
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+  // A service that cannot be reached wrote no page with the news in it: the start page is the
+  // plain one, as the service worker keeps it.
+  await page.route('**/*', async (route) => {
+    if (!route.request().isNavigationRequest()) return route.fallback()
+    return route.fulfill({ response: await route.fetch({ url: new URL('/index.html', route.request().url()).href }) })
+  })
 }
 
 /** The screen on top: Ionic keeps the screens below it in the page, hidden. */

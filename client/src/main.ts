@@ -1,7 +1,8 @@
 /**
  * Start-up, in this order: safe-area values, status bar, system bars (not awaited), the
- * application with its navigation (and the Android back button) and stores, the image directive, the publisher directory
- * refreshed from the service, the splash screen hidden, and only then the mount.
+ * application with its navigation (and the Android back button) and stores, the image directive,
+ * then, once navigation is ready, the forced refresh of the publisher directory begun and the
+ * mount; the splash screen hides once the first screen is drawn.
  */
 // First of all, so that the start-up's requests go out before the rest of the code is run.
 import './app/startEarly'
@@ -31,7 +32,8 @@ import { isAndroid, isPhoneBrowser } from './platform/device'
 import { log } from './platform/log'
 import { publishSafeAreaInsets } from './platform/safeArea'
 import { hideSplashScreen } from './platform/splash'
-import { afterFirstDrawing, firstScreenDrawn, holdUntilFirstDrawing } from './platform/firstDrawing'
+import { afterFirstDrawing, afterNextFrame, firstScreenDrawn, holdUntilFirstDrawing } from './platform/firstDrawing'
+import { keepBootDrawingUntil } from './app/bootDrawing'
 import { applySystemBarSettings, overlayAndroidStatusBar } from './platform/systemBars'
 import { usePublisherStore } from './stores/publisher'
 import { useToastStore } from './stores/toast'
@@ -43,8 +45,12 @@ async function start(): Promise<void> {
   await overlayAndroidStatusBar(STATUS_BAR_COLOR)
   void applySystemBarSettings(systemBarSettings)
 
+  // The application is made in a task after the one that ran the first chunk.
+  await afterNextFrame()
   const router = createAppRouter()
   installBackButton(router)
+  // The navigation's set-up and the application's, each in a task of its own.
+  await afterNextFrame()
   const app = createApp(App)
     // A phone's browser animates its own back and forward gestures; ours would play twice.
     .use(IonicVue, { animated: !isPhoneBrowser() })
@@ -54,20 +60,33 @@ async function start(): Promise<void> {
 
   const publisherStore = usePublisherStore()
   // The start's failures (the directory, the first screen's own loads) are told as one notice.
-  // The moment lasts until the first screen is drawn; the home screen's loads hold their own.
+  // The moment lasts until the first screen is drawn and the directory has come or failed; the
+  // home screen's loads hold their own.
   const endStartMoment = useToastStore().beginMoment()
-  void afterFirstDrawing().then(endStartMoment)
 
   await router.isReady()
-  await publisherStore.fetchPublishers(true)
+  // The screens are drawn while the directory is on its way: waiting for it (and for the storage
+  // it is kept in) held the first drawing for a round trip and a chunk. The directory is still
+  // asked for first (app/startEarly.ts), and what needs the selection waits for it.
+  const directory = publisherStore.fetchPublishers(true)
+  void Promise.all([directory, afterFirstDrawing()]).then(endStartMoment)
+  // The splash screen covers the screen until the first screen is drawn.
+  void afterFirstDrawing().then(hideSplash)
+  // The mount in a task of its own, not in the one that ran the first chunk; the first screen is
+  // built under index.html's drawing, which stays until that screen is drawn.
+  await afterNextFrame()
+  keepBootDrawingUntil(afterFirstDrawing())
+  app.mount('#app')
+  // A screen that does not say when its content is drawn is drawn with the mount.
+  if (router.currentRoute.value.meta.tellsFirstDrawing !== true) firstScreenDrawn()
+}
+
+async function hideSplash(): Promise<void> {
   try {
     await hideSplashScreen()
   } catch (failure) {
     log('Error hiding splash screen:', failure)
   }
-  app.mount('#app')
-  // A screen that does not say when its content is drawn is drawn with the mount.
-  if (router.currentRoute.value.meta.tellsFirstDrawing !== true) firstScreenDrawn()
 }
 
 void start()

@@ -3,6 +3,8 @@ import { defineComponent, getCurrentInstance, h } from 'vue'
 
 const steps: string[] = []
 const splash = { fails: false }
+/** The forced directory refresh: ends only when a test says so. */
+const directory = { end: () => {} }
 
 vi.mock('@/app/startEarly', () => ({}))
 vi.mock('@/platform/safeArea', () => ({ publishSafeAreaInsets: () => steps.push('safe-area insets') }))
@@ -30,7 +32,12 @@ vi.mock('@/app/router', () => ({
 vi.mock('@/stores/publisher', () => ({
   usePublisherStore: () => {
     steps.push('publisher store')
-    return { fetchPublishers: async (force: boolean) => void steps.push(`publishers fetched force=${force}`) }
+    return {
+      fetchPublishers: (force: boolean) => {
+        steps.push(`publishers asked force=${force}`)
+        return new Promise<void>((resolve) => (directory.end = () => (steps.push('publishers fetched'), resolve())))
+      },
+    }
   },
 }))
 vi.mock('@/app/App.vue', () => ({
@@ -52,9 +59,10 @@ const expectedOrder = [
   'router installed',
   'publisher store',
   'router ready',
-  'publishers fetched force=true',
-  'splash hidden',
+  'publishers asked force=true',
+  // the mount waits for navigation only; the splash for the first drawing, not for the directory
   'mounted with img-fallback',
+  'splash hidden',
 ]
 
 describe('start-up', () => {
@@ -68,17 +76,20 @@ describe('start-up', () => {
     splash.fails = false
   })
 
-  it('runs in the documented order and mounts on #app', async () => {
+  it('runs in order, mounts on #app without waiting for the directory, and hides the splash once drawn', async () => {
     await import('@/main')
-    await vi.waitFor(() => expect(steps).toContain('mounted with img-fallback'))
+    await vi.waitFor(() => expect(steps).toContain('splash hidden'))
     expect(steps).toEqual(expectedOrder)
     expect(document.querySelector('#app')?.textContent).toBe('Zelvan')
+    directory.end()
+    await vi.waitFor(() => expect(steps).toContain('publishers fetched'))
   })
 
   it('mounts even when the splash screen cannot be hidden', async () => {
     splash.fails = true
     await import('@/main')
-    await vi.waitFor(() => expect(steps).toContain('mounted with img-fallback'))
-    expect(console.error).toHaveBeenCalledWith('Error hiding splash screen:', expect.any(Error))
+    await vi.waitFor(() => expect(steps).toContain('splash hidden'))
+    expect(steps).toContain('mounted with img-fallback')
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('Error hiding splash screen:', expect.any(Error)))
   })
 })

@@ -26,7 +26,7 @@ const replyTo = (page: Page, path: string, withCursor?: boolean) =>
     return url.includes(path) && (withCursor === undefined || url.includes('cursor=') === withCursor)
   })
 
-const dataOf = async (response: Promise<Response>): Promise<Listed[]> => ((await (await response).json()) as { data: Listed[] }).data
+const dataOf = async (response: Promise<Pick<Response, 'json'>>): Promise<Listed[]> => ((await (await response).json()) as { data: Listed[] }).data
 
 /** Titles repeat across portals; the title with its publisher and date tells articles apart. */
 const keyOf = (article: Listed) => `${article.title} | ${article.publisher} | ${article.publish_date}`
@@ -70,7 +70,8 @@ async function drawnIn(column: Locator): Promise<Locator> {
 }
 
 async function openHome(page: Page) {
-  const latest = dataOf(replyTo(page, '/api/articles/latest/10'))
+  // The newest articles travel inside the page the service serves: the same reply, asked for here.
+  const latest = dataOf(page.request.get('/api/articles/latest/10'))
   const feed = dataOf(replyTo(page, '/api/articles/my-articles'))
   await page.goto('/home')
   const screen = currentScreen(page)

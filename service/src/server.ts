@@ -11,7 +11,7 @@ import type { AddressInfo, Socket } from 'node:net'
 import path from 'node:path'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Logger } from 'pino'
 import { articleRoutes } from './api/articles'
 import { ApiError, type ApiContext } from './api/context'
@@ -21,6 +21,7 @@ import { searchRoutes } from './api/search'
 import { DatabaseUnavailableError, probeDatabase } from './db/health'
 import { storyRoutes } from './api/stories'
 import { contentSecurityPolicy, inlineScriptHashes } from './contentPolicy'
+import { firstPaint } from './web/firstPaint'
 import { hostCheck, type HostEntry } from './hosts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
@@ -176,7 +177,10 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=86400') })
   }
 
-  if (webEdition) {
+  const homePage = webEdition ? firstPaint(app, fs.readFileSync(indexFile, 'utf8')) : null
+  if (homePage) {
+    // Before the static files, which would answer `/` with the plain page.
+    app.get('/', (request, reply) => (isNavigation(request) ? homePage.send(request, reply) : reply.header('cache-control', 'no-cache').sendFile('index.html')))
     await app.register(fastifyStatic, {
       root: options.webRoot,
       prefix: '/',
@@ -193,13 +197,15 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const isNavigation = (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|\?|$)/.test(request.url) && (request.headers.accept ?? '').includes('text/html')
-    if (webEdition && isNavigation) return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    if (homePage && isNavigation(request)) return homePage.opensHome(request.url) ? homePage.send(request, reply) : reply.header('cache-control', 'no-cache').sendFile('index.html')
     return reply.code(404).header('cache-control', 'no-store').send({ success: false, error: 'Not found' })
   })
 
   return app
 }
+
+const isNavigation = (request: FastifyRequest) =>
+  (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|\?|$)/.test(request.url) && (request.headers.accept ?? '').includes('text/html')
 
 /** Closes the app; rejects when that takes longer than `ms`. */
 export async function closeWithin(app: Api | FastifyInstance, ms = CLOSE_TIMEOUT_MS): Promise<void> {

@@ -4,9 +4,11 @@
  * the publisher directory that start-up forces, and the home screen's newest articles when the
  * start address is the home screen. Each reply is taken by the step that asks for it, in
  * start-up's documented order; only the time the bytes travel moves, into the evaluation of the
- * first chunk, when the network has nothing else to carry.
+ * first chunk, when the network has nothing else to carry. A page that the news service served
+ * with the newest articles in it needs no request for them: the reply it carries is taken.
  */
-import { requestPath, sendAhead, START_TIME_LIMIT_MS } from '@/model/newsService'
+import { answerAhead, requestPath, sendAhead, START_TIME_LIMIT_MS } from '@/model/newsService'
+import { takeServedReply } from '@/platform/servedReply'
 import { startPath } from '@/platform/startAddress'
 import { fetchStorageCode } from '@/platform/storage'
 import { latestArticlesPath } from '@/screens/home/homeRequests'
@@ -14,7 +16,11 @@ import { latestArticlesPath } from '@/screens/home/homeRequests'
 // The addresses that open the home screen, as for the first drawing in index.html.
 const OPENS_HOME = /^\/(home\/?)?$/
 
-// The directory that start-up forces holds the splash screen: it has the shorter time limit.
+// The directory that start-up forces holds the home feed: it has the shorter time limit.
 sendAhead(requestPath.publishers(), START_TIME_LIMIT_MS)
-if (OPENS_HOME.test(startPath())) sendAhead(latestArticlesPath())
+if (OPENS_HOME.test(startPath())) {
+  const served = takeServedReply(latestArticlesPath())
+  if (served !== null) answerAhead(latestArticlesPath(), served)
+  else sendAhead(latestArticlesPath())
+}
 fetchStorageCode()

@@ -126,6 +126,15 @@ export function sendAhead(path: string, limitMs = REQUEST_TIME_LIMIT_MS): void {
   ahead.set(path, { sent, sentAt: Date.now() })
 }
 
+/**
+ * Takes `body` as the reply to the first request of `path` within ten seconds, as if the service
+ * had just sent it: the page the service served carried it (platform/servedReply.ts).
+ */
+export function answerAhead(path: string, body: string): void {
+  const response = Promise.resolve(new Response(body, { status: 200, headers: { 'content-type': 'application/json' } }))
+  ahead.set(path, { sent: { response, done: () => undefined }, sentAt: Date.now() })
+}
+
 function takeAhead(path: string): Sent | undefined {
   const entry = ahead.get(path)
   if (entry === undefined) return undefined

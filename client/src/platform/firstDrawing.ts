@@ -24,6 +24,26 @@ export function firstScreenDrawn(): void {
   else done()
 }
 
+const NO_FRAME_MS = 100
+
+/** True from `holdUntilFirstDrawing` until the first screen is drawn: what is drawn now is drawn for the start. */
+export function startingUp(): boolean {
+  return release !== null
+}
+
+/**
+ * Resolves in a task of its own after the next frame: a start-up drawn in steps gives the browser
+ * a frame between two steps, and no step shares a task with the one before (at once without frames).
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0)
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+    // A page that is not shown draws no frames (a tab opened in the background): it goes on all the same.
+    setTimeout(resolve, NO_FRAME_MS)
+  })
+}
+
 /** Resolves once the first screen has been drawn (at once outside a start-up). */
 export function afterFirstDrawing(): Promise<void> {
   return drawn

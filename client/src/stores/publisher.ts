@@ -80,7 +80,28 @@ export const usePublisherStore = defineStore('publisher', () => {
     }
   }
 
-  async function fetchPublishers(force = false): Promise<void> {
+  let lastLoad: Promise<void> = Promise.resolve()
+
+  /**
+   * Loads run one after the other: a screen that asks while the start-up's refresh is on its way
+   * (the mount no longer waits for it) gets the list that refresh brings, not a second request.
+   */
+  let loadsPending = 0
+  function fetchPublishers(force = false): Promise<void> {
+    loading.value = true
+    loadsPending++
+    const load = (loadsPending > 1 ? lastLoad.then(() => loadPublishers(force)) : loadPublishers(force)).finally(() => loadsPending--)
+    lastLoad = load
+    return load
+  }
+
+  /**
+   * Resolves once the directory load begun last has ended, however it ended (it never rejects):
+   * what needs the selection (the home feed at start-up) waits for the directory on its way.
+   */
+  const directorySettled = (): Promise<void> => lastLoad
+
+  async function loadPublishers(force: boolean): Promise<void> {
     loading.value = true
     error.value = null
     failure.value = null
@@ -195,6 +216,7 @@ export const usePublisherStore = defineStore('publisher', () => {
     failure,
     settingsUnread,
     fetchPublishers,
+    directorySettled,
     getSortedPublishers,
     resetPublishers,
     fetchPublisherData,

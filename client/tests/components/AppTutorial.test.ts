@@ -62,7 +62,8 @@ async function openTutorial() {
     props: { isOpen: true, onClose: () => events.push('close'), onGoToPublishers: () => events.push('goToPublishers') },
     global: { plugins: [router], stubs },
   })
-  await nextTick()
+  // the slides are built a frame apart, then the carousel, and only then does the dialog open
+  await vi.waitFor(() => expect(carousels).toHaveLength(1))
   await nextTick()
   const button = (label: string) => wrapper.findAll('ion-button').find((b) => b.text().includes(label))!
   const enabled = (label: string) => (button(label).element as HTMLElement & { disabled?: boolean }).disabled !== true
@@ -84,6 +85,24 @@ beforeEach(async () => {
 })
 
 describe('AppTutorial', () => {
+  it('builds its slides one per frame and opens only once they and the carousel are there', async () => {
+    const wrapper = mount(AppTutorial, { props: { isOpen: true }, global: { plugins: [router], stubs } })
+    await nextTick()
+    const modal = wrapper.get('ion-modal').element as HTMLElement & { isOpen?: boolean }
+    expect(wrapper.findAll('.tutorial-slide')).toHaveLength(1)
+    expect(modal.isOpen).toBe(false)
+    const counts: number[] = []
+    for (let frame = 0; frame < 100 && modal.isOpen !== true; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      counts.push(wrapper.findAll('.tutorial-slide').length)
+    }
+    expect(modal.isOpen).toBe(true)
+    expect(wrapper.findAll('.tutorial-slide')).toHaveLength(6)
+    expect(carousels).toHaveLength(1)
+    // never all at once: the count went up step by step
+    expect(new Set(counts).size).toBeGreaterThan(2)
+  })
+
   it('shows the six slides with their titles and the heart as U+2764 U+FE0F', async () => {
     const { wrapper } = await openTutorial()
     expect(wrapper.findAll('.tutorial-slide__title').map((title) => title.text())).toEqual([

@@ -28,3 +28,17 @@ describe('the wait for the first drawing', () => {
     vi.useRealTimers()
   })
 })
+
+describe('the wait for the next frame', () => {
+  it('ends after a frame, in a task of its own, and also in a page that draws no frames', async () => {
+    const { afterNextFrame } = await import('@/platform/firstDrawing')
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0)
+    vi.useFakeTimers()
+    const waiting = afterNextFrame()
+    expect(await settledNow(waiting)).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await settledNow(waiting)).toBe(true)
+    vi.useRealTimers()
+    frames.mockRestore()
+  })
+})

@@ -54,6 +54,21 @@ describe('fetchPublishers', () => {
     expect(publishers.publishers.map((p) => [p.id, p.selected, p.extra])).toEqual([[1, false, 'kept'], [2, true, undefined]])
   })
 
+  it('asked while the start-up refresh is on its way, waits for it and takes its list: one request', async () => {
+    let answer!: (response: Response) => void
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (answer = resolve)))
+    const publishers = usePublisherStore()
+    const refresh = publishers.fetchPublishers(true)
+    const screen = publishers.fetchPublishers()
+    expect(publishers.loading).toBe(true)
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    answer(ok({ success: true, data: [publisher(4), publisher(5)] }))
+    await Promise.all([refresh, screen])
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(publishers.publishers.map((p) => p.id)).toEqual([4, 5])
+    expect(publishers.loading).toBe(false)
+  })
+
   it('takes an empty stored copy as an empty directory', async () => {
     entries.set(PUBLISHERS_CACHE_KEY, '[]')
     const publishers = usePublisherStore()

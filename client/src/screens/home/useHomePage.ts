@@ -49,6 +49,8 @@ export function useHomePage() {
         // first drawing can come, also when the newest articles could not be had.
         firstScreenDrawn()
       }
+      // The selection comes with the directory: at start-up the screen is drawn while it is on its way.
+      await publisherStore.directorySettled()
       await articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publishers.value), null, true)
     } finally {
       endMoment()

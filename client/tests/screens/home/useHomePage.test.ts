@@ -85,6 +85,20 @@ describe('loading the home screen', () => {
     expect(home.homepageArticles.value[0]?.liked).toBe(true)
   })
 
+  it('opened while the start-up directory is on its way, asks for the feed after it with its selection', async () => {
+    const publishers = usePublisherStore()
+    const directory = publishers.fetchPublishers(true)
+    const home = await openHome()
+    await service.request('/articles/latest/10').answer(page([article(1)]))
+    expect(service.sent).toEqual([expect.stringContaining('/publishers?v'), expect.stringContaining('/articles/latest/10')])
+    expect(home.sliderArticles.value.map((a) => a.id)).toEqual([1])
+
+    await service.request('/publishers?v').answer(Response.json({ success: true, data: [publisher(5, true), publisher(6, false), publisher(8, true)] }))
+    await directory
+    await settle()
+    expect(service.sent[2]).toMatch(/\/articles\/my-articles\?favorite_publishers\[0\]=5&favorite_publishers\[1\]=8$/)
+  })
+
   it('asks for the feed with no identifiers when no publisher is selected', async () => {
     usePublisherStore().publishers = [publisher(1, false)]
     await openHome()

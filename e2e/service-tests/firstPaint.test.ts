@@ -1,0 +1,47 @@
+import { expect, test } from '../fixtures'
+
+// A first visit to the home screen: the page the service serves shows the newest headlines before
+// any script runs, the app takes the newest articles from it instead of asking again, and takes the
+// drawing over in place, without a shift.
+
+interface Listed {
+  title: string
+}
+
+test('the first drawing shows the newest headlines, and the app takes it over without a request or a shift', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'service-phone', 'one window is enough: the drawing is the same')
+  const latest = ((await (await page.request.get('/api/articles/latest/10')).json()) as { data: Listed[] }).data
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url())
+    if (pathname.startsWith('/api/')) asked.push(pathname)
+  })
+  await page.addInitScript(() => {
+    const seen = { shift: 0, firstTitle: '' }
+    ;(window as unknown as { seen: typeof seen }).seen = seen
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) seen.shift += entry.value
+    }).observe({ type: 'layout-shift', buffered: true })
+    // what the page held before any of the app's code ran
+    document.addEventListener('DOMContentLoaded', () => (seen.firstTitle = document.querySelector('#boot h2')?.textContent ?? ''), { once: true })
+  })
+
+  await page.goto('/home')
+  await expect(page.locator('.slider .article-card:not(.article-card--loading) h2').first()).toHaveText(latest[0]!.title)
+  await expect(page.locator('#boot')).toHaveCount(0)
+  await expect(page.locator('.home-feed .article-col h2').first()).toBeVisible()
+  const seen = await page.evaluate(() => (window as unknown as { seen: { shift: number; firstTitle: string } }).seen)
+  expect(seen.firstTitle).toBe(latest[0]!.title)
+  expect(seen.shift).toBe(0)
+  // the directory first, then the feed; the newest articles came with the page
+  expect(asked).toEqual(['/api/publishers', '/api/articles/my-articles'])
+})
+
+test('the page the service worker keeps is the plain one, without headlines of the moment', async ({ page }) => {
+  const shell = await (await page.request.get('/index.html', { headers: { accept: 'text/html' } })).text()
+  const home = await (await page.request.get('/home', { headers: { accept: 'text/html' } })).text()
+  expect(home).toContain('id="first-paint-latest"')
+  expect(shell).not.toContain('first-paint-latest')
+  expect(shell).not.toContain('class="boot__card boot__card--news"')
+  expect(home).toContain('class="boot__card boot__card--news"')
+})
