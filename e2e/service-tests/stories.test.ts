@@ -1,4 +1,4 @@
-import type { Locator, Page, Response } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { currentScreen, expect, test } from '../fixtures'
 
 // Stories (one event from several portals) and the headline script, against the real news
@@ -14,7 +14,7 @@ interface Listed {
   story_count: number
 }
 
-const dataOf = async (response: Promise<Response>): Promise<Listed[]> => ((await (await response).json()) as { data: Listed[] }).data
+const dataOf = async (response: Promise<{ json(): Promise<unknown> }>): Promise<Listed[]> => ((await (await response).json()) as { data: Listed[] }).data
 const replyTo = (page: Page, path: string) => page.waitForResponse((response) => response.url().includes(path))
 
 /** The list as the home feed draws it: a story once, where it first stands. */
@@ -41,9 +41,10 @@ async function columnKeys(columns: Locator, count: number): Promise<string[]> {
 }
 
 async function openHome(page: Page) {
-  const latest = dataOf(replyTo(page, '/api/articles/latest/10'))
   const feed = dataOf(replyTo(page, '/api/articles/my-articles'))
   await page.goto('/home')
+  // The newest articles travel inside the page the service writes; the same reply is asked for here.
+  const latest = dataOf(page.request.get('/api/articles/latest/10'))
   const screen = currentScreen(page)
   const loaded = { latest: await latest, feed: await feed }
   const feedColumns = screen.locator('.home-feed .article-col')
