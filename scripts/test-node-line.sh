@@ -28,5 +28,7 @@ mkdir "$work/tree"
 # the working files as they are (tracked and new, not ignored), without node_modules
 (cd "$root" && git ls-files --cached --others --exclude-standard -z | tar --null --ignore-failed-read -cf - -T -) | tar -xf - -C "$work/tree"
 cd "$work/tree"
+# a repository of its own, for the tests that ask git what it keeps and what it ignores
+git init -q
 npm ci --no-audit --no-fund --loglevel=error -w client -w service
 node scripts/test.mjs client service
