@@ -3,6 +3,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import layers from './eslint.boundaries.js'
+import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
   {
@@ -44,4 +45,6 @@ export default tseslint.config(
     },
   },
   ...layers,
+  // Layout is Prettier's: the style rules that would argue with it are off.
+  prettier,
 )
