@@ -54,13 +54,19 @@ const policies = Object.entries(below).map(([type, allowed]) => ({
   allow: { to: { element: { types: [type, ...allowed] } } },
 }))
 // The service's settings, validated once at the root, are read by every folder.
-policies.push({ from: { element: { types: Object.keys(below).filter((t) => t.startsWith('s-')) } }, allow: { to: { file: { categories: 'settings' } } } })
+policies.push({
+  from: { element: { types: Object.keys(below).filter((t) => t.startsWith('s-')) } },
+  allow: { to: { file: { categories: 'settings' } } },
+})
 policies.push({ from: { file: { categories: 'settings' } }, allow: { to: { file: { categories: 'settings' } } } })
 // A screen's folder is its own: no screen imports another.
 policies.find((p) => p.from.element.type === 'c-screen').allow = {
   to: { element: { types: ['c-components', 'c-composables', 'c-stores', 'c-ui', 'c-platform', 'c-model'] } },
 }
-policies.push({ from: { element: { type: 'c-screen' } }, allow: { to: { element: { type: 'c-screen', captured: { screen: '{{ from.element.captured.screen }}' } } } } })
+policies.push({
+  from: { element: { type: 'c-screen' } },
+  allow: { to: { element: { type: 'c-screen', captured: { screen: '{{ from.element.captured.screen }}' } } } },
+})
 
 export default [
   {

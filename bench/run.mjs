@@ -15,7 +15,8 @@ import { endSummary, startSummary } from './summary.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const only = process.argv.slice(2)
-const groups = fs.readdirSync(here, { withFileTypes: true })
+const groups = fs
+  .readdirSync(here, { withFileTypes: true })
   .filter((d) => d.isDirectory() && !['node_modules', 'results'].includes(d.name))
   .map((d) => d.name)
   .filter((name) => only.length === 0 || only.includes(name))
@@ -31,7 +32,10 @@ for (const group of groups) {
     if (run.status !== 0) failures.push(`${group}/run.mjs`)
     continue
   }
-  const files = fs.readdirSync(path.join(here, group)).filter((f) => /\.bench\.(ts|mjs)$/.test(f)).sort()
+  const files = fs
+    .readdirSync(path.join(here, group))
+    .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
+    .sort()
   for (const file of files) {
     console.log(`\n== ${group}/${file}`)
     const args = file.endsWith('.ts') ? ['--import', 'tsx', path.join(group, file)] : [path.join(group, file)]

@@ -24,13 +24,16 @@ function readRows(file) {
   } catch {
     return []
   }
-  return text.split('\n').filter(Boolean).flatMap((line) => {
-    try {
-      return [JSON.parse(line)]
-    } catch {
-      return []
-    }
-  })
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .flatMap((line) => {
+      try {
+        return [JSON.parse(line)]
+      } catch {
+        return []
+      }
+    })
 }
 
 const cell = (text) => String(text).replace(/\|/g, '\\|').replace(/\n/g, ' ')
@@ -58,24 +61,25 @@ function ratio(value, baseline) {
 export function summaryTable(file) {
   const rows = readRows(file)
   if (rows.length === 0) return ''
-  const lines = [
-    '| Figure | This app | Plain Ionic | Ratio | Budget | OK/OVER |',
-    '|---|---|---|---|---|---|',
-  ]
+  const lines = ['| Figure | This app | Plain Ionic | Ratio | Budget | OK/OVER |', '|---|---|---|---|---|---|']
   let bench = null
   for (const row of rows) {
     // The benchmark's name heads its rows, so that a figure can be traced to its file.
     const name = row.bench !== bench ? `**${row.bench}**: ${row.name}` : row.name
     bench = row.bench
     const verdict = row.ok === undefined ? 'info' : row.ok ? 'OK' : 'OVER'
-    lines.push(`| ${[
-      name,
-      measured(row.value, row.spread, row.digits ?? 1, row.unit),
-      measured(row.baseline, row.baselineSpread, row.digits ?? 1, row.unit),
-      ratio(row.value, row.baseline),
-      row.budget ?? '—',
-      verdict,
-    ].map(cell).join(' | ')} |`)
+    lines.push(
+      `| ${[
+        name,
+        measured(row.value, row.spread, row.digits ?? 1, row.unit),
+        measured(row.baseline, row.baselineSpread, row.digits ?? 1, row.unit),
+        ratio(row.value, row.baseline),
+        row.budget ?? '—',
+        verdict,
+      ]
+        .map(cell)
+        .join(' | ')} |`,
+    )
   }
   return lines.join('\n')
 }

@@ -20,7 +20,6 @@ const devProxy = { target: devService, changeOrigin: true }
 /** Script and style files carry a content fingerprint in their names and need no revision. */
 const FINGERPRINTED = /^assets\/.+-[\w-]{8}\.(?:js|css)$/
 
-
 /**
  * Ionic's float-elements.css carries `:host-context([dir=rtl])` rules for its components' shadow
  * trees. lightningcss does not know that pseudo-class, keeps the rules as written and warns once

@@ -4,7 +4,6 @@ import { defineConfig } from 'vitest/config'
 import { isCustomElement } from './build/customElements.ts'
 import { glyphs } from './build/glyphs.ts'
 
-
 export default defineConfig({
   plugins: [
     glyphs(),

@@ -56,7 +56,11 @@ export default defineConfig({
     { name: 'phone', testDir: './tests', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
     { name: 'desktop', testDir: './tests', use: { viewport: { width: 1280, height: 800 }, browserName: 'chromium' } },
     { name: 'service-phone', testDir: './service-tests', use: { ...devices['Pixel 7'], browserName: 'chromium', baseURL: serviceUrl } },
-    { name: 'service-desktop', testDir: './service-tests', use: { viewport: { width: 1280, height: 800 }, browserName: 'chromium', baseURL: serviceUrl } },
+    {
+      name: 'service-desktop',
+      testDir: './service-tests',
+      use: { viewport: { width: 1280, height: 800 }, browserName: 'chromium', baseURL: serviceUrl },
+    },
   ],
   webServer: servers,
 })

@@ -22,7 +22,11 @@ const client = path.join(root, 'client')
 const viteArgs = process.argv.slice(2)
 const fromClient = createRequire(path.join(client, 'package.json'))
 const viteBin = path.join(path.dirname(fromClient.resolve('vite/package.json')), 'bin', 'vite.js')
-const tsxBin = path.join(path.dirname(createRequire(path.join(root, 'service', 'package.json')).resolve('tsx/package.json')), 'dist', 'cli.mjs')
+const tsxBin = path.join(
+  path.dirname(createRequire(path.join(root, 'service', 'package.json')).resolve('tsx/package.json')),
+  'dist',
+  'cli.mjs',
+)
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -69,9 +73,24 @@ function track(name, child) {
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0, signal))
 
 // Picture addresses name the app's origin, so that pictures too come through the proxy.
-const serviceArgs = ['watch', '--clear-screen=false', path.join(root, 'service/src/cli.ts'), 'start',
-  '--port', String(servicePort), '--db', path.join(data, 'zelvan.sqlite'), '--image-cache', path.join(data, 'images'), '--public-url', appUrl]
-const service = track('the news service', spawn(process.execPath, [tsxBin, ...serviceArgs], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] }))
+const serviceArgs = [
+  'watch',
+  '--clear-screen=false',
+  path.join(root, 'service/src/cli.ts'),
+  'start',
+  '--port',
+  String(servicePort),
+  '--db',
+  path.join(data, 'zelvan.sqlite'),
+  '--image-cache',
+  path.join(data, 'images'),
+  '--public-url',
+  appUrl,
+]
+const service = track(
+  'the news service',
+  spawn(process.execPath, [tsxBin, ...serviceArgs], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] }),
+)
 
 let viteStarted = false
 createInterface({ input: service.stdout, crlfDelay: Infinity }).on('line', (line) => {

@@ -39,13 +39,19 @@ if (!web.current) {
   } else {
     if (build.stdout) process.stdout.write(build.stdout)
     console.error('Zelvan: the web edition could not be built (npm run build -w client failed, see above).')
-    console.error(fs.existsSync(path.join(client, 'dist', 'index.html'))
-      ? 'Zelvan: serving the previous build of client/dist.'
-      : 'Zelvan: client/dist is missing, so only the API is served.')
+    console.error(
+      fs.existsSync(path.join(client, 'dist', 'index.html'))
+        ? 'Zelvan: serving the previous build of client/dist.'
+        : 'Zelvan: client/dist is missing, so only the API is served.',
+    )
   }
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/cli.ts'), 'start', ...args], { cwd: root, stdio: ['inherit', 'pipe', 'inherit'], env: process.env })
+const service = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service/src/cli.ts'), 'start', ...args], {
+  cwd: root,
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: process.env,
+})
 // The service's ready line is meant for scripts; a person gets the address alone, last and bold.
 const ready = /^Zelvan news service listening on (\S+)$/
 createInterface({ input: service.stdout, crlfDelay: Infinity }).on('line', (line) => {

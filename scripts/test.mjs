@@ -20,7 +20,9 @@ import { stripVTControlCharacters } from 'node:util'
 
 /** Passed, failed and skipped tests of a vitest JSON report, and the files that could not run. */
 export function vitestCounts(report) {
-  const brokenFiles = (report.testResults ?? []).filter((file) => file.status === 'failed' && (file.assertionResults ?? []).every((a) => a.status !== 'failed')).length
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && (file.assertionResults ?? []).every((a) => a.status !== 'failed'),
+  ).length
   return {
     passed: report.numPassedTests ?? 0,
     failed: report.numFailedTests ?? 0,
@@ -88,11 +90,13 @@ export function versionsReason(output) {
  * count?, notes?, reason? }`.
  */
 export function verdictLine(results) {
-  return results.map(({ name, state, count, notes = [], reason }) => {
-    if (state === 'not run') return `${name} – not run`
-    if (state === 'failed') return `${name} ✗${reason ? ` (${reason})` : ''}`
-    return `${name}${count === undefined || count === null ? '' : ` ${count}`} ✓${notes.length ? ` (${notes.join(', ')})` : ''}`
-  }).join(' · ')
+  return results
+    .map(({ name, state, count, notes = [], reason }) => {
+      if (state === 'not run') return `${name} – not run`
+      if (state === 'failed') return `${name} ✗${reason ? ` (${reason})` : ''}`
+      return `${name}${count === undefined || count === null ? '' : ` ${count}`} ✓${notes.length ? ` (${notes.join(', ')})` : ''}`
+    })
+    .join(' · ')
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -103,13 +107,24 @@ const shell = process.platform === 'win32'
 function run(command, args, { cwd = root, env = process.env, capture = false } = {}) {
   return new Promise((resolve) => {
     const colour = process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}
-    const child = spawn(command, args, { cwd, shell, env: capture ? { ...env, ...colour } : env, stdio: capture ? ['inherit', 'pipe', 'pipe'] : 'inherit' })
+    const child = spawn(command, args, {
+      cwd,
+      shell,
+      env: capture ? { ...env, ...colour } : env,
+      stdio: capture ? ['inherit', 'pipe', 'pipe'] : 'inherit',
+    })
     let output = ''
     const keep = (chunk) => {
       output = (output + chunk.toString()).slice(-1_000_000)
     }
-    child.stdout?.on('data', (chunk) => { process.stdout.write(chunk); keep(chunk) })
-    child.stderr?.on('data', (chunk) => { process.stderr.write(chunk); keep(chunk) })
+    child.stdout?.on('data', (chunk) => {
+      process.stdout.write(chunk)
+      keep(chunk)
+    })
+    child.stderr?.on('data', (chunk) => {
+      process.stderr.write(chunk)
+      keep(chunk)
+    })
     child.on('error', (error) => resolve({ code: 127, signal: null, output: `${output}\n${error.message}` }))
     child.on('close', (code, signal) => resolve({ code, signal, output }))
   })

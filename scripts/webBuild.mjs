@@ -53,11 +53,20 @@ export function buildInputs(root = repositoryRoot, env = process.env) {
   const files = {}
   for (const name of CLIENT_INPUTS) walk(path.join(root, 'client', name), `client/${name}`, files)
   // Vite reads client/.env, .env.production, .env.local, … as settings too.
-  for (const name of fs.existsSync(path.join(root, 'client')) ? fs.readdirSync(path.join(root, 'client')).filter((n) => /^\.env(\.|$)/.test(n)).sort() : []) {
+  for (const name of fs.existsSync(path.join(root, 'client'))
+    ? fs
+        .readdirSync(path.join(root, 'client'))
+        .filter((n) => /^\.env(\.|$)/.test(n))
+        .sort()
+    : []) {
     walk(path.join(root, 'client', name), `client/${name}`, files)
   }
   for (const name of ROOT_INPUTS) walk(path.join(root, name), name, files)
-  const settings = Object.fromEntries(Object.entries(env).filter(([key]) => BUILD_SETTING.test(key)).sort(([a], [b]) => (a < b ? -1 : 1)))
+  const settings = Object.fromEntries(
+    Object.entries(env)
+      .filter(([key]) => BUILD_SETTING.test(key))
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  )
   return { files, settings }
 }
 
@@ -106,4 +115,3 @@ export function recordWebBuild(root = repositoryRoot, env = process.env) {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, `${JSON.stringify({ index, ...buildInputs(root, env) })}\n`)
 }
-

@@ -26,7 +26,9 @@ const HIDDEN_MS = 3000
 const HIDDEN_BUDGET_MS = 30
 
 declare global {
-  interface Window { __slideChanges: number }
+  interface Window {
+    __slideChanges: number
+  }
 }
 
 function countSlideChanges(): void {
@@ -34,7 +36,11 @@ function countSlideChanges(): void {
   // Swiper marks the slide in view; each time that mark moves is a slide change, marked for the trace.
   new MutationObserver((changes) => {
     for (const change of changes) {
-      if (change.attributeName === 'class' && (change.target as Element).classList.contains('swiper-slide-active') && !(change.oldValue ?? '').includes('swiper-slide-active')) {
+      if (
+        change.attributeName === 'class' &&
+        (change.target as Element).classList.contains('swiper-slide-active') &&
+        !(change.oldValue ?? '').includes('swiper-slide-active')
+      ) {
         window.__slideChanges++
         performance.mark('bench-slide-change')
       }
@@ -57,23 +63,39 @@ async function busyOver(page: Page, session: CDPSession, windowMs: number): Prom
   return { ms: (after - before) * 1000, slides: slidesAfter - slidesBefore }
 }
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string } }
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
 
-interface SlideChange { ms: number; tasks: number; inside: Map<string, number> }
+interface SlideChange {
+  ms: number
+  tasks: number
+  inside: Map<string, number>
+}
 
 // Events that only carry others; their children say what ran.
 const WRAPPER = /RunTask|mojo|SimpleWatcher|MicrotaskCheckpoint|RunMicrotasks|^v8\.run$|V8\.Execute|ThreadController|Scheduler/
 
 /** Main-thread task time of each slide change in a traced window, and what ran in it. */
 async function slideChanges(browser: Browser, page: Page, windowMs: number): Promise<SlideChange[]> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel'] })
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel'],
+  })
   await page.waitForTimeout(windowMs)
   const parsed = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[]
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents ?? []
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
   const marks = events.filter((e) => e.name === 'bench-slide-change')
   if (marks.length === 0) return []
   const { pid, tid } = marks[0]!
-  const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const onMain = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
   const tasks = onMain.filter((e) => e.name === 'RunTask')
   return marks.map((mark) => {
     const moving = tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + t.dur!)
@@ -91,7 +113,12 @@ async function slideChanges(browser: Browser, page: Page, windowMs: number): Pro
   })
 }
 
-interface Idle { total: number; slides: number; perSlide: SlideChange[]; hidden: number }
+interface Idle {
+  total: number
+  slides: number
+  perSlide: SlideChange[]
+  hidden: number
+}
 
 async function measure(browser: Browser, url: string, anotherTab: string, state?: StoredState): Promise<Idle> {
   const context = await phoneContext(browser, undefined, state)
@@ -158,12 +185,26 @@ async function main(): Promise<void> {
         note: `from the task that moves the slide to ${SLIDE_WORK_MS / 1000} s after it, traced; ${slides.length} slide changes: ${slides.map((ms) => ms.toFixed(1)).join('/')} ms (median ${median(slides).toFixed(1)} ms); the plain app has no carousel`,
       })
       for (const [n, change] of changes.entries()) {
-        const inside = [...change.inside].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`).join('; ')
+        const inside = [...change.inside]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 6)
+          .map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`)
+          .join('; ')
         info(`idle home screen, slide change ${n + 1}`, `${change.ms.toFixed(1)} ms in ${change.tasks} tasks: ${inside}`)
       }
       const hidden = figure(ours, (i) => i.hidden)
       const plainHidden = figure(theirs, (i) => i.hidden)
-      report({ name: 'home screen under another tab, main thread busy', ...hidden, unit: 'ms per 3 s', digits: 1, budget: HIDDEN_BUDGET_MS, kind: 'atMost', baseline: plainHidden.value, baselineSpread: plainHidden.spread, note: `runs ${ours.map((i) => i.hidden.toFixed(1)).join('/')} ms (plain ${theirs.map((i) => i.hidden.toFixed(1)).join('/')} ms)` })
+      report({
+        name: 'home screen under another tab, main thread busy',
+        ...hidden,
+        unit: 'ms per 3 s',
+        digits: 1,
+        budget: HIDDEN_BUDGET_MS,
+        kind: 'atMost',
+        baseline: plainHidden.value,
+        baselineSpread: plainHidden.spread,
+        note: `runs ${ours.map((i) => i.hidden.toFixed(1)).join('/')} ms (plain ${theirs.map((i) => i.hidden.toFixed(1)).join('/')} ms)`,
+      })
     } finally {
       await baseline.close()
     }

@@ -6,10 +6,15 @@ import { startApp } from './lib/app.ts'
 import { launchBrowser, phoneContext, settled } from './lib/browser.ts'
 import { finish, info, report, rule } from './lib/report.ts'
 
-interface FeedArticle { image?: string; thumb?: string }
+interface FeedArticle {
+  image?: string
+  thumb?: string
+}
 
 declare global {
-  interface Window { __feedPicturesAsked: number }
+  interface Window {
+    __feedPicturesAsked: number
+  }
 }
 
 function turnOnGradualLoading(): void {
@@ -17,9 +22,13 @@ function turnOnGradualLoading(): void {
   localStorage.setItem('lazyLoadListImages', 'true')
   // ion-img announces each picture it starts to fetch; count the feed's.
   window.__feedPicturesAsked = 0
-  document.addEventListener('ionImgWillLoad', (event) => {
-    if ((event.target as Element | null)?.closest?.('.article-col')) window.__feedPicturesAsked++
-  }, true)
+  document.addEventListener(
+    'ionImgWillLoad',
+    (event) => {
+      if ((event.target as Element | null)?.closest?.('.article-col')) window.__feedPicturesAsked++
+    },
+    true,
+  )
 }
 
 interface Drawn {
@@ -72,7 +81,9 @@ async function main(): Promise<void> {
     const page = await context.newPage()
     await page.addInitScript(turnOnGradualLoading)
     const requested: Request[] = []
-    page.on('request', (r) => { if (r.resourceType() === 'image') requested.push(r) })
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') requested.push(r)
+    })
     const feedReply = page.waitForResponse((r) => r.url().includes('/api/articles/my-articles'), { timeout: 60_000 })
     const latestReply = page.waitForResponse((r) => r.url().includes('/api/articles/latest/'), { timeout: 60_000 })
     await page.goto(`${app.url}/home`)
@@ -103,11 +114,22 @@ async function main(): Promise<void> {
     await scrollThrough(page)
     const after = new Set(requested.map((r) => r.url()))
     const askedAfter = await page.evaluate(() => window.__feedPicturesAsked)
-    info('feed pictures asked for', `${askedBefore} before scrolling, ${askedAfter} after scrolling through; addresses only below-the-fold pictures use: ${[...onlyBelow].filter((u) => after.has(u)).length} of ${onlyBelow.size} fetched after`)
-    rule('gradual loading loads pictures once scrolled into view', below.length === 0 || askedAfter > askedBefore, `${askedAfter - askedBefore} more asked for`)
+    info(
+      'feed pictures asked for',
+      `${askedBefore} before scrolling, ${askedAfter} after scrolling through; addresses only below-the-fold pictures use: ${[...onlyBelow].filter((u) => after.has(u)).length} of ${onlyBelow.size} fetched after`,
+    )
+    rule(
+      'gradual loading loads pictures once scrolled into view',
+      below.length === 0 || askedAfter > askedBefore,
+      `${askedAfter - askedBefore} more asked for`,
+    )
 
     const appOrigin = new URL(app.url).origin
-    const articlePictures = new Set([...latest.flatMap((a) => [a.image, a.thumb]), ...feed.flatMap((a) => [a.image, a.thumb]), ...feed.map((a) => (a as { favicon?: string }).favicon)])
+    const articlePictures = new Set([
+      ...latest.flatMap((a) => [a.image, a.thumb]),
+      ...feed.flatMap((a) => [a.image, a.thumb]),
+      ...feed.map((a) => (a as { favicon?: string }).favicon),
+    ])
     const foreign = [...after].filter((u) => !articlePictures.has(u) && new URL(u).origin !== appOrigin && !u.startsWith('data:'))
     rule('placeholders are local', foreign.length === 0, foreign.length === 0 ? 'no other host asked' : foreign.slice(0, 3).join(', '))
   } finally {

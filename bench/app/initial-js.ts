@@ -69,7 +69,14 @@ async function main(): Promise<void> {
     info('initial JS, same baseline with default tree-shaking', `${kB(initialGzip(untreated)).toFixed(1)} kB gzip`)
 
     if (!existsSync(join(clientDir, 'index.html'))) {
-      report({ name: 'initial JS (gzip)', value: Number.NaN, unit: 'kB', budget: BUDGET_KB, kind: 'atMost', note: 'client/index.html missing' })
+      report({
+        name: 'initial JS (gzip)',
+        value: Number.NaN,
+        unit: 'kB',
+        budget: BUDGET_KB,
+        kind: 'atMost',
+        note: 'client/index.html missing',
+      })
       return
     }
     const client = await buildApp({

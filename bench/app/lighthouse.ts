@@ -42,8 +42,7 @@ type Audits = Record<string, { numericValue?: number; details?: unknown } | unde
 function lcpElement(audits: Audits): string {
   // The element audit is a list of tables; the first row names the node.
   const details = audits['largest-contentful-paint-element']?.details as
-    | { items?: { items?: { node?: { snippet?: string; selector?: string } }[] }[] }
-    | undefined
+    { items?: { items?: { node?: { snippet?: string; selector?: string } }[] }[] } | undefined
   const node = details?.items?.[0]?.items?.[0]?.node
   return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim().slice(0, 160) : 'unknown'
 }
@@ -75,7 +74,13 @@ async function runOnce(url: string, kind: StartKind, seed?: (context: BrowserCon
         await browser.close()
       }
     }
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: kind === 'returning reader' })
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: kind === 'returning reader',
+    })
     if (!result) throw new Error('Lighthouse returned no result')
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)

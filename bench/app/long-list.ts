@@ -24,7 +24,10 @@ const TASK_BUDGET_MS = 50
 const LAYOUT_RATIO_BUDGET = 1.5
 
 declare global {
-  interface Window { __longTasks: [number, number][]; __seenTitles: Set<string> }
+  interface Window {
+    __longTasks: [number, number][]
+    __seenTitles: Set<string>
+  }
 }
 
 function observeLongTasks(): void {
@@ -47,10 +50,23 @@ interface Subject {
   undrawn: string
 }
 
-const app: Subject = { name: 'app', items: '.ion-page:not(.ion-page-hidden) .article-col', titles: '.ion-page:not(.ion-page-hidden) .article-col h2', undrawn: '.ion-page:not(.ion-page-hidden) .article-col--far' }
+const app: Subject = {
+  name: 'app',
+  items: '.ion-page:not(.ion-page-hidden) .article-col',
+  titles: '.ion-page:not(.ion-page-hidden) .article-col h2',
+  undrawn: '.ion-page:not(.ion-page-hidden) .article-col--far',
+}
 const plain: Subject = { name: 'plain Ionic app', items: 'ion-card', titles: 'ion-card-title', undrawn: '' }
 
-interface Step { t0: number; t1: number; before: number; after: number; end: boolean; reached: boolean; undrawn: number }
+interface Step {
+  t0: number
+  t1: number
+  before: number
+  after: number
+  end: boolean
+  reached: boolean
+  undrawn: number
+}
 
 /** A mouse wheel's notch, as Chromium scrolls for one on Linux. */
 const WHEEL_NOTCH_PX = 100
@@ -63,57 +79,73 @@ const WHEEL_NOTCH_PX = 100
  * the titles drawn on the way (the app's only).
  */
 async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, total: number): Promise<Step> {
-  const start = await page.evaluate(async ({ items }) => {
-    const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
-    const scroller = await content.getScrollElement()
-    const box = scroller.getBoundingClientRect()
-    return { t0: performance.now(), before: document.querySelectorAll(items).length, x: box.left + box.width / 2, y: box.top + box.height / 2, height: scroller.clientHeight }
-  }, { items: subject.items })
-  await page.mouse.move(start.x, start.y)
-  for (let moved = 0; moved < start.height; moved += WHEEL_NOTCH_PX) await page.mouse.wheel(0, Math.min(WHEEL_NOTCH_PX, start.height - moved))
-  const rest = await page.evaluate(async ({ items, undrawn, titles, collect, total }) => {
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
-    const scroller = await content.getScrollElement()
-    // At rest: the scroll position held over two frames.
-    for (let last = -1, tries = 0; tries < 300; tries++) {
-      await frame()
-      if (scroller.scrollTop === last) break
-      last = scroller.scrollTop
-    }
-    const view = scroller.getBoundingClientRect()
-    const inView = (el: Element) => {
-      const r = el.getBoundingClientRect()
-      return r.height > 0 && r.bottom > view.top && r.top < view.bottom
-    }
-    const undrawnInView = undrawn ? [...document.querySelectorAll(undrawn)].filter(inView).length : 0
-    // A list that sets up what arrived over several frames is not drawn until its count holds still.
-    let count = -1
-    const ready = () => {
-      const now = document.querySelectorAll(items).length
-      if (now !== count) {
-        count = now
-        return false
+  const start = await page.evaluate(
+    async ({ items }) => {
+      const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
+      const scroller = await content.getScrollElement()
+      const box = scroller.getBoundingClientRect()
+      return {
+        t0: performance.now(),
+        before: document.querySelectorAll(items).length,
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        height: scroller.clientHeight,
       }
-      const trigger = [...document.querySelectorAll('ion-infinite-scroll')].find((t) => !t.closest('.ion-page-hidden'))
-      if (trigger?.classList.contains('infinite-scroll-loading')) return false
-      if (undrawn && [...document.querySelectorAll(undrawn)].some(inView)) return false
-      return true
-    }
-    for (let tries = 0; !ready() && tries < 600; tries++) await frame()
-    const t1 = performance.now()
-    if (collect) for (const title of document.querySelectorAll(titles)) window.__seenTitles.add(title.textContent ?? '')
-    const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
-    // the last counted item has come into view
-    const last = document.querySelectorAll(items)[total - 1]
-    const reached = last !== undefined && last.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
-    return { t1, after: document.querySelectorAll(items).length, end, reached, undrawn: undrawnInView }
-  }, { items: subject.items, undrawn: subject.undrawn, titles: subject.titles, collect, total })
+    },
+    { items: subject.items },
+  )
+  await page.mouse.move(start.x, start.y)
+  for (let moved = 0; moved < start.height; moved += WHEEL_NOTCH_PX)
+    await page.mouse.wheel(0, Math.min(WHEEL_NOTCH_PX, start.height - moved))
+  const rest = await page.evaluate(
+    async ({ items, undrawn, titles, collect, total }) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
+      const scroller = await content.getScrollElement()
+      // At rest: the scroll position held over two frames.
+      for (let last = -1, tries = 0; tries < 300; tries++) {
+        await frame()
+        if (scroller.scrollTop === last) break
+        last = scroller.scrollTop
+      }
+      const view = scroller.getBoundingClientRect()
+      const inView = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return r.height > 0 && r.bottom > view.top && r.top < view.bottom
+      }
+      const undrawnInView = undrawn ? [...document.querySelectorAll(undrawn)].filter(inView).length : 0
+      // A list that sets up what arrived over several frames is not drawn until its count holds still.
+      let count = -1
+      const ready = () => {
+        const now = document.querySelectorAll(items).length
+        if (now !== count) {
+          count = now
+          return false
+        }
+        const trigger = [...document.querySelectorAll('ion-infinite-scroll')].find((t) => !t.closest('.ion-page-hidden'))
+        if (trigger?.classList.contains('infinite-scroll-loading')) return false
+        if (undrawn && [...document.querySelectorAll(undrawn)].some(inView)) return false
+        return true
+      }
+      for (let tries = 0; !ready() && tries < 600; tries++) await frame()
+      const t1 = performance.now()
+      if (collect) for (const title of document.querySelectorAll(titles)) window.__seenTitles.add(title.textContent ?? '')
+      const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
+      // the last counted item has come into view
+      const last = document.querySelectorAll(items)[total - 1]
+      const reached = last !== undefined && last.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
+      return { t1, after: document.querySelectorAll(items).length, end, reached, undrawn: undrawnInView }
+    },
+    { items: subject.items, undrawn: subject.undrawn, titles: subject.titles, collect, total },
+  )
   return { t0: start.t0, before: start.before, ...rest }
 }
 
 async function longestIn(page: Page, from: number, to: number): Promise<number> {
-  return page.evaluate(([t0, t1]) => Math.max(0, ...window.__longTasks.filter(([start, d]) => start + d >= t0! && start <= t1!).map(([, d]) => d)), [from, to])
+  return page.evaluate(
+    ([t0, t1]) => Math.max(0, ...window.__longTasks.filter(([start, d]) => start + d >= t0! && start <= t1!).map(([, d]) => d)),
+    [from, to],
+  )
 }
 
 async function metrics(session: CDPSession): Promise<Record<string, number>> {
@@ -173,7 +205,9 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
       if (step.reached) break
       if (step.end && step.after === step.before && steps > 0) {
         // at the end with nothing more coming: the trigger is off
-        const more = await page.evaluate(() => [...document.querySelectorAll('ion-infinite-scroll')].some((t) => !(t as HTMLIonInfiniteScrollElement).disabled))
+        const more = await page.evaluate(() =>
+          [...document.querySelectorAll('ion-infinite-scroll')].some((t) => !(t as HTMLIonInfiniteScrollElement).disabled),
+        )
         if (!more) break
       }
     }
@@ -264,7 +298,10 @@ function summarise(apps: Run[], plains: Run[], total: number): void {
     baselineSpread: spread(plains.map((r) => r.worstStep)),
     note: `long-task entries of every wheel step's window; runs ${runs(apps, (r) => r.worstStep)} ms (plain ${runs(plains, (r) => r.worstStep)} ms)`,
   })
-  for (const [name, pick] of [['layout', (r: Run) => r.layoutMs], ['style recalculation', (r: Run) => r.styleMs]] as const) {
+  for (const [name, pick] of [
+    ['layout', (r: Run) => r.layoutMs],
+    ['style recalculation', (r: Run) => r.styleMs],
+  ] as const) {
     const ours = median(apps.map(pick))
     const theirs = median(plains.map(pick))
     report({
@@ -282,18 +319,49 @@ function summarise(apps: Run[], plains: Run[], total: number): void {
   }
   report({ name: 'long list articles seen drawn', value: last.seen, unit: '', budget: last.items, kind: 'atLeast', digits: 0 })
   const heap = (list: Run[]) => ({ value: median(list.map((r) => r.heapMb)), range: spread(list.map((r) => r.heapMb)) })
-  report({ name: 'long list JS heap', value: heap(apps).value, spread: heap(apps).range, unit: 'MB', budget: 15, kind: 'atMost', baseline: heap(plains).value, baselineSpread: heap(plains).range, note: 'after GC, at the end of the scroll' })
-  report({ name: 'long list DOM nodes', value: last.nodes, unit: '', budget: 25_000, kind: 'atMost', digits: 0, baseline: plains.at(-1)!.nodes })
+  report({
+    name: 'long list JS heap',
+    value: heap(apps).value,
+    spread: heap(apps).range,
+    unit: 'MB',
+    budget: 15,
+    kind: 'atMost',
+    baseline: heap(plains).value,
+    baselineSpread: heap(plains).range,
+    note: 'after GC, at the end of the scroll',
+  })
+  report({
+    name: 'long list DOM nodes',
+    value: last.nodes,
+    unit: '',
+    budget: 25_000,
+    kind: 'atMost',
+    digits: 0,
+    baseline: plains.at(-1)!.nodes,
+  })
   const context = (name: string, pick: (r: Run) => number, scale = 1, unit = 'ms', digits = 0) => {
     const ours = apps.map((r) => pick(r) / scale)
     const theirs = plains.map((r) => pick(r) / scale)
-    info(name, `${median(ours).toFixed(digits)} ${unit} (plain app ${median(theirs).toFixed(digits)} ${unit})`, { value: median(ours), unit, digits, baseline: median(theirs), spread: spread(ours), baselineSpread: spread(theirs) })
+    info(name, `${median(ours).toFixed(digits)} ${unit} (plain app ${median(theirs).toFixed(digits)} ${unit})`, {
+      value: median(ours),
+      unit,
+      digits,
+      baseline: median(theirs),
+      spread: spread(ours),
+      baselineSpread: spread(theirs),
+    })
   }
   context('long list worst task while a page is appended', (r) => Math.max(0, ...r.appendTasks))
   context('long list main thread busy', (r) => r.taskMs)
   context('long list scroll-through time', (r) => r.ms, 1000, 's', 1)
   const sorted = apps.flatMap((r) => r.appendTasks).sort((a, b) => b - a)
-  info('long list longest append windows', `${sorted.slice(0, 5).map((ms) => ms.toFixed(0)).join(', ')} ms; median ${median(sorted).toFixed(0)} ms`)
+  info(
+    'long list longest append windows',
+    `${sorted
+      .slice(0, 5)
+      .map((ms) => ms.toFixed(0))
+      .join(', ')} ms; median ${median(sorted).toFixed(0)} ms`,
+  )
 }
 
 await main()

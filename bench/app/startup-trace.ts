@@ -39,7 +39,16 @@ async function traceLoad(browser: Browser, url: string, state?: StoredState): Pr
     const page = await context.newPage()
     await throttle(await cdp(page), lighthouseMobile, CPU_SLOWDOWN)
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel', 'disabled-by-default-v8.cpu_profiler', 'v8'],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'toplevel',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8',
+      ],
     })
     await page.goto(url, { waitUntil: 'commit' })
     // Waited for here, not polled in the page, so that the trace holds no task of the harness.
@@ -47,7 +56,7 @@ async function traceLoad(browser: Browser, url: string, state?: StoredState): Pr
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, left)))
     const buffer = await browser.stopTracing()
     const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[]
-    return Array.isArray(parsed) ? parsed : parsed.traceEvents ?? []
+    return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
   } finally {
     await context.close()
   }
@@ -95,15 +104,30 @@ function shortSource(source: string): string {
   return own ? own[1]! : source.replace(/^(\.\.\/)+/, '')
 }
 
-interface Sample { ts: number; weight: number; node: number }
-interface ProfileNode { id: number; parent?: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }
+interface Sample {
+  ts: number
+  weight: number
+  node: number
+}
+interface ProfileNode {
+  id: number
+  parent?: number
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+}
 
 /** The main thread's CPU samples from the trace's profile chunks. */
 function samplesOf(events: TraceEvent[], pid: number, tid: number): { samples: Sample[]; nodes: Map<number, ProfileNode> } {
   const profiles = new Map<string, { start: number; nodes: Map<number, ProfileNode>; samples: Sample[]; at: number; tid: number }>()
   for (const e of events) {
     if (e.pid !== pid || !e.id) continue
-    if (e.name === 'Profile') profiles.set(e.id, { start: e.args?.data?.startTime ?? e.ts, nodes: new Map(), samples: [], at: e.args?.data?.startTime ?? e.ts, tid: e.tid })
+    if (e.name === 'Profile')
+      profiles.set(e.id, {
+        start: e.args?.data?.startTime ?? e.ts,
+        nodes: new Map(),
+        samples: [],
+        at: e.args?.data?.startTime ?? e.ts,
+        tid: e.tid,
+      })
     if (e.name !== 'ProfileChunk') continue
     const profile = profiles.get(e.id)
     if (!profile) continue
@@ -116,12 +140,15 @@ function samplesOf(events: TraceEvent[], pid: number, tid: number): { samples: S
       profile.samples.push({ ts: profile.at, weight: 0, node })
     })
   }
-  const chosen = [...profiles.values()].filter((p) => p.tid === tid).sort((a, b) => b.samples.length - a.samples.length)[0]
-    ?? [...profiles.values()].sort((a, b) => b.samples.length - a.samples.length)[0]
+  const chosen =
+    [...profiles.values()].filter((p) => p.tid === tid).sort((a, b) => b.samples.length - a.samples.length)[0] ??
+    [...profiles.values()].sort((a, b) => b.samples.length - a.samples.length)[0]
   if (!chosen) return { samples: [], nodes: new Map() }
   const samples = chosen.samples.sort((a, b) => a.ts - b.ts)
   // A sample stands for the time until the next one (at most 10 ms: a gap is idle, not this sample).
-  samples.forEach((s, i) => { s.weight = Math.min(10_000, (samples[i + 1]?.ts ?? s.ts) - s.ts) })
+  samples.forEach((s, i) => {
+    s.weight = Math.min(10_000, (samples[i + 1]?.ts ?? s.ts) - s.ts)
+  })
   return { samples, nodes: chosen.nodes }
 }
 
@@ -147,7 +174,8 @@ function describe(e: TraceEvent): string {
 }
 
 // Events that only carry others (a message, a microtask checkpoint): their children say what ran.
-const WRAPPER = /RunTask|mojo|SimpleWatcher|MicrotaskCheckpoint|RunMicrotasks|^v8\.run$|V8\.Execute|ThreadController|Scheduler|^v8\.callFunction$/
+const WRAPPER =
+  /RunTask|mojo|SimpleWatcher|MicrotaskCheckpoint|RunMicrotasks|^v8\.run$|V8\.Execute|ThreadController|Scheduler|^v8\.callFunction$/
 
 function top<K>(weights: Map<K, number>, n: number): [K, number][] {
   return [...weights].sort((a, b) => b[1] - a[1]).slice(0, n)
@@ -155,18 +183,27 @@ function top<K>(weights: Map<K, number>, n: number): [K, number][] {
 
 const ms = (us: number) => `${(us / 1000).toFixed(0)} ms`
 
-async function taskList(events: TraceEvent[], sources: Sources): Promise<{ lines: string[]; count: number; sumMs: number; blockingMs: number }> {
+async function taskList(
+  events: TraceEvent[],
+  sources: Sources,
+): Promise<{ lines: string[]; count: number; sumMs: number; blockingMs: number }> {
   const mainThreads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   // The renderer that loaded the page: the one whose main thread ran the most.
   const busy = new Map<string, number>()
-  for (const e of events) if (e.name === 'RunTask' && e.ph === 'X') busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0))
+  for (const e of events)
+    if (e.name === 'RunTask' && e.ph === 'X') busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0))
   const main = mainThreads.map((t) => `${t.pid}:${t.tid}`).sort((a, b) => (busy.get(b) ?? 0) - (busy.get(a) ?? 0))[0]
   if (!main) throw new Error('the trace holds no renderer main thread')
   const [pid, tid] = main.split(':').map(Number) as [number, number]
-  const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
-  const navigation = events.filter((e) => e.name === 'navigationStart' && e.pid === pid && String(e.args?.data?.documentLoaderURL ?? '').startsWith('http')).at(-1)
+  const onMain = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const navigation = events
+    .filter((e) => e.name === 'navigationStart' && e.pid === pid && String(e.args?.data?.documentLoaderURL ?? '').startsWith('http'))
+    .at(-1)
   const t0 = navigation?.ts ?? onMain[0]?.ts ?? 0
-  const firstPaint = events.find((e) => e.pid === pid && (e.name === 'firstPaint' || e.name === 'firstContentfulPaint') && e.ts >= t0)?.ts ?? t0
+  const firstPaint =
+    events.find((e) => e.pid === pid && (e.name === 'firstPaint' || e.name === 'firstContentfulPaint') && e.ts >= t0)?.ts ?? t0
   const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > LONG_MS * 1000 && e.ts >= t0 && e.ts < t0 + UNTIL_MS * 1000)
   const { samples, nodes } = samplesOf(events, pid, tid)
   await sources.load(new Set([...nodes.values()].map((n) => n.callFrame.url).filter(Boolean)))
@@ -177,7 +214,11 @@ async function taskList(events: TraceEvent[], sources: Sources): Promise<{ lines
       const frame = nodes.get(id)?.callFrame
       // V8's own entries: '(program)' is the browser's work outside JavaScript (style, layout, paint, parsing).
       const native = frame?.functionName === '(program)' ? '(program: outside JS)' : frame?.functionName || '(native)'
-      found = frame ? (frame.url ? sources.locate(frame.url, frame.lineNumber, frame.columnNumber) : { module: native, name: null }) : { module: '?', name: null }
+      found = frame
+        ? frame.url
+          ? sources.locate(frame.url, frame.lineNumber, frame.columnNumber)
+          : { module: native, name: null }
+        : { module: '?', name: null }
       located.set(id, found)
     }
     return found
@@ -219,9 +260,15 @@ async function taskList(events: TraceEvent[], sources: Sources): Promise<{ lines
       }
       for (const module of onStack) appBy.set(module, (appBy.get(module) ?? 0) + s.weight)
     }
-    const list = (m: Map<string, number>, k: number) => top(m, k).filter(([, w]) => w >= 1000).map(([label, w]) => `${label} ${ms(w)}`).join('; ') || '—'
+    const list = (m: Map<string, number>, k: number) =>
+      top(m, k)
+        .filter(([, w]) => w >= 1000)
+        .map(([label, w]) => `${label} ${ms(w)}`)
+        .join('; ') || '—'
     const started = trigger ? `from ${describe(trigger)}: ` : ''
-    lines.push(`| ${n + 1} | ${((task.ts - t0) / 1000).toFixed(0)} ms | ${ms(task.dur!)} | ${started}${list(kinds, 5)} | ${list(selfBy, 6)} | ${list(appBy, 6)} |`)
+    lines.push(
+      `| ${n + 1} | ${((task.ts - t0) / 1000).toFixed(0)} ms | ${ms(task.dur!)} | ${started}${list(kinds, 5)} | ${list(selfBy, 6)} | ${list(appBy, 6)} |`,
+    )
   }
   return { lines, count: tasks.length, sumMs: sum / 1000, blockingMs: blocking / 1000 }
 }
@@ -238,12 +285,20 @@ async function main(): Promise<void> {
       for (const kind of START_KINDS) {
         const events = await traceLoad(browser, `${service.url}/home`, kind === 'returning reader' ? returning : undefined)
         const { lines, count, sumMs, blockingMs } = await taskList(events, sources)
-        console.log(`\n### Start-up tasks over ${LONG_MS} ms, ${kind}, 4× CPU, ${lighthouseMobile.name}, navigation to ${UNTIL_MS / 1000} s\n`)
-        console.log('| # | Starts | Takes | In the trace | JavaScript by source module (self time) | The app\'s modules on the stack (inclusive) |')
+        console.log(
+          `\n### Start-up tasks over ${LONG_MS} ms, ${kind}, 4× CPU, ${lighthouseMobile.name}, navigation to ${UNTIL_MS / 1000} s\n`,
+        )
+        console.log(
+          "| # | Starts | Takes | In the trace | JavaScript by source module (self time) | The app's modules on the stack (inclusive) |",
+        )
         console.log('|---|---|---|---|---|---|')
         for (const line of lines) console.log(line)
         console.log('')
-        info(`start-up trace long tasks (${kind}, 4× CPU)`, `${count} tasks over ${LONG_MS} ms, ${sumMs.toFixed(0)} ms in all, blocking sum from the first paint ${blockingMs.toFixed(0)} ms (one traced load)`, { value: sumMs, unit: 'ms', digits: 0 })
+        info(
+          `start-up trace long tasks (${kind}, 4× CPU)`,
+          `${count} tasks over ${LONG_MS} ms, ${sumMs.toFixed(0)} ms in all, blocking sum from the first paint ${blockingMs.toFixed(0)} ms (one traced load)`,
+          { value: sumMs, unit: 'ms', digits: 0 },
+        )
       }
     } finally {
       await browser.close()

@@ -23,7 +23,16 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startApp } from './lib/app.ts'
 import { fetchPictures, startPlainApp } from './lib/baseline.ts'
-import { CPU_SLOWDOWN, cdp, devtoolsMobile, launchBrowser, lighthouseMobile, phoneContext, throttle, type NetworkProfile } from './lib/browser.ts'
+import {
+  CPU_SLOWDOWN,
+  cdp,
+  devtoolsMobile,
+  launchBrowser,
+  lighthouseMobile,
+  phoneContext,
+  throttle,
+  type NetworkProfile,
+} from './lib/browser.ts'
 import { returningReaderState, START_KINDS, type StartKind, type StoredState } from './lib/reader.ts'
 import type { Browser } from 'playwright-core'
 import { finish, info, median, report, spread } from './lib/report.ts'
@@ -53,7 +62,9 @@ interface StartupMarks {
 }
 
 declare global {
-  interface Window { __startup?: StartupMarks }
+  interface Window {
+    __startup?: StartupMarks
+  }
 }
 
 function watchStartup(titles: string[]): void {
@@ -107,11 +118,19 @@ function watchStartup(titles: string[]): void {
   const checkVisible = () => {
     const shown = candidates.find((el) => {
       const r = el.getBoundingClientRect()
-      return r.bottom > 0 && r.top < innerHeight && r.width > 0 &&
+      return (
+        r.bottom > 0 &&
+        r.top < innerHeight &&
+        r.width > 0 &&
         el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })
+      )
     })
     // The frame that shows it has been drawn once this callback's frame is done.
-    if (shown) setTimeout(() => { found.visible ??= performance.now(); found.text ??= shown.textContent ?? '' }, 0)
+    if (shown)
+      setTimeout(() => {
+        found.visible ??= performance.now()
+        found.text ??= shown.textContent ?? ''
+      }, 0)
     else requestAnimationFrame(checkVisible)
   }
   const watcher = new MutationObserver((records) => {
@@ -167,9 +186,13 @@ async function coldLoad(page: Page, url: string, untilBlockingEnds: boolean): Pr
   const shown = { element: found.element ?? Number.NaN, visible: found.visible ?? Number.NaN }
   const by = painted(shown)
   // Bytes over the network: every script response finished before the title was painted.
-  const jsBytes = await page.evaluate((by) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-    .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= by)
-    .reduce((sum, e) => sum + e.transferSize, 0), by)
+  const jsBytes = await page.evaluate(
+    (by) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= by)
+        .reduce((sum, e) => sum + e.transferSize, 0),
+    by,
+  )
   return {
     ...shown,
     jsBytes,
@@ -177,13 +200,21 @@ async function coldLoad(page: Page, url: string, untilBlockingEnds: boolean): Pr
     lcp: found.lcp ?? Number.NaN,
     longestTask: Math.max(0, ...found.tasks.filter(([start]) => start <= by + AFTER_TITLE_MS).map(([, duration]) => duration)),
     firstModule: found.firstModule ?? Number.NaN,
-    blocking: untilBlockingEnds && found.firstPaint !== undefined ? blockingSum(found.tasks, found.firstPaint, BLOCKING_UNTIL_MS) : Number.NaN,
+    blocking:
+      untilBlockingEnds && found.firstPaint !== undefined ? blockingSum(found.tasks, found.firstPaint, BLOCKING_UNTIL_MS) : Number.NaN,
   }
 }
 
-interface Subject { url: string; titles: string[]; state?: StoredState }
+interface Subject {
+  url: string
+  titles: string[]
+  state?: StoredState
+}
 
-interface Conditions { network: NetworkProfile; cpu: number }
+interface Conditions {
+  network: NetworkProfile
+  cpu: number
+}
 
 async function load(browser: Browser, subject: Subject, conditions: Conditions): Promise<Paint> {
   const context = await phoneContext(browser, { width: 412, height: 823 }, subject.state)
@@ -247,7 +278,11 @@ function reportStart(kind: StartKind, cpu: number, runs: Paint[], plainRuns: Pai
     note: `${(title.value / plainTitle).toFixed(2)}× the plain app's ${plainTitle.toFixed(2)} s (budget ${TITLE_RATIO_BUDGET}×); ${lighthouseMobile.name}; runs ${list(title.ours, 2)} s (plain ${list(title.theirs, 2)} s)`,
   })
   const picture = beside(runs, plainRuns, (p) => p.picture, 1000)
-  info(`start-up first article picture painted (${where})`, `${picture.value.toFixed(2)} s, plain app ${picture.baseline?.toFixed(2) ?? 'none'} s; Element Timing on the picture of the box around the first title`, { ...picture, unit: 's', digits: 2 })
+  info(
+    `start-up first article picture painted (${where})`,
+    `${picture.value.toFixed(2)} s, plain app ${picture.baseline?.toFixed(2) ?? 'none'} s; Element Timing on the picture of the box around the first title`,
+    { ...picture, unit: 's', digits: 2 },
+  )
   if (cpu > 1) {
     const blocking = beside(runs, plainRuns, (p) => p.blocking, 1)
     report({
@@ -282,7 +317,10 @@ async function main(): Promise<void> {
         'returning reader': { url: `${app.url}/home`, titles: wanted, state: returning },
       }
       const plain = { url: `${baseline.url}/tab1`, titles: ['Card 1'] }
-      info('start-up plain app picture bytes', `${(baseline.pictureBytes / 1000).toFixed(1)} kB in its 20 cards, the card-size pictures of the app's home screen articles`)
+      info(
+        'start-up plain app picture bytes',
+        `${(baseline.pictureBytes / 1000).toFixed(1)} kB in its 20 cards, the card-size pictures of the app's home screen articles`,
+      )
       const fourTimes: Record<StartKind, [Paint[], Paint[]]> = {} as never
       for (const cpu of [CPU_SLOWDOWN, 1]) {
         for (const kind of START_KINDS) {
@@ -295,7 +333,15 @@ async function main(): Promise<void> {
       const [runs, plainRuns] = fourTimes['first start']
       const js = median(runs.map((r) => r.jsBytes)) / 1000
       const plainJs = median(plainRuns.map((r) => r.jsBytes)) / 1000
-      report({ name: 'JS fetched until the first article title', value: js, unit: 'kB', budget: JS_BUDGET_KB, kind: 'atMost', baseline: plainJs, note: `${(js / plainJs).toFixed(2)}× the plain app's ${plainJs.toFixed(1)} kB (transfer sizes, median of the first starts at 4×; both compressed as the news service sends them)` })
+      report({
+        name: 'JS fetched until the first article title',
+        value: js,
+        unit: 'kB',
+        budget: JS_BUDGET_KB,
+        kind: 'atMost',
+        baseline: plainJs,
+        note: `${(js / plainJs).toFixed(2)}× the plain app's ${plainJs.toFixed(1)} kB (transfer sizes, median of the first starts at 4×; both compressed as the news service sends them)`,
+      })
 
       // Shown for context: each the median over the 4× loads, beside the plain app's.
       for (const kind of START_KINDS) {
@@ -303,17 +349,41 @@ async function main(): Promise<void> {
         const context = (name: string, pick: (p: Paint) => number, unit: 's' | 'ms', what: string) => {
           const figure = beside(ours, theirs, pick, unit === 's' ? 1000 : 1)
           const digits = unit === 's' ? 2 : 0
-          const of = (values: number[]) => values.length === 0 ? 'none' : `${median(values).toFixed(digits)} ${unit} (${spread(values).map((v) => v.toFixed(digits)).join('–')})`
+          const of = (values: number[]) =>
+            values.length === 0
+              ? 'none'
+              : `${median(values).toFixed(digits)} ${unit} (${spread(values)
+                  .map((v) => v.toFixed(digits))
+                  .join('–')})`
           info(`${name} (${kind}, 4× CPU)`, `${of(figure.ours)}, plain app ${of(figure.theirs)}; ${what}`, { ...figure, unit, digits })
         }
-        context('start-up largest contentful paint', (p) => p.lcp, 's', 'the same loads, Chromium\'s own LCP')
-        context('start-up first article title visible (frame check)', (p) => p.visible, 's', 'the first frame in which the title stands in the viewport')
-        context('start-up longest main-thread task', (p) => p.longestTask, 'ms', `longtask entries from navigation to ${AFTER_TITLE_MS / 1000} s after the title`)
-        context('start-up first chunk evaluation', (p) => p.firstModule, 'ms', 'the start page\'s module script with the chunks it imports (long animation frame script entry)')
+        context('start-up largest contentful paint', (p) => p.lcp, 's', "the same loads, Chromium's own LCP")
+        context(
+          'start-up first article title visible (frame check)',
+          (p) => p.visible,
+          's',
+          'the first frame in which the title stands in the viewport',
+        )
+        context(
+          'start-up longest main-thread task',
+          (p) => p.longestTask,
+          'ms',
+          `longtask entries from navigation to ${AFTER_TITLE_MS / 1000} s after the title`,
+        )
+        context(
+          'start-up first chunk evaluation',
+          (p) => p.firstModule,
+          'ms',
+          "the start page's module script with the chunks it imports (long animation frame script entry)",
+        )
       }
       const [harsh, plainHarsh] = await loads(browser, subjects['first start'], plain, { network: devtoolsMobile, cpu: CPU_SLOWDOWN }, 3)
       const h = beside(harsh, plainHarsh, painted, 1000)
-      info(`start-up under ${devtoolsMobile.name} (first start, 4× CPU)`, `median of 3 ${h.value.toFixed(2)} s, ${(h.value / h.baseline!).toFixed(2)}× the plain app's ${h.baseline!.toFixed(2)} s`, { ...h, unit: 's', digits: 2 })
+      info(
+        `start-up under ${devtoolsMobile.name} (first start, 4× CPU)`,
+        `median of 3 ${h.value.toFixed(2)} s, ${(h.value / h.baseline!).toFixed(2)}× the plain app's ${h.baseline!.toFixed(2)} s`,
+        { ...h, unit: 's', digits: 2 },
+      )
     } finally {
       await baseline.close()
     }

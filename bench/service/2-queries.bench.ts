@@ -22,7 +22,16 @@ const SIZE = ARTICLES === 1_000_000 ? '1M' : ARTICLES.toLocaleString('en')
 
 // Ranks of the Zipf law, from about 0.005 % of the headlines to the most common word (55 %):
 // the frequencies where walking the time index and sorting the matches cost about the same lie between.
-const WORDS = [['rare', 15_000], ['uncommon', 3000], ['uncommon', 1000], ['less common', 500], ['less common', 300], ['less common', 100], ['common', 30], ['the most common', 1]] as const
+const WORDS = [
+  ['rare', 15_000],
+  ['uncommon', 3000],
+  ['uncommon', 1000],
+  ['less common', 500],
+  ['less common', 300],
+  ['less common', 100],
+  ['common', 30],
+  ['the most common', 1],
+] as const
 
 async function measure(name: string, database: Database, feedBudget: number): Promise<void> {
   const publishers = new Map((await listPublishers(database)).map((p) => [p.id, p]))
@@ -39,12 +48,29 @@ async function measure(name: string, database: Database, feedBudget: number): Pr
     after = { publishedAt: last.published_at, id: last.id }
   }
   const deep = after
-  report(`${name}: favourite feed, first page, p95`, percentile(await timeCalls(() => feedPage(null), ITERATIONS), 95), 'ms', { max: feedBudget })
-  report(`${name}: favourite feed, keyset page 50 deep, p95`, percentile(await timeCalls(() => feedPage(deep), ITERATIONS), 95), 'ms', { max: feedBudget })
-  report(`${name}: newest of each story, /latest/10, p95`, percentile(await timeCalls(async () => toArticles(ctx, await latestArticles(database, 10), 'http://127.0.0.1:8080'), ITERATIONS), 95), 'ms', { max: feedBudget })
+  report(`${name}: favourite feed, first page, p95`, percentile(await timeCalls(() => feedPage(null), ITERATIONS), 95), 'ms', {
+    max: feedBudget,
+  })
+  report(`${name}: favourite feed, keyset page 50 deep, p95`, percentile(await timeCalls(() => feedPage(deep), ITERATIONS), 95), 'ms', {
+    max: feedBudget,
+  })
+  report(
+    `${name}: newest of each story, /latest/10, p95`,
+    percentile(await timeCalls(async () => toArticles(ctx, await latestArticles(database, 10), 'http://127.0.0.1:8080'), ITERATIONS), 95),
+    'ms',
+    { max: feedBudget },
+  )
 
-  const count = async (term: string) => Number((await database.db.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(sql<string>`' ' || search_key || ' '`, 'like', `% ${term} %`).executeTakeFirstOrThrow()).n)
+  const count = async (term: string) =>
+    Number(
+      (
+        await database.db
+          .selectFrom('article')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(sql<string>`' ' || search_key || ' '`, 'like', `% ${term} %`)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   const search = async (label: string, tokens: string[]) => {
     const samples = await timeCalls(async () => {
       const rows = await searchArticles(database, tokens, null, 21)

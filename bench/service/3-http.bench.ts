@@ -15,12 +15,16 @@ import { report } from './budget'
 
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd'
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvan-bench-http-'))
-const feedPath = '/api/articles/my-articles?favorite_publishers[0]=1&favorite_publishers[1]=2&favorite_publishers[2]=3&favorite_publishers[3]=6&favorite_publishers[4]=10'
+const feedPath =
+  '/api/articles/my-articles?favorite_publishers[0]=1&favorite_publishers[1]=2&favorite_publishers[2]=3&favorite_publishers[3]=6&favorite_publishers[4]=10'
 
 // Both in processes of their own, so that neither shares its CPU with autocannon.
 const children: ChildProcess[] = []
 function child(args: string[]): Promise<string> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'loadProcess.ts'), ...args], { env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'loadProcess.ts'), ...args], {
+    env: { ...process.env, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   children.push(proc)
   let out = ''
   return new Promise((resolve, reject) => {
@@ -33,20 +37,42 @@ function child(args: string[]): Promise<string> {
   })
 }
 // The sample, ingested before the process listens; no polling after it keeps the replies cached.
-const address = await child(['start', '--db', path.join(dir, 'http.sqlite'), '--port', '0', '--ingest', 'sync', '--poll-interval', '86400', '--web-root', path.join(dir, 'none'), '--image-cache', path.join(dir, 'images')])
+const address = await child([
+  'start',
+  '--db',
+  path.join(dir, 'http.sqlite'),
+  '--port',
+  '0',
+  '--ingest',
+  'sync',
+  '--poll-interval',
+  '86400',
+  '--web-root',
+  path.join(dir, 'none'),
+  '--image-cache',
+  path.join(dir, 'images'),
+])
 const bare = await child(['bare'])
 
 /** The bytes of a reply as sent (compressed, when it is), read off the socket. */
-const sentBytes = (url: string, acceptEncoding: string | null) => new Promise<number>((resolve, reject) => {
-  http.get(url, { headers: acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
-    let bytes = 0
-    res.on('data', (d: Buffer) => void (bytes += d.length))
-    res.on('end', () => resolve(bytes))
-  }).on('error', reject)
-})
+const sentBytes = (url: string, acceptEncoding: string | null) =>
+  new Promise<number>((resolve, reject) => {
+    http
+      .get(url, { headers: acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+        let bytes = 0
+        res.on('data', (d: Buffer) => void (bytes += d.length))
+        res.on('end', () => resolve(bytes))
+      })
+      .on('error', reject)
+  })
 
 async function rps(url: string, acceptEncoding: string | null): Promise<number> {
-  const result = await autocannon({ url, connections: 50, duration: 5, headers: acceptEncoding === null ? undefined : { 'accept-encoding': acceptEncoding } })
+  const result = await autocannon({
+    url,
+    connections: 50,
+    duration: 5,
+    headers: acceptEncoding === null ? undefined : { 'accept-encoding': acceptEncoding },
+  })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
   return result.requests.average
 }
@@ -63,7 +89,9 @@ try {
     constantRps.push(await rps(constant, acceptEncoding))
     feedRps.push(await rps(address + feedPath, acceptEncoding))
     const coding = acceptEncoding === null ? 'none' : 'browser'
-    console.log(`Accept-Encoding ${coding}: reply ${(bytes / 1024).toFixed(1)} KB as sent; bare Fastify constant ${mean(constantRps).toFixed(0)} req/s, favourite-feed route ${mean(feedRps).toFixed(0)} req/s`)
+    console.log(
+      `Accept-Encoding ${coding}: reply ${(bytes / 1024).toFixed(1)} KB as sent; bare Fastify constant ${mean(constantRps).toFixed(0)} req/s, favourite-feed route ${mean(feedRps).toFixed(0)} req/s`,
+    )
     report(`favourite-feed route ÷ bare Fastify constant, Accept-Encoding ${coding}`, mean(feedRps) / mean(constantRps), '×', { min: 0.8 })
   }
 } finally {

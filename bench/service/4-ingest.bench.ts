@@ -17,7 +17,23 @@ import { zipfWords } from './million'
 
 const FEEDS = 20
 const ITEMS = DEFAULT_MAX_ITEMS_PER_POLL
-const words = ['Vlada', 'najavila', 'nove', 'mere', 'za', 'građane', 'Čačka', 'i', 'Niša', 'ђак', 'школа', 'utakmica', 'derbi', 'cene', 'struje']
+const words = [
+  'Vlada',
+  'najavila',
+  'nove',
+  'mere',
+  'za',
+  'građane',
+  'Čačka',
+  'i',
+  'Niša',
+  'ђак',
+  'школа',
+  'utakmica',
+  'derbi',
+  'cene',
+  'struje',
+]
 // Fifteen words in turns: item i of every feed says nearly what item i of the others says, so
 // nearly every item joins a story, the most work grouping can be given.
 const alike = (f: number, i: number) => `${Array.from({ length: 8 }, (_, w) => words[(i * 7 + w * 3 + f) % words.length]).join(' ')} ${i}`
@@ -36,7 +52,8 @@ const pick = (): string => {
   }
 }
 const agency = Array.from({ length: 60 }, () => Array.from({ length: 7 }, pick).join(' '))
-const drawn = (f: number, i: number) => (i % 5 === 0 ? `${agency[(i / 5) % agency.length]} ${f}` : Array.from({ length: 6 + Math.floor(random() * 5) }, pick).join(' '))
+const drawn = (f: number, i: number) =>
+  i % 5 === 0 ? `${agency[(i / 5) % agency.length]} ${f}` : Array.from({ length: 6 + Math.floor(random() * 5) }, pick).join(' ')
 
 /** The first poll of a fresh service over 20 local feeds, items dated within the last hours so that every one is grouped. */
 async function firstPoll(titleOf: (feed: number, item: number) => string): Promise<number> {
@@ -48,8 +65,20 @@ async function firstPoll(titleOf: (feed: number, item: number) => string): Promi
       return `<item><title><![CDATA[${titleOf(f, i)}]]></title><link>https://p${f}.example/vest/${i}</link><guid>p${f}-${i}</guid><pubDate>${date}</pubDate><category>Kategorija ${i % 15}</category><media:content url="https://cdn.example/${f}/${i}.jpg" medium="image"/><description>&lt;p&gt;Tekst vesti ${i}&lt;/p&gt;</description></item>`
     })
     const file = path.join(dir, `feed-${f}.xml`)
-    fs.writeFileSync(file, `<?xml version="1.0" encoding="utf-8"?><rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>p${f}</title>${items.join('')}</channel></rss>`)
-    return { id: f + 1, name: `Portal ${f + 1}`, url: `https://p${f}.example/`, icon: '/i.webp', picture: '/p.webp', simple_page: false, selected: true, feeds: [{ url: file }] }
+    fs.writeFileSync(
+      file,
+      `<?xml version="1.0" encoding="utf-8"?><rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>p${f}</title>${items.join('')}</channel></rss>`,
+    )
+    return {
+      id: f + 1,
+      name: `Portal ${f + 1}`,
+      url: `https://p${f}.example/`,
+      icon: '/i.webp',
+      picture: '/p.webp',
+      simple_page: false,
+      selected: true,
+      feeds: [{ url: file }],
+    }
   })
   fs.writeFileSync(path.join(dir, 'publishers.json'), JSON.stringify({ publishers }))
   const config = loadConfig({}, { db: path.join(dir, 'ingest.sqlite'), publishers: path.join(dir, 'publishers.json'), ingest: 'off' })
@@ -59,7 +88,10 @@ async function firstPoll(titleOf: (feed: number, item: number) => string): Promi
   const seconds = Number(process.hrtime.bigint() - started) / 1e9
   const stored = outcomes.reduce((n, o) => n + (o.status === 'stored' ? o.counts.inserted : 0), 0)
   if (stored !== FEEDS * ITEMS) throw new Error(`stored ${stored} of ${FEEDS * ITEMS} items`)
-  const stories = await service.database.db.selectFrom('article').select((eb) => eb.fn.count<number>('story').distinct().as('n')).executeTakeFirstOrThrow()
+  const stories = await service.database.db
+    .selectFrom('article')
+    .select((eb) => eb.fn.count<number>('story').distinct().as('n'))
+    .executeTakeFirstOrThrow()
   console.log(`${stored} items from ${FEEDS} files in ${seconds.toFixed(2)} s, ${Number(stories.n)} stories`)
   await service.app.close()
   fs.rmSync(dir, { recursive: true, force: true })
@@ -67,11 +99,17 @@ async function firstPoll(titleOf: (feed: number, item: number) => string): Promi
 }
 
 // Each set is the first poll of a process of its own, as the service's first poll is.
-const HEADLINES: Record<string, [string, (feed: number, item: number) => string]> = { drawn: ['drawn headlines', drawn], alike: ['headlines alike', alike] }
+const HEADLINES: Record<string, [string, (feed: number, item: number) => string]> = {
+  drawn: ['drawn headlines', drawn],
+  alike: ['headlines alike', alike],
+}
 const chosen = process.env.ZELVAN_BENCH_INGEST_HEADLINES
 if (chosen === undefined) {
   for (const name of Object.keys(HEADLINES)) {
-    const run = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], { env: { ...process.env, ZELVAN_BENCH_INGEST_HEADLINES: name }, stdio: 'inherit' })
+    const run = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      env: { ...process.env, ZELVAN_BENCH_INGEST_HEADLINES: name },
+      stdio: 'inherit',
+    })
     if (run.status !== 0) process.exitCode = 1
   }
 } else {

@@ -41,7 +41,9 @@ const feedOf = (p: number) => {
   const list: string[] = []
   for (let i = items[p]! - 1; i >= 0; i--) {
     const at = new Date(base + i * 60_000 + p * 1000).toUTCString()
-    list.push(`<item><guid>${p}-${i}</guid><title>Vest ${i} ${words[i % words.length]} ${words[(i * 3 + p) % words.length]}</title><link>https://p${p}.example/${i}</link><pubDate>${at}</pubDate><category>${words[i % 5]}</category></item>`)
+    list.push(
+      `<item><guid>${p}-${i}</guid><title>Vest ${i} ${words[i % words.length]} ${words[(i * 3 + p) % words.length]}</title><link>https://p${p}.example/${i}</link><pubDate>${at}</pubDate><category>${words[i % 5]}</category></item>`,
+    )
   }
   return `<rss version="2.0"><channel><title>p${p}</title>${list.join('')}</channel></rss>`
 }
@@ -56,17 +58,29 @@ let tick = 0
 const growing = setInterval(() => void items[tick++ % PORTALS]!++, 1000)
 
 const publishersFile = path.join(dir, 'publishers.json')
-fs.writeFileSync(publishersFile, JSON.stringify({
-  publishers: Array.from({ length: PORTALS }, (_, p) => ({
-    id: p + 1, name: `Portal ${p + 1}`, url: `https://p${p}.example/`, icon: `https://p${p}.example/icon.webp`, picture: `https://p${p}.example/picture.webp`,
-    simple_page: false, selected: p < 5, feeds: [{ url: `${feedsUrl}/feed/${p}` }],
-  })),
-}))
+fs.writeFileSync(
+  publishersFile,
+  JSON.stringify({
+    publishers: Array.from({ length: PORTALS }, (_, p) => ({
+      id: p + 1,
+      name: `Portal ${p + 1}`,
+      url: `https://p${p}.example/`,
+      icon: `https://p${p}.example/icon.webp`,
+      picture: `https://p${p}.example/picture.webp`,
+      simple_page: false,
+      selected: p < 5,
+      feeds: [{ url: `${feedsUrl}/feed/${p}` }],
+    })),
+  }),
+)
 
 const children: ChildProcess[] = []
 function child(args: string[]): Promise<string | null> {
   const profile = PROFILE_DIR === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`]
-  const proc = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], { env: { ...process.env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const proc = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
+    env: { ...process.env, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   children.push(proc)
   let out = ''
   return new Promise((resolve, reject) => {
@@ -80,14 +94,33 @@ function child(args: string[]): Promise<string | null> {
   })
 }
 const stopAll = async () => {
-  await Promise.all(children.splice(0).map((c) => new Promise((resolve) => {
-    if (c.exitCode !== null) return resolve(null)
-    c.once('exit', resolve)
-    c.kill('SIGTERM')
-  })))
+  await Promise.all(
+    children.splice(0).map(
+      (c) =>
+        new Promise((resolve) => {
+          if (c.exitCode !== null) return resolve(null)
+          c.once('exit', resolve)
+          c.kill('SIGTERM')
+        }),
+    ),
+  )
 }
 
-const common = (db: string) => ['--db', db, '--publishers', publishersFile, '--allow-private', '--poll-interval', '10', '--web-root', path.join(dir, 'none'), '--image-cache', path.join(dir, 'images'), '--port', '0']
+const common = (db: string) => [
+  '--db',
+  db,
+  '--publishers',
+  publishersFile,
+  '--allow-private',
+  '--poll-interval',
+  '10',
+  '--web-root',
+  path.join(dir, 'none'),
+  '--image-cache',
+  path.join(dir, 'images'),
+  '--port',
+  '0',
+]
 const favourites = Array.from({ length: 5 }, (_, i) => `favorite_publishers[${i}]=${i + 1}`).join('&')
 
 async function getJson(url: string): Promise<{ data: unknown[]; meta?: { next_cursor: string | null } }> {
@@ -124,19 +157,31 @@ interface Figures {
 /** The bytes of a reply as sent (compressed, when it is), read off the socket. */
 function sentBytes(url: string, acceptEncoding: string | null): Promise<number> {
   return new Promise((resolve, reject) => {
-    http.get(url, { headers: acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
-      let bytes = 0
-      res.on('data', (d: Buffer) => void (bytes += d.length))
-      res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${url}: HTTP ${res.statusCode}`))))
-    }).on('error', reject)
+    http
+      .get(url, { headers: acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+        let bytes = 0
+        res.on('data', (d: Buffer) => void (bytes += d.length))
+        res.on('end', () => (res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${url}: HTTP ${res.statusCode}`))))
+      })
+      .on('error', reject)
   })
 }
 
 /** One autocannon run per origin at once, the connections shared out; figures summed (rate) or the worst (latency). */
-async function load(origins: string[], paths: string[], connections: number, duration: number, acceptEncoding: string | null): Promise<Figures> {
+async function load(
+  origins: string[],
+  paths: string[],
+  connections: number,
+  duration: number,
+  acceptEncoding: string | null,
+): Promise<Figures> {
   const each = Math.floor(connections / origins.length)
   const headers = acceptEncoding === null ? undefined : { 'accept-encoding': acceptEncoding }
-  const results = await Promise.all(origins.map((origin) => autocannon({ url: origin, connections: each, duration, headers, requests: paths.map((p) => ({ path: p, method: 'GET' })) })))
+  const results = await Promise.all(
+    origins.map((origin) =>
+      autocannon({ url: origin, connections: each, duration, headers, requests: paths.map((p) => ({ path: p, method: 'GET' })) }),
+    ),
+  )
   return {
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
     p50: Math.max(...results.map((r) => r.latency.p50)),
@@ -170,7 +215,18 @@ async function measure(kind: string, origins: string[], bare: string[]): Promise
       })) as [Figures, Figures]
       const ratio = route.rps / constant.rps
       const coding = acceptEncoding === null ? 'none' : 'browser'
-      rows.push([kind, group, coding, `${(bytes / 1024).toFixed(1)} KB`, route.rps.toFixed(0), `${route.p50} / ${route.p99}`, String(route.errors), constant.rps.toFixed(0), `${constant.p50} / ${constant.p99}`, `${ratio.toFixed(2)}×`])
+      rows.push([
+        kind,
+        group,
+        coding,
+        `${(bytes / 1024).toFixed(1)} KB`,
+        route.rps.toFixed(0),
+        `${route.p50} / ${route.p99}`,
+        String(route.errors),
+        constant.rps.toFixed(0),
+        `${constant.p50} / ${constant.p99}`,
+        `${ratio.toFixed(2)}×`,
+      ])
       const name = `${kind} ${group}, Accept-Encoding ${coding}`
       report(`${name}: errors`, route.errors, '', { max: 0 })
       report(`${name}: p99`, route.p99, 'ms', { max: 50 })
@@ -204,7 +260,9 @@ try {
     await measure('2 api + 1 worker (PostgreSQL)', apis as string[], await bareProcesses(2))
     await stopAll()
   }
-  console.log(`\n${SECONDS} s × ${CONNECTIONS} connections per figure, in turns with as many bare Fastify processes answering a constant of the same size, ingestion running; Accept-Encoding none or a browser's (${BROWSER_ENCODINGS}); reply size as sent; latency p50 / p99 in ms (the worse turn)`)
+  console.log(
+    `\n${SECONDS} s × ${CONNECTIONS} connections per figure, in turns with as many bare Fastify processes answering a constant of the same size, ingestion running; Accept-Encoding none or a browser's (${BROWSER_ENCODINGS}); reply size as sent; latency p50 / p99 in ms (the worse turn)`,
+  )
   const head = ['processes', 'group', 'Accept-Encoding', 'reply', 'req/s', 'p50 / p99', 'errors', 'bare req/s', 'bare p50 / p99', 'ratio']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)))
   for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '))

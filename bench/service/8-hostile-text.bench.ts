@@ -52,6 +52,8 @@ for (const [name, fn, input] of cases) {
     once = Math.min(once, timed(fn, small))
     eight = Math.min(eight, timed(fn, large))
   }
-  console.log(`${name}: ${(small.length / 1024).toFixed(0)} KB in ${once.toFixed(2)} ms, ${(large.length / 1024).toFixed(0)} KB in ${eight.toFixed(2)} ms`)
+  console.log(
+    `${name}: ${(small.length / 1024).toFixed(0)} KB in ${once.toFixed(2)} ms, ${(large.length / 1024).toFixed(0)} KB in ${eight.toFixed(2)} ms`,
+  )
   report(`${name}: time of 8× ÷ time of 1×`, eight / once, '×', { max: 12 })
 }

@@ -26,29 +26,78 @@ const random = () => {
 }
 const pick = zipfWords(random)
 const agency = Array.from({ length: 60 }, () => Array.from({ length: 7 }, pick).join(' '))
-const polls: NormalItem[][] = Array.from({ length: POLLS }, (_, p) => Array.from({ length: ITEMS }, (_, i) => {
-  const title = i % 5 === 0 ? `${agency[(i / 5) % agency.length]} ${p}` : Array.from({ length: 6 + Math.floor(random() * 5) }, pick).join(' ')
-  const publishedAt = NEWEST + 60 + p * ITEMS + i
-  return { key: `new-${p}-${i}`, title, searchKey: fold(title), stems: [...termsOf(title)], link: `https://new.example/${p}/${i}`, image: '', thumb: '', publishedAt, categories: [{ name: 'Kategorija 1', slug: 'kategorija-1' }] }
-}))
+const polls: NormalItem[][] = Array.from({ length: POLLS }, (_, p) =>
+  Array.from({ length: ITEMS }, (_, i) => {
+    const title =
+      i % 5 === 0 ? `${agency[(i / 5) % agency.length]} ${p}` : Array.from({ length: 6 + Math.floor(random() * 5) }, pick).join(' ')
+    const publishedAt = NEWEST + 60 + p * ITEMS + i
+    return {
+      key: `new-${p}-${i}`,
+      title,
+      searchKey: fold(title),
+      stems: [...termsOf(title)],
+      link: `https://new.example/${p}/${i}`,
+      image: '',
+      thumb: '',
+      publishedAt,
+      categories: [{ name: 'Kategorija 1', slug: 'kategorija-1' }],
+    }
+  }),
+)
 const now = NEWEST + 60 + POLLS * ITEMS
 
 async function storeInto(file: string): Promise<{ perSecond: number; stories: number; window: number }> {
   const database = await openDatabase(file)
   try {
-    const window = Number((await database.db.selectFrom('story_terms').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const window = Number(
+      (
+        await database.db
+          .selectFrom('story_terms')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
     if ((await database.db.selectFrom('publisher').select('id').execute()).length === 0) {
-      for (let p = 1; p <= PUBLISHERS; p++) await database.db.insertInto('publisher').values({ id: p, name: `Portal ${p}`, url: `https://p${p}.example/`, icon: '/i.webp', picture: '/p.webp', simple_page: 0, selected: 1, position: p }).execute()
+      for (let p = 1; p <= PUBLISHERS; p++)
+        await database.db
+          .insertInto('publisher')
+          .values({
+            id: p,
+            name: `Portal ${p}`,
+            url: `https://p${p}.example/`,
+            icon: '/i.webp',
+            picture: '/p.webp',
+            simple_page: 0,
+            selected: 1,
+            position: p,
+          })
+          .execute()
     }
     const feeds = []
     for (let p = 0; p < POLLS; p++) {
-      const row = await database.db.insertInto('feed').values({ publisher_id: 1 + (p % PUBLISHERS), url: `bench-stories-${p}`, next_poll_at: 0, lease_until: 0, error_count: 0, default_category: null, poll_interval: null }).returning('id').executeTakeFirstOrThrow()
+      const row = await database.db
+        .insertInto('feed')
+        .values({
+          publisher_id: 1 + (p % PUBLISHERS),
+          url: `bench-stories-${p}`,
+          next_poll_at: 0,
+          lease_until: 0,
+          error_count: 0,
+          default_category: null,
+          poll_interval: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       feeds.push({ id: row.id, publisher_id: 1 + (p % PUBLISHERS) })
     }
     const started = process.hrtime.bigint()
     for (const [p, items] of polls.entries()) await storeItems(database, feeds[p]!, items, now)
     const seconds = Number(process.hrtime.bigint() - started) / 1e9
-    const stories = await database.db.selectFrom('article').select((eb) => eb.fn.count<number>('story').distinct().as('n')).where('published_at', '>', NEWEST).executeTakeFirstOrThrow()
+    const stories = await database.db
+      .selectFrom('article')
+      .select((eb) => eb.fn.count<number>('story').distinct().as('n'))
+      .where('published_at', '>', NEWEST)
+      .executeTakeFirstOrThrow()
     return { perSecond: (POLLS * ITEMS) / seconds, stories: Number(stories.n), window }
   } finally {
     await database.close()
@@ -62,7 +111,9 @@ try {
   fs.copyFileSync(MILLION_DB, copy)
   const empty = await storeInto(path.join(dir, 'empty.sqlite'))
   const million = await storeInto(copy)
-  console.log(`${POLLS * ITEMS} new items: ${million.stories} stories against a window of ${million.window} headlines (${empty.stories} into an empty database)`)
+  console.log(
+    `${POLLS * ITEMS} new items: ${million.stories} stories against a window of ${million.window} headlines (${empty.stories} into an empty database)`,
+  )
   report('store and group into an empty database', empty.perSecond, 'items/s', { min: 5000 })
   report('store and group into the 1M-article database', million.perSecond, 'items/s', { min: 5000 })
 } finally {

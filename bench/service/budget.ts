@@ -10,13 +10,18 @@ export function percentile(samples: number[], p: number): number {
 export function report(name: string, figure: number, unit: string, budget: { max?: number; min?: number }): boolean {
   const ok = (budget.max === undefined || figure <= budget.max) && (budget.min === undefined || figure >= budget.min)
   const limit = budget.max !== undefined ? `≤ ${budget.max}` : `≥ ${budget.min}`
-  console.log(`${ok ? 'ok    ' : 'MISSED'} ${name.padEnd(60)} ${figure.toFixed(figure < 10 ? 3 : 1).padStart(10)} ${unit.padEnd(6)} (budget ${limit} ${unit})`)
+  console.log(
+    `${ok ? 'ok    ' : 'MISSED'} ${name.padEnd(60)} ${figure.toFixed(figure < 10 ? 3 : 1).padStart(10)} ${unit.padEnd(6)} (budget ${limit} ${unit})`,
+  )
   if (!ok) process.exitCode = 1
   // A row of the run's summary table (bench/summary.mjs), when the runner names its file.
   const summary = process.env.ZELVAN_BENCH_SUMMARY
   if (summary) {
     const bench = basename(process.argv[1] ?? 'service').replace(/\.bench\.[mc]?[jt]s$/, '')
-    appendFileSync(summary, `${JSON.stringify({ bench, name, value: figure, unit, digits: figure < 10 ? 3 : 1, budget: `${limit} ${unit}`.trim(), ok })}\n`)
+    appendFileSync(
+      summary,
+      `${JSON.stringify({ bench, name, value: figure, unit, digits: figure < 10 ? 3 : 1, budget: `${limit} ${unit}`.trim(), ok })}\n`,
+    )
   }
   return ok
 }

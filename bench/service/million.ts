@@ -49,7 +49,8 @@ export function zipfWords(random: () => number): () => string {
   for (let r = 1; r <= VOCABULARY; r++) cdf.push((total += 1 / r))
   return () => {
     const x = random() * total
-    let lo = 0, hi = cdf.length - 1
+    let lo = 0,
+      hi = cdf.length - 1
     while (lo < hi) {
       const mid = (lo + hi) >> 1
       if ((cdf[mid] as number) < x) lo = mid + 1
@@ -85,18 +86,24 @@ export async function buildMillion(): Promise<void> {
   const pick = zipfWords(random)
   const start = START
   // Secondary indexes are built once after the load, from the migration's own definitions.
-  const indexes = db.prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('article', 'article_category')`).all() as { name: string; sql: string }[]
+  const indexes = db
+    .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('article', 'article_category')`)
+    .all() as { name: string; sql: string }[]
   for (const index of indexes) db.exec(`DROP INDEX ${index.name}`)
   // FTS segments are merged in bigger steps during the load.
   db.exec(`INSERT INTO article_search (article_search, rank) VALUES ('automerge', 16)`)
   db.exec(`INSERT INTO article_search (article_search, rank) VALUES ('crisismerge', 64)`)
   db.transaction(() => {
-    const publisher = db.prepare(`INSERT INTO publisher (id, name, url, icon, picture, simple_page, selected, position) VALUES (?, ?, ?, ?, ?, 0, 1, ?)`)
-    for (let p = 1; p <= PUBLISHERS; p++) publisher.run(p, `Portal ${p}`, `https://p${p}.example/`, `/media/p${p}.webp`, `/media/p${p}.webp`, p)
+    const publisher = db.prepare(
+      `INSERT INTO publisher (id, name, url, icon, picture, simple_page, selected, position) VALUES (?, ?, ?, ?, ?, 0, 1, ?)`,
+    )
+    for (let p = 1; p <= PUBLISHERS; p++)
+      publisher.run(p, `Portal ${p}`, `https://p${p}.example/`, `/media/p${p}.webp`, `/media/p${p}.webp`, p)
     db.prepare(`INSERT INTO feed (id, publisher_id, url) VALUES (1, 1, 'bench')`).run()
     const category = db.prepare(`INSERT INTO category (id, name, slug) VALUES (?, ?, ?)`)
     for (let c = 1; c <= CATEGORIES; c++) category.run(c, `Kategorija ${c}`, `kategorija-${c}`)
-    const article = db.prepare(`INSERT INTO article (id, publisher_id, feed_id, dedup_key, title, search_key, link, image, thumb, published_at, position, updated_at, story)
+    const article =
+      db.prepare(`INSERT INTO article (id, publisher_id, feed_id, dedup_key, title, search_key, link, image, thumb, published_at, position, updated_at, story)
       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const stems = db.prepare(`INSERT INTO story_terms (article_id, story, published, terms) VALUES (?, ?, ?, ?)`)
     const link = db.prepare(`INSERT INTO article_category (article_id, category_id, publisher_id, published_at) VALUES (?, ?, ?, ?)`)
@@ -107,7 +114,20 @@ export async function buildMillion(): Promise<void> {
       const publisherId = 1 + Math.floor(random() * PUBLISHERS)
       const publishedAt = start + Math.floor(id * 63 + random() * 600)
       const position = positionOf(publishedAt, id)
-      article.run(id, publisherId, `k${id}`, key, key, `https://p${publisherId}.example/${id}`, `https://cdn.example/${id}.webp`, `https://cdn.example/${id}-t.webp`, publishedAt, position, publishedAt, id)
+      article.run(
+        id,
+        publisherId,
+        `k${id}`,
+        key,
+        key,
+        `https://p${publisherId}.example/${id}`,
+        `https://cdn.example/${id}.webp`,
+        `https://cdn.example/${id}-t.webp`,
+        publishedAt,
+        position,
+        publishedAt,
+        id,
+      )
       if (publishedAt >= NEWEST - WINDOW_SECONDS) stems.run(id, id, publishedAt, JSON.stringify([...termsOf(key)]))
       link.run(id, 1 + (id % CATEGORIES), publisherId, publishedAt)
       search.run(position, key)
@@ -156,7 +176,10 @@ export async function buildPostgres(url: string): Promise<void> {
       let batch: unknown[][] = []
       const flush = async () => {
         if (batch.length === 0) return
-        await client.query(insert, columns.map((_, c) => batch.map((row) => row[c])))
+        await client.query(
+          insert,
+          columns.map((_, c) => batch.map((row) => row[c])),
+        )
         batch = []
       }
       for (const row of statement.iterate() as Iterable<unknown[]>) {
@@ -165,13 +188,39 @@ export async function buildPostgres(url: string): Promise<void> {
       }
       await flush()
     }
-    await copy('publisher', ['id', 'name', 'url', 'icon', 'picture', 'simple_page', 'selected', 'position'], ['int', 'text', 'text', 'text', 'text', 'int', 'int', 'int'], 'SELECT id, name, url, icon, picture, simple_page, selected, position FROM publisher')
+    await copy(
+      'publisher',
+      ['id', 'name', 'url', 'icon', 'picture', 'simple_page', 'selected', 'position'],
+      ['int', 'text', 'text', 'text', 'text', 'int', 'int', 'int'],
+      'SELECT id, name, url, icon, picture, simple_page, selected, position FROM publisher',
+    )
     await copy('feed', ['id', 'publisher_id', 'url'], ['int', 'int', 'text'], 'SELECT id, publisher_id, url FROM feed')
     await copy('category', ['id', 'name', 'slug'], ['int', 'text', 'text'], 'SELECT id, name, slug FROM category')
-    await copy('article', ['id', 'publisher_id', 'feed_id', 'dedup_key', 'title', 'search_key', 'link', 'image', 'thumb', 'published_at', 'position', 'updated_at'],
+    await copy(
+      'article',
+      [
+        'id',
+        'publisher_id',
+        'feed_id',
+        'dedup_key',
+        'title',
+        'search_key',
+        'link',
+        'image',
+        'thumb',
+        'published_at',
+        'position',
+        'updated_at',
+      ],
       ['bigint', 'int', 'int', 'text', 'text', 'text', 'text', 'text', 'text', 'bigint', 'bigint', 'bigint'],
-      'SELECT id, publisher_id, feed_id, dedup_key, title, search_key, link, image, thumb, published_at, position, updated_at FROM article')
-    await copy('article_category', ['article_id', 'category_id', 'publisher_id', 'published_at'], ['bigint', 'int', 'int', 'bigint'], 'SELECT article_id, category_id, publisher_id, published_at FROM article_category')
+      'SELECT id, publisher_id, feed_id, dedup_key, title, search_key, link, image, thumb, published_at, position, updated_at FROM article',
+    )
+    await copy(
+      'article_category',
+      ['article_id', 'category_id', 'publisher_id', 'published_at'],
+      ['bigint', 'int', 'int', 'bigint'],
+      'SELECT article_id, category_id, publisher_id, published_at FROM article_category',
+    )
     source.close()
     await client.query(`SELECT setval('article_id_seq', (SELECT max(id) FROM article))`)
     for (const index of indexes) await client.query(index.sql)

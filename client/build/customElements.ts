@@ -4,6 +4,17 @@
  * `@ionic/vue` wrappers would pull their code into the first chunk). Shared by the build and
  * the tests, so that both compile templates alike.
  */
-const IONIC_ELEMENTS = ['ion-icon', 'ion-img', 'ion-toast', 'ion-refresher', 'ion-refresher-content', 'ion-infinite-scroll', 'ion-infinite-scroll-content', 'ion-searchbar', 'ion-alert', 'ion-spinner']
+const IONIC_ELEMENTS = [
+  'ion-icon',
+  'ion-img',
+  'ion-toast',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-infinite-scroll',
+  'ion-infinite-scroll-content',
+  'ion-searchbar',
+  'ion-alert',
+  'ion-spinner',
+]
 
 export const isCustomElement = (tag: string) => tag.startsWith('swiper-') || IONIC_ELEMENTS.includes(tag)

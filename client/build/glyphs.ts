@@ -27,7 +27,9 @@ export function glyphs(): Plugin {
       const name = id.slice(RESOLVED.length)
       // A glyph name is a file name in ionicons' folder, nothing else.
       if (!/^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(name)) this.error(`Not a glyph name: ${name}`)
-      const svg = readFileSync(join(svgFolder, `${name}.svg`), 'utf8').trim().replace(/"/g, "'")
+      const svg = readFileSync(join(svgFolder, `${name}.svg`), 'utf8')
+        .trim()
+        .replace(/"/g, "'")
       return `export default ${JSON.stringify(`data:image/svg+xml;utf8,${svg}`)}`
     },
   }

@@ -26,7 +26,9 @@ const OVERLAY_SIZE_TYPE = `(s=>{const v=s.trim().toLowerCase();return["","100%",
 
 /** The export name under which the overlay module offers `getOverlaySizeType`, if it does. */
 function sizeTypeExport(overlayCode: string): string | null {
-  const local = /([\w$]+)=([\w$]+)=>\{const ([\w$]+)=\2\.trim\(\)\.toLowerCase\(\);return [\w$]+\.includes\(\3\)\?"fullscreen"/.exec(overlayCode)?.[1]
+  const local = /([\w$]+)=([\w$]+)=>\{const ([\w$]+)=\2\.trim\(\)\.toLowerCase\(\);return [\w$]+\.includes\(\3\)\?"fullscreen"/.exec(
+    overlayCode,
+  )?.[1]
   if (!local) return null
   const exports = /export\{([^}]*)\}\s*$/.exec(overlayCode)?.[1] ?? ''
   for (const item of exports.split(',')) {
@@ -60,9 +62,7 @@ export function ionicOverlaySplit(): Plugin {
     transform: {
       filter: { id: IONIC_COMPONENTS },
       handler(code, id) {
-        const next = code.includes(OVERLAY_MARKER)
-          ? code.replace(CONTROLLER_FACTORY, '$1/*#__PURE__*/$2("$3")')
-          : inlineSizeType(code, id)
+        const next = code.includes(OVERLAY_MARKER) ? code.replace(CONTROLLER_FACTORY, '$1/*#__PURE__*/$2("$3")') : inlineSizeType(code, id)
         return next === code ? null : { code: next, map: null }
       },
     },

@@ -34,7 +34,10 @@ export function precompress(): Plugin {
         for (const path of files(outDir)) {
           if (statSync(path).size < SMALLEST) continue
           const body = readFileSync(path)
-          writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+          writeFileSync(
+            `${path}.br`,
+            brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+          )
           writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
         }
       },

@@ -106,7 +106,10 @@ for (const size of ICON_SIZES) {
 
 const rounded = mark({ corner: 112 })
 await write(join(publicDir, 'favicon.svg'), rounded + '\n')
-await write(join(publicDir, 'favicon.ico'), ico(await Promise.all([16, 32, 48].map(async (size) => ({ size, data: await png(rounded, size) })))))
+await write(
+  join(publicDir, 'favicon.ico'),
+  ico(await Promise.all([16, 32, 48].map(async (size) => ({ size, data: await png(rounded, size) })))),
+)
 await write(join(publicDir, 'apple-touch-icon.png'), await png(mark(), 180))
 
 const pictures = {
@@ -114,7 +117,9 @@ const pictures = {
   'image-dark.webp': { background: '#1f2427', glyph: '#3d464c' },
 }
 for (const [name, colours] of Object.entries(pictures)) {
-  const data = await sharp(Buffer.from(placeholder(colours))).webp({ quality: 90 }).toBuffer()
+  const data = await sharp(Buffer.from(placeholder(colours)))
+    .webp({ quality: 90 })
+    .toBuffer()
   await write(join(publicDir, 'assets', 'img', name), data)
 }
 

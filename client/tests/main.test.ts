@@ -21,7 +21,9 @@ vi.mock('@/platform/splash', () => ({
   },
 }))
 vi.mock('@/app/backButton', () => ({ installBackButton: () => steps.push('back button installed') }))
-vi.mock('@ionic/vue', () => ({ IonicVue: { install: (_app: unknown, config: { animated: boolean }) => steps.push(`ionic animated=${config.animated}`) } }))
+vi.mock('@ionic/vue', () => ({
+  IonicVue: { install: (_app: unknown, config: { animated: boolean }) => steps.push(`ionic animated=${config.animated}`) },
+}))
 vi.mock('@/app/router', () => ({
   createAppRouter: () => ({
     install: () => steps.push('router installed'),

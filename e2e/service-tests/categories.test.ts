@@ -79,7 +79,9 @@ test.describe('categories screen', () => {
     const sample = categories[1]!.name
     const part = sample.slice(1, 4).toUpperCase()
     await search(screen, part)
-    const expected = categories.filter((category) => category.name.toLowerCase().includes(part.toLowerCase())).map((category) => category.name)
+    const expected = categories
+      .filter((category) => category.name.toLowerCase().includes(part.toLowerCase()))
+      .map((category) => category.name)
     await expect.poll(() => rowNames(rows)).toEqual(expected)
     expect(expected).toContain(sample)
 
@@ -117,7 +119,9 @@ test.describe('categories screen', () => {
     await expect(category.getByText('Ova kategorija ne postoji ili nema članaka')).toHaveCount(0)
     expect(await columnKeys(columns, page1.data.length)).toEqual(page1.data.map(keyOf))
 
-    await category.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    await category
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
     await expect.poll(() => pages.length).toBeGreaterThanOrEqual(2)
     await expect(category.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/)
     // the pages so far, each article once, in the order received
@@ -164,7 +168,9 @@ test.describe('categories screen', () => {
     await expect(screen.locator('.screen-title')).toHaveText('Kategorija -')
     await expect(screen.getByText('Ova kategorija ne postoji ili nema članaka')).toBeVisible()
     await expect(screen.locator('.article-col')).toHaveCount(0)
-    await screen.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    await screen
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
     await page.waitForTimeout(300)
     expect(asked).toEqual([])
 

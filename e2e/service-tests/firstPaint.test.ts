@@ -20,10 +20,13 @@ test('the first drawing shows the newest headlines, and the app takes it over wi
     const seen = { shift: 0, firstTitle: '' }
     ;(window as unknown as { seen: typeof seen }).seen = seen
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) seen.shift += entry.value
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!entry.hadRecentInput) seen.shift += entry.value
     }).observe({ type: 'layout-shift', buffered: true })
     // what the page held before any of the app's code ran
-    document.addEventListener('DOMContentLoaded', () => (seen.firstTitle = document.querySelector('#boot h2')?.textContent ?? ''), { once: true })
+    document.addEventListener('DOMContentLoaded', () => (seen.firstTitle = document.querySelector('#boot h2')?.textContent ?? ''), {
+      once: true,
+    })
   })
 
   await page.goto('/home')

@@ -26,7 +26,8 @@ const replyTo = (page: Page, path: string, withCursor?: boolean) =>
     return url.includes(path) && (withCursor === undefined || url.includes('cursor=') === withCursor)
   })
 
-const dataOf = async (response: Promise<Pick<Response, 'json'>>): Promise<Listed[]> => ((await (await response).json()) as { data: Listed[] }).data
+const dataOf = async (response: Promise<Pick<Response, 'json'>>): Promise<Listed[]> =>
+  ((await (await response).json()) as { data: Listed[] }).data
 
 /** Titles repeat across portals; the title with its publisher and date tells articles apart. */
 const keyOf = (article: Listed) => `${article.title} | ${article.publisher} | ${article.publish_date}`
@@ -39,12 +40,13 @@ const keyIn = (box: Locator) =>
   })
 
 /** The key of every card of a list that draws all of its cards, such as the carousel. */
-const drawnKeys = (cards: Locator) => cards.evaluateAll((nodes) =>
-  nodes.map((node) => {
-    const text = (selector: string) => node.querySelector(selector)?.textContent?.trim() ?? ''
-    return `${text('h2')} | ${text('.article-details__publisher')} | ${text('.article-details__date')}`
-  }),
-)
+const drawnKeys = (cards: Locator) =>
+  cards.evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const text = (selector: string) => node.querySelector(selector)?.textContent?.trim() ?? ''
+      return `${text('h2')} | ${text('.article-details__publisher')} | ${text('.article-details__date')}`
+    }),
+  )
 
 /**
  * The key of the article in every column of an article block, in order. The block draws only
@@ -112,7 +114,9 @@ test.describe('home screen', () => {
     const slide = latest.findIndex((article) => inFeed.includes(keyOf(article)))
     expect(slide, 'an article that stands in the carousel and in the feed').toBeGreaterThanOrEqual(0)
     const column = feedColumns.nth(inFeed.indexOf(keyOf(latest[slide] as Listed)))
-    const carouselHeart = articlesIn(carousel).nth(slide).getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
+    const carouselHeart = articlesIn(carousel)
+      .nth(slide)
+      .getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
     const feedHeart = column.getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
     const danger = await page.evaluate(() => {
       const probe = document.body.appendChild(document.createElement('span'))
@@ -136,7 +140,10 @@ test.describe('home screen', () => {
 
     // bring the carousel's copy into view and tap it there
     await carousel.scrollIntoViewIfNeeded()
-    await carousel.evaluate((el, index) => (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(index, 0), slide)
+    await carousel.evaluate(
+      (el, index) => (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(index, 0),
+      slide,
+    )
     await carouselHeart.click()
     await expect(page.locator('ion-toast').getByText('Članak je uklonjen iz omiljenih')).toBeVisible()
     await expectHearts(false)
@@ -160,9 +167,13 @@ test.describe('home screen', () => {
     expect(shown.filter((key) => homeKeys.has(key))).toEqual([])
 
     // the end of the list asks for the page after it, which is appended
-    await readMore.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    await readMore
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
     const third = await thirdPage
-    const fresh = oncePerStory(third, new Set(second.map((article) => article.story))).map(keyOf).filter((key) => !shown.includes(key))
+    const fresh = oncePerStory(third, new Set(second.map((article) => article.story)))
+      .map(keyOf)
+      .filter((key) => !shown.includes(key))
     // the appended page's end may in turn ask for the next one: at least these are there
     await expect.poll(() => columns.count()).toBeGreaterThanOrEqual(shown.length + fresh.length)
     const after = await columnKeys(columns, shown.length + fresh.length)
@@ -206,12 +217,17 @@ test.describe('pictures of the feed', () => {
   ]
 
   for (const { mode, gradual } of cases) {
-    test(`in the "${mode}" mode with gradual loading ${gradual ? 'on wait for the viewport' : 'off are all asked for at once'}`, async ({ page }) => {
-      await page.addInitScript(([displayMode, flag]) => {
-        localStorage.setItem('displayMode', displayMode)
-        localStorage.setItem('lazyLoadGridImages', flag)
-        localStorage.setItem('lazyLoadListImages', flag)
-      }, [mode, String(gradual)] as const)
+    test(`in the "${mode}" mode with gradual loading ${gradual ? 'on wait for the viewport' : 'off are all asked for at once'}`, async ({
+      page,
+    }) => {
+      await page.addInitScript(
+        ([displayMode, flag]) => {
+          localStorage.setItem('displayMode', displayMode)
+          localStorage.setItem('lazyLoadGridImages', flag)
+          localStorage.setItem('lazyLoadListImages', flag)
+        },
+        [mode, String(gradual)] as const,
+      )
       const asked = new Set<string>()
       page.on('request', (request) => {
         if (request.resourceType() === 'image') asked.add(request.url())

@@ -17,7 +17,8 @@ interface Listed {
   link: string
 }
 
-const dataOf = async (page: Page, path: string): Promise<Listed[]> => ((await (await page.request.get(path)).json()) as { data: Listed[] }).data
+const dataOf = async (page: Page, path: string): Promise<Listed[]> =>
+  ((await (await page.request.get(path)).json()) as { data: Listed[] }).data
 
 async function openHome(page: Page) {
   await page.goto('/home')
@@ -91,7 +92,14 @@ test.describe('home without the news service', () => {
 test.describe('home with an empty feed', () => {
   test('the service answering no articles is a quiet line with a way to choose portals, not a broken connection', async ({ page }) => {
     // the real service, asked for a portal it does not know, answers an empty feed
-    await page.route('**/api/articles/my-articles**', (route) => route.continue({ url: route.request().url().replace(/\/my-articles.*$/, '/my-articles?favorite_publishers[0]=999999') }))
+    await page.route('**/api/articles/my-articles**', (route) =>
+      route.continue({
+        url: route
+          .request()
+          .url()
+          .replace(/\/my-articles.*$/, '/my-articles?favorite_publishers[0]=999999'),
+      }),
+    )
     await page.goto('/home')
     const screen = currentScreen(page)
     const feed = screen.locator('section[aria-label="Vesti sa omiljenih portala"]')
@@ -106,7 +114,10 @@ test.describe('home with an empty feed', () => {
 })
 
 test.describe('home on a device without network', () => {
-  test('says so, in the empty state and in one notice for the refresh; the desktop refreshes from a header button', async ({ page, context }, testInfo) => {
+  test('says so, in the empty state and in one notice for the refresh; the desktop refreshes from a header button', async ({
+    page,
+    context,
+  }, testInfo) => {
     const desktop = testInfo.project.name === 'service-desktop'
     // the notice's code is fetched ahead, at an idle moment, so that it is there without network
     const noticeCode = page.waitForResponse((response) => /\/AppNotice-[\w-]+\.js$/.test(response.url()))
@@ -175,7 +186,9 @@ test.describe('article cards and rows', () => {
     })
   }
 
-  test('offer tap targets of at least 44 × 44 px: share, heart, the choose publishers button and the carousel bullets', async ({ page }) => {
+  test('offer tap targets of at least 44 × 44 px: share, heart, the choose publishers button and the carousel bullets', async ({
+    page,
+  }) => {
     await page.addInitScript(() => localStorage.setItem('displayMode', 'list'))
     const screen = await openHome(page)
     const choose = screen.getByRole('button', { name: 'Odaberi portale' })
@@ -195,7 +208,10 @@ test.describe('article cards and rows', () => {
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
     })
     for (const dy of [-21, 21]) {
-      const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('swiper-pagination-bullet') ?? false, { x: centre.x, y: centre.y + dy })
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('swiper-pagination-bullet') ?? false,
+        { x: centre.x, y: centre.y + dy },
+      )
       expect(hit, `a tap ${dy} px from the bullet's centre`).toBe(true)
     }
     await page.mouse.click(centre.x, centre.y + 20)
@@ -219,14 +235,18 @@ test.describe('article cards and rows', () => {
 
     const before = page.url()
     await link.click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened)).toEqual([[latest[0]!.link, '_blank', 'noopener,noreferrer']])
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened))
+      .toEqual([[latest[0]!.link, '_blank', 'noopener,noreferrer']])
     expect(page.url()).toBe(before)
     expect(page.context().pages()).toHaveLength(1)
   })
 })
 
 test.describe('document title of screens named by the service', () => {
-  test('the publisher page carries the publisher name, a category page its heading, and going back restores the one before', async ({ page }) => {
+  test('the publisher page carries the publisher name, a category page its heading, and going back restores the one before', async ({
+    page,
+  }) => {
     const [publisher] = await dataOf(page, '/api/publishers?v')
     const [category] = await dataOf(page, '/api/categories/popular/')
     await openHome(page)

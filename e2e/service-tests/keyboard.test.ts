@@ -21,7 +21,9 @@ test.describe('tutorial', () => {
       const titles: string[] = []
       for (let press = 0; press < 4; press++) {
         await page.keyboard.press('Tab')
-        const title = await page.evaluate(() => document.activeElement?.closest('.tutorial-slide')?.querySelector('h2')?.textContent ?? null)
+        const title = await page.evaluate(
+          () => document.activeElement?.closest('.tutorial-slide')?.querySelector('h2')?.textContent ?? null,
+        )
         if (title !== null) titles.push(title)
       }
       return titles
@@ -54,7 +56,10 @@ test.describe('carousel', () => {
     await page.goto('/home')
     const carousel = currentScreen(page).locator('.slider')
     await expect.poll(() => activeSlide(page)).toBe(0)
-    const heart = carousel.locator('.swiper-slide').first().getByRole('button', { name: /^Sačuvaj: / })
+    const heart = carousel
+      .locator('.swiper-slide')
+      .first()
+      .getByRole('button', { name: /^Sačuvaj: / })
 
     await heart.focus()
     await page.clock.runFor(30_000)
@@ -79,7 +84,11 @@ test.describe('carousel', () => {
 
 test.describe('choose publishers', () => {
   const rows = (page: Page) => currentScreen(page).locator('.choose-row')
-  const names = (page: Page) => rows(page).locator('ion-toggle').allTextContents().then((all) => all.map((text) => text.trim()))
+  const names = (page: Page) =>
+    rows(page)
+      .locator('ion-toggle')
+      .allTextContents()
+      .then((all) => all.map((text) => text.trim()))
 
   test('a handle moves its row with the arrow keys, announces the place and saves like a drag', async ({ page }) => {
     await page.goto('/choose-publishers')

@@ -97,7 +97,7 @@ test.describe('publisher page', () => {
     const chain = await page.evaluate(
       ([x, y]) => {
         const behaviours: string[] = []
-        for (let node: Element | null = document.elementFromPoint(x!, y!); node; ) {
+        for (let node: Element | null = document.elementFromPoint(x!, y!); node;) {
           const style = getComputedStyle(node)
           if (/(auto|scroll|hidden)/.test(style.overflowX + style.overflowY)) behaviours.push(style.overscrollBehaviorX)
           node = node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null)
@@ -141,7 +141,12 @@ test.describe('desk widths', () => {
     await page.goto('/home')
     measured.home = await columnOf(page, '.home-feed .article-card')
     // two favourites for the saved articles screen
-    for (const index of [0, 1]) await currentScreen(page).locator('.home-feed .article-col').nth(index).getByRole('button', { name: /^Sačuvaj: / }).click()
+    for (const index of [0, 1])
+      await currentScreen(page)
+        .locator('.home-feed .article-col')
+        .nth(index)
+        .getByRole('button', { name: /^Sačuvaj: / })
+        .click()
     await page.goto('/read-more')
     measured.readMore = await columnOf(page, '.article-card')
     await page.goto('/publishers')

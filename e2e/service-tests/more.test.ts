@@ -51,7 +51,14 @@ test.describe('More screen', () => {
     await page.setViewportSize({ width: 1280, height: 800 })
     const screen = await openMore(page)
     const box = async (title: string) => (await screen.locator('.more-card', { hasText: title }).boundingBox())!
-    const [saved, chosen, settings, about, privacy, terms] = (await Promise.all(cards.map((card) => box(card.title)))) as [Box, Box, Box, Box, Box, Box]
+    const [saved, chosen, settings, about, privacy, terms] = (await Promise.all(cards.map((card) => box(card.title)))) as [
+      Box,
+      Box,
+      Box,
+      Box,
+      Box,
+      Box,
+    ]
     expect(saved.y).toBe(chosen.y)
     expect(chosen.x).toBeGreaterThan(saved.x + saved.width - 1)
     expect(settings.width).toBeCloseTo(chosen.x + chosen.width - saved.x, 0)
@@ -71,7 +78,12 @@ test.describe('information pages', () => {
     const screen = currentScreen(page)
     await expect(screen.locator('.screen-title')).toHaveText('O Aplikaciji')
     await expect(screen.locator('.info-heading__title')).toHaveText('O Aplikaciji')
-    await expect(screen.locator('.info-card__heading')).toHaveText(['Šta je Zelvan?', 'Kako funkcioniše?', 'Originalni sadržaj', 'Autorska prava'])
+    await expect(screen.locator('.info-card__heading')).toHaveText([
+      'Šta je Zelvan?',
+      'Kako funkcioniše?',
+      'Originalni sadržaj',
+      'Autorska prava',
+    ])
     await expect(screen.locator('.info-heading__date')).toHaveCount(0)
   })
 
@@ -80,8 +92,14 @@ test.describe('information pages', () => {
     const screen = currentScreen(page)
     await expect(screen.locator('.info-heading__date')).toHaveText('Poslednje ažuriranje: April 2025.')
     await expect(screen.locator('.info-card__heading')).toHaveText([
-      'Uvod', '1. Podaci koje prikupljamo', '2. Reklame', '3. Eksterni linkovi', '4. Kolačići i slične tehnologije',
-      '5. Bezbednost', '6. Promene politike privatnosti', '7. Kontakt',
+      'Uvod',
+      '1. Podaci koje prikupljamo',
+      '2. Reklame',
+      '3. Eksterni linkovi',
+      '4. Kolačići i slične tehnologije',
+      '5. Bezbednost',
+      '6. Promene politike privatnosti',
+      '7. Kontakt',
     ])
     const link = screen.getByRole('link', { name: 'Google Privacy & Terms' })
     await expect(link).toHaveAttribute('target', '_blank')

@@ -80,7 +80,9 @@ test.describe('offline after one visit', () => {
     const merged = new RegExp(`^Portali i vesti trenutno nisu dostupni\\. ${cause}$`)
     await expect(page.locator('ion-toast').getByText(merged)).toBeVisible()
     await expect(currentScreen(page).getByText(new RegExp(`^Vesti trenutno nisu dostupne\\. ${cause}$`))).toBeVisible()
-    await expect.poll(() => page.locator('ion-toast').evaluate((notice) => (notice as HTMLElement & { message: string }).message)).toMatch(merged)
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((notice) => (notice as HTMLElement & { message: string }).message))
+      .toMatch(merged)
 
     // the directory screen asks without force and gets the stored copy
     expect(await publisherNames(page)).toEqual(publishers)
@@ -96,7 +98,10 @@ test.describe('offline after one visit', () => {
     const list = screen.locator('.saved-list .article-col')
     await expect(list).toHaveCount(2)
     expect([await titleIn(list.nth(0)), await titleIn(list.nth(1))]).toEqual([...saved].reverse())
-    await list.nth(0).getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ }).click()
+    await list
+      .nth(0)
+      .getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
+      .click()
     await expect(page.locator('ion-toast').getByText('Članak je uklonjen iz omiljenih')).toBeVisible()
     await expect(list).toHaveCount(1)
 

@@ -78,7 +78,9 @@ test.describe('publisher page', () => {
   test('the end of the list loads the second page', async ({ page }) => {
     const { screen, first } = await openPublisherPage(page, 1)
     const second = dataOf(replyTo(page, '/api/publishers/1/articles/?cursor='))
-    await screen.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
+    await screen
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
     const more = await second
     expect(more.length).toBeGreaterThan(0)
     await expect(screen.locator('.article-col')).toHaveCount(first.length + more.length)
@@ -94,7 +96,11 @@ test.describe('publisher page', () => {
 
 test.describe('choose publishers', () => {
   const rows = (page: Page) => currentScreen(page).locator('.choose-row')
-  const names = (page: Page) => rows(page).locator('ion-toggle').allTextContents().then((all) => all.map((text) => text.trim()))
+  const names = (page: Page) =>
+    rows(page)
+      .locator('ion-toggle')
+      .allTextContents()
+      .then((all) => all.map((text) => text.trim()))
 
   test('a toggle and a drag change the home feed and survive a reload; reset restores the defaults', async ({ page, request }) => {
     const defaults = ((await (await request.get('/api/publishers?v')).json()) as { data: (Named & { selected?: boolean })[] }).data
@@ -114,7 +120,11 @@ test.describe('choose publishers', () => {
     const saved = page.waitForRequest((req) => req.url().includes('/api/articles/my-articles'))
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
     await page.mouse.down()
-    for (let step = 1; step <= 12; step++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((target.y + target.height * 0.7 - (from.y + from.height / 2)) * step) / 12)
+    for (let step = 1; step <= 12; step++)
+      await page.mouse.move(
+        from.x + from.width / 2,
+        from.y + from.height / 2 + ((target.y + target.height * 0.7 - (from.y + from.height / 2)) * step) / 12,
+      )
     await page.mouse.up()
     await saved
     const expected = [defaults[1]!.name, defaults[2]!.name, defaults[0]!.name, ...defaults.slice(3).map((p) => p.name)]

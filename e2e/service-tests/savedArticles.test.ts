@@ -65,7 +65,9 @@ test.describe('saved articles screen', () => {
     await alert.getByRole('button', { name: 'Obriši' }).click()
     await expect(page.locator('ion-toast').getByText('Svi sačuvani članci su obrisani')).toBeVisible()
     await expect(emptyState(screen)).toBeVisible()
-    await expect(screen.getByText('Članke možete sačuvati tako što ćete kliknuti na ikonicu srca na članku.', { exact: false })).toBeVisible()
+    await expect(
+      screen.getByText('Članke možete sačuvati tako što ćete kliknuti na ikonicu srca na članku.', { exact: false }),
+    ).toBeVisible()
     await expect(deleteAll).toHaveCount(0)
 
     // nothing comes back on the next visit
@@ -77,12 +79,18 @@ test.describe('saved articles screen', () => {
   test('a heart removes the article from the screen and from the favourites', async ({ page }) => {
     const saved = await saveFromHome(page, 2)
     const { screen, columns } = await openSaved(page)
-    await columns.nth(0).getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ }).click()
+    await columns
+      .nth(0)
+      .getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
+      .click()
     await expect(page.locator('ion-toast').getByText('Članak je uklonjen iz omiljenih')).toBeVisible()
     await expect(columns).toHaveCount(1)
     expect(await titleIn(columns.nth(0))).toBe(saved[0])
 
-    await columns.nth(0).getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ }).click()
+    await columns
+      .nth(0)
+      .getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
+      .click()
     await expect(emptyState(screen)).toBeVisible()
     await expect(screen.getByRole('button', { name: 'Obriši sve' })).toHaveCount(0)
   })

@@ -47,7 +47,10 @@ test.describe('saved articles that cannot be read', () => {
 
     // a heart elsewhere is refused and the stored value stays
     await page.goto('/home')
-    const heart = currentScreen(page).locator('.home-feed .article-col').first().getByRole('button', { name: /^Sačuvaj: / })
+    const heart = currentScreen(page)
+      .locator('.home-feed .article-col')
+      .first()
+      .getByRole('button', { name: /^Sačuvaj: / })
     await heart.click()
     await expect(page.locator('ion-toast').getByText('Greška prilikom čuvanja članka')).toBeVisible()
 
@@ -62,7 +65,11 @@ test.describe('saved articles that cannot be read', () => {
     await expect(saved.getByRole('button', { name: 'Obriši sve' })).toHaveCount(0)
 
     await page.goto('/home')
-    await currentScreen(page).locator('.home-feed .article-col').first().getByRole('button', { name: /^Sačuvaj: / }).click()
+    await currentScreen(page)
+      .locator('.home-feed .article-col')
+      .first()
+      .getByRole('button', { name: /^Sačuvaj: / })
+      .click()
     await expect(page.locator('ion-toast').getByText('Članak je dodat u omiljene')).toBeVisible()
   })
 })

@@ -22,11 +22,13 @@ async function openSearch(page: Page) {
 }
 
 const searchReply = (page: Page, withCursor: boolean) =>
-  page.waitForResponse((response: Response) => response.url().includes('/api/articles/search/') && response.url().includes('cursor=') === withCursor)
+  page.waitForResponse(
+    (response: Response) => response.url().includes('/api/articles/search/') && response.url().includes('cursor=') === withCursor,
+  )
 
 const found = async (reply: Promise<Response>) => {
   const response = await reply
-  return { url: response.url(), data: ((await response.json()) as { data: Found[]; meta?: { next_cursor?: string | null } }) }
+  return { url: response.url(), data: (await response.json()) as { data: Found[]; meta?: { next_cursor?: string | null } } }
 }
 
 /** Types `term` and waits for its first page and for the results to settle. */
@@ -62,7 +64,10 @@ test.describe('search screen', () => {
     await expect(screen.getByRole('heading', { name: 'Rezultati pretrage' })).toBeVisible()
     await expect(columns).toHaveCount(withMarks.articles.length)
     expect(await titles(columns)).toEqual(withMarks.articles.map((a) => a.title))
-    expect(withMarks.articles.some((a) => CYRILLIC.test(a.title)), 'Ужице in Cyrillic among them').toBe(true)
+    expect(
+      withMarks.articles.some((a) => CYRILLIC.test(a.title)),
+      'Ужице in Cyrillic among them',
+    ).toBe(true)
 
     const without = await search(page, screen, input, 'uzice')
     expect(without.articles.map((a) => a.id)).toEqual(withMarks.articles.map((a) => a.id))

@@ -14,7 +14,8 @@ interface Listed {
   story_count: number
 }
 
-const dataOf = async (response: Promise<{ json(): Promise<unknown> }>): Promise<Listed[]> => ((await (await response).json()) as { data: Listed[] }).data
+const dataOf = async (response: Promise<{ json(): Promise<unknown> }>): Promise<Listed[]> =>
+  ((await (await response).json()) as { data: Listed[] }).data
 const replyTo = (page: Page, path: string) => page.waitForResponse((response) => response.url().includes(path))
 
 /** The list as the home feed draws it: a story once, where it first stands. */
@@ -35,7 +36,12 @@ async function columnKeys(columns: Locator, count: number): Promise<string[]> {
     const column = columns.nth(index)
     await column.scrollIntoViewIfNeeded()
     await expect(column.locator('h2')).toHaveCount(1)
-    keys.push(await column.evaluate((node) => `${node.querySelector('h2')?.textContent?.trim()} | ${node.querySelector('.article-details__publisher')?.textContent?.trim()}`))
+    keys.push(
+      await column.evaluate(
+        (node) =>
+          `${node.querySelector('h2')?.textContent?.trim()} | ${node.querySelector('.article-details__publisher')?.textContent?.trim()}`,
+      ),
+    )
   }
   return keys
 }
@@ -148,12 +154,17 @@ test.describe('headline script', () => {
   test('"Ćirilica" turns the home headlines to Cyrillic and "Kao na portalu" back', async ({ page }) => {
     const { screen, latest } = await openHome(page)
     await expect.poll(() => carouselTitles(screen)).toEqual(latest.map((article) => article.title))
-    expect(latest.some((article) => LATIN_LETTER.test(article.title)), 'Latin headlines among the newest').toBe(true)
+    expect(
+      latest.some((article) => LATIN_LETTER.test(article.title)),
+      'Latin headlines among the newest',
+    ).toBe(true)
 
     await chooseScript(page, 'Ćirilica')
     const home = currentScreen(page)
     // every headline in Cyrillic, the ones the portals wrote in Latin too; sharing keeps the original
-    await expect.poll(async () => (await carouselTitles(home)).every((title) => CYRILLIC_LETTER.test(title) && !LATIN_LETTER.test(title))).toBe(true)
+    await expect
+      .poll(async () => (await carouselTitles(home)).every((title) => CYRILLIC_LETTER.test(title) && !LATIN_LETTER.test(title)))
+      .toBe(true)
     const lines = home.locator('.home-feed').getByTestId('story-line')
     await lines.first().scrollIntoViewIfNeeded()
     await expect(lines.first()).toHaveText(/^Још \d+ извора?$/)
@@ -163,6 +174,10 @@ test.describe('headline script', () => {
     // and the choice outlives a new start
     await chooseScript(page, 'Ćirilica')
     await page.reload()
-    await expect.poll(async () => (await carouselTitles(currentScreen(page))).every((title) => CYRILLIC_LETTER.test(title) && !LATIN_LETTER.test(title))).toBe(true)
+    await expect
+      .poll(async () =>
+        (await carouselTitles(currentScreen(page))).every((title) => CYRILLIC_LETTER.test(title) && !LATIN_LETTER.test(title)),
+      )
+      .toBe(true)
   })
 })

@@ -63,7 +63,9 @@ function tooSmall(page: Page, scope: string): Promise<Miss[]> {
             const dx = Math.max(near.left - x, 0, x - near.right)
             const dy = Math.max(near.top - y, 0, y - near.bottom)
             const otherSmall = near.width < 24 || near.height < 24
-            return otherSmall ? Math.hypot(near.left + near.width / 2 - x, near.top + near.height / 2 - y) >= 24 - 0.5 : Math.hypot(dx, dy) >= 12 - 0.5
+            return otherSmall
+              ? Math.hypot(near.left + near.width / 2 - x, near.top + near.height / 2 - y) >= 24 - 0.5
+              : Math.hypot(dx, dy) >= 12 - 0.5
           })
           if (clear) continue
         }
@@ -89,7 +91,11 @@ test.describe('tap targets', () => {
     const misses: Record<string, Miss[]> = {}
     misses.home = await onScreen(page, '/home', '.home-feed .article-card h2')
     // the saved articles screen with articles on it
-    await currentScreen(page).locator('.home-feed .article-col').first().getByRole('button', { name: /^Sačuvaj: / }).click()
+    await currentScreen(page)
+      .locator('.home-feed .article-col')
+      .first()
+      .getByRole('button', { name: /^Sačuvaj: / })
+      .click()
     misses.publishers = await onScreen(page, '/publishers', '.publisher-tile:not(.publisher-tile--loading)')
     misses.publisherPage = await onScreen(page, '/publishers/1', '.article-card:not(.article-card--loading) h2')
     misses.categories = await onScreen(page, '/categories', 'a.category-row')

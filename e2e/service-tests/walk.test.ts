@@ -127,7 +127,14 @@ test('a new reader walks through the whole app on a first start', async ({ page,
     const to = target.y + target.height / 2
     for (let move = 1; move <= 12; move++) await page.mouse.move(x, y + ((to - y) * move) / 12)
     await page.mouse.up()
-    await expect.poll(() => rows().locator('ion-toggle').allTextContents().then((names) => names.slice(0, 3).map((name) => name.trim()))).toEqual(chosen.map((p) => p.name))
+    await expect
+      .poll(() =>
+        rows()
+          .locator('ion-toggle')
+          .allTextContents()
+          .then((names) => names.slice(0, 3).map((name) => name.trim())),
+      )
+      .toEqual(chosen.map((p) => p.name))
   })
 
   await step('home shows the three portals, in their order', async () => {
@@ -140,7 +147,10 @@ test('a new reader walks through the whole app on a first start', async ({ page,
     await feed.scrollIntoViewIfNeeded()
     const shown = new Set((await feed.locator('.article-details__publisher').allTextContents()).map((name) => name.trim()))
     expect(shown.size).toBeGreaterThan(0)
-    expect([...shown].filter((name) => !chosen.some((p) => p.name === name)), 'articles of portals not chosen').toEqual([])
+    expect(
+      [...shown].filter((name) => !chosen.some((p) => p.name === name)),
+      'articles of portals not chosen',
+    ).toEqual([])
   })
 
   const publisherScreen = () => currentScreen(page)
@@ -199,7 +209,11 @@ test('a new reader walks through the whole app on a first start', async ({ page,
     const rowsOf = screen.locator('a.category-row')
     await expect(rowsOf.first()).toBeVisible()
     const all = await rowsOf.count()
-    categoryName = ((await rowsOf.nth(1).locator('h2, h3, .category-name').first().textContent()) ?? (await rowsOf.nth(1).textContent()) ?? '').trim()
+    categoryName = (
+      (await rowsOf.nth(1).locator('h2, h3, .category-name').first().textContent()) ??
+      (await rowsOf.nth(1).textContent()) ??
+      ''
+    ).trim()
     await screen.locator('ion-searchbar input').fill(categoryName.slice(0, 4))
     await expect.poll(() => rowsOf.count()).toBeLessThan(all)
     await expect(rowsOf.filter({ hasText: categoryName }).first()).toBeVisible()
@@ -224,7 +238,11 @@ test('a new reader walks through the whole app on a first start', async ({ page,
   })
 
   await step('one removed', async () => {
-    await savedScreen().locator('.article-col').first().getByRole('button', { name: /^Ukloni iz sačuvanih: / }).click()
+    await savedScreen()
+      .locator('.article-col')
+      .first()
+      .getByRole('button', { name: /^Ukloni iz sačuvanih: / })
+      .click()
     await expect(savedScreen().locator('.article-col')).toHaveCount(1)
     await expect(page.locator('ion-toast').getByText('Članak je uklonjen iz omiljenih')).toBeVisible()
   })

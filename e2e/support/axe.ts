@@ -28,7 +28,13 @@ export async function expectAccessible(page: Page, scheme: Scheme, what: string)
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes.slice(0, 3).map((node) => node.target.join(' ')).join('; ')}`)
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes
+          .slice(0, 3)
+          .map((node) => node.target.join(' '))
+          .join('; ')}`,
+    )
   expect(serious, `${what} in ${scheme}`).toEqual([])
 }
 
@@ -65,7 +71,9 @@ async function everyRule(page: Page): Promise<string[]> {
 }
 
 /** One line per violation: the rule, its impact, its help text and where (the first three nodes). */
-export function describeViolations(violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[]): string[] {
+export function describeViolations(
+  violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[],
+): string[] {
   return violations.map(
     (violation) =>
       `${violation.id} (${violation.impact ?? 'no impact'}): ${violation.help} — ${violation.nodes

@@ -16,7 +16,20 @@ if (!port) {
   process.exit(2)
 }
 const dir = mkdtempSync(join(tmpdir(), 'zelvan-e2e-'))
-const args = ['--import', 'tsx', 'service/src/cli.ts', 'start', '--port', port, '--db', join(dir, 'zelvan.sqlite'), '--ingest', 'sync', '--log-level', 'warn']
+const args = [
+  '--import',
+  'tsx',
+  'service/src/cli.ts',
+  'start',
+  '--port',
+  port,
+  '--db',
+  join(dir, 'zelvan.sqlite'),
+  '--ingest',
+  'sync',
+  '--log-level',
+  'warn',
+]
 const service = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' })
 
 const cleanUp = () => rmSync(dir, { recursive: true, force: true })

@@ -75,7 +75,10 @@ test.describe('a long article list', () => {
     await expect(columns).toHaveCount(PAGE_SIZE)
     await expect(drawn(screen).first()).toHaveText('Generisana vest 1')
     // the drawn ones but the first (which may be drawn big), against boxes far down, never drawn
-    const drawnHeights = () => screen.locator('.article-col:not(.article-col--far)').evaluateAll((nodes) => nodes.slice(1, 6).map((node) => node.getBoundingClientRect().height))
+    const drawnHeights = () =>
+      screen
+        .locator('.article-col:not(.article-col--far)')
+        .evaluateAll((nodes) => nodes.slice(1, 6).map((node) => node.getBoundingClientRect().height))
     const farHeights = () => columns.evaluateAll((nodes) => nodes.slice(200, 205).map((node) => node.getBoundingClientRect().height))
     await expect(columns.nth(200).locator('h2')).toHaveCount(0)
     await expect

@@ -4,15 +4,31 @@ import { currentScreen, expect, test } from '../fixtures'
 // What a new reader meets first: the notices of a start without the service, sharing where the
 // browser has no share sheet, and the strip of portals under a plain mouse.
 
-const PICTURE = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="400" height="240"><rect width="400" height="240" fill="#3a6ea5"/></svg>')
+const PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="240"><rect width="400" height="240" fill="#3a6ea5"/></svg>',
+  )
 
 const publishers = Array.from({ length: 12 }, (_, i) => ({
-  id: i + 1, name: `Portal ${i + 1}`, icon: PICTURE, picture: PICTURE, url: `https://portal${i + 1}.example/`, simple_page: false, selected: true,
+  id: i + 1,
+  name: `Portal ${i + 1}`,
+  icon: PICTURE,
+  picture: PICTURE,
+  url: `https://portal${i + 1}.example/`,
+  simple_page: false,
+  selected: true,
 }))
 
 const articles = Array.from({ length: 10 }, (_, i) => ({
-  id: i + 1, title: `Vest broj ${i + 1}`, link: `https://portal1.example/vest/${i + 1}`, image: PICTURE, thumb: PICTURE, favicon: PICTURE,
-  publisher: 'Portal 1', publish_date: 'pre 5 minuta',
+  id: i + 1,
+  title: `Vest broj ${i + 1}`,
+  link: `https://portal1.example/vest/${i + 1}`,
+  image: PICTURE,
+  thumb: PICTURE,
+  favicon: PICTURE,
+  publisher: 'Portal 1',
+  publish_date: 'pre 5 minuta',
 }))
 
 /** The news service as the home screen needs it: the portals and a page of articles. */
@@ -27,12 +43,16 @@ async function serveHome(page: Page): Promise<void> {
 test.describe('notices of a start without the news service', () => {
   test.use({ serviceDown: undefined })
 
-  test('are one notice that names them, shown from the first failure on, and no row of red notices after it', async ({ page }, testInfo) => {
+  test('are one notice that names them, shown from the first failure on, and no row of red notices after it', async ({
+    page,
+  }, testInfo) => {
     test.skip(testInfo.project.name !== 'desktop', 'the notices do not depend on the window')
     await page.addInitScript(() => {
       const seen: string[] = []
       ;(window as unknown as { presented: typeof seen }).presented = seen
-      document.addEventListener('ionToastWillPresent', (event) => seen.push(String((event.target as HTMLElement & { message?: string }).message)))
+      document.addEventListener('ionToastWillPresent', (event) =>
+        seen.push(String((event.target as HTMLElement & { message?: string }).message)),
+      )
     })
     await page.goto('/home')
     const notice = page.locator('ion-toast')
@@ -72,7 +92,10 @@ test.describe('with the portals and articles at hand', () => {
       document.addEventListener('ionToastDidDismiss', () => events.push('closed'))
     })
     await page.goto('/home')
-    const heart = currentScreen(page).locator('.slider .article-card:not(.article-card--loading)').first().getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
+    const heart = currentScreen(page)
+      .locator('.slider .article-card:not(.article-card--loading)')
+      .first()
+      .getByRole('button', { name: /^(Sačuvaj|Ukloni iz sačuvanih)\b/ })
     const notice = page.locator('ion-toast')
     await heart.click()
     await expect(notice.getByText('Članak je dodat u omiljene')).toBeVisible()
@@ -98,7 +121,10 @@ test.describe('with the portals and articles at hand', () => {
     expect(size!.height).toBeGreaterThanOrEqual(44)
 
     const scroller = currentScreen(page).locator('ion-content')
-    const pageTop = () => scroller.evaluate(async (content) => (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop)
+    const pageTop = () =>
+      scroller.evaluate(
+        async (content) => (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+      )
     await strip.scrollIntoViewIfNeeded()
     const before = await pageTop()
     const box = (await strip.boundingBox())!

@@ -40,7 +40,8 @@ async function serveHostileReplies(page: Page): Promise<void> {
   await page.route('**/api/**', (route) => {
     const path = new URL(route.request().url()).pathname
     if (path.endsWith('/api/publishers')) return route.fulfill({ json: { success: true, data: [1, 2, 3, 4].map(hostilePublisher) } })
-    if (path.includes('/api/articles/')) return route.fulfill({ json: { success: true, data: [1, 2, 3, 4, 5, 6, 7, 8].map(hostileArticle), meta: { next_cursor: null } } })
+    if (path.includes('/api/articles/'))
+      return route.fulfill({ json: { success: true, data: [1, 2, 3, 4, 5, 6, 7, 8].map(hostileArticle), meta: { next_cursor: null } } })
     return route.fulfill({ json: { success: true, data: [] } })
   })
 }
@@ -71,7 +72,10 @@ test.describe('hostile titles and addresses from the service', () => {
     const firstCard = screen.locator('.home-feed .article-col').first()
     await firstCard.locator('h2').click()
     await firstCard.getByRole('button', { name: /^Podeli: / }).click()
-    await screen.getByText(HOSTILE[2] as string, { exact: true }).first().click()
+    await screen
+      .getByText(HOSTILE[2] as string, { exact: true })
+      .first()
+      .click()
     await page.waitForTimeout(300)
 
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()

@@ -14,7 +14,12 @@ test('the web manifest has exactly the published fields', async ({ request }) =>
     background_color: '#ffffff',
     theme_color: '#ffffff',
     lang: 'en',
-    icons: iconSizes.map((size) => ({ src: `assets/icons/icon-${size}.webp`, sizes: `${size}x${size}`, type: 'image/webp', purpose: 'any maskable' })),
+    icons: iconSizes.map((size) => ({
+      src: `assets/icons/icon-${size}.webp`,
+      sizes: `${size}x${size}`,
+      type: 'image/webp',
+      purpose: 'any maskable',
+    })),
   })
   for (const size of iconSizes) {
     const icon = await request.get(`/assets/icons/icon-${size}.webp`)
@@ -27,7 +32,14 @@ test.describe('offline cache', () => {
 
   test('precaches the start page and icons but not the placeholders', async ({ request }) => {
     const worker = await (await request.get('/sw.js')).text()
-    for (const file of ['index.html', 'manifest.webmanifest', 'registerSW.js', 'favicon.ico', 'apple-touch-icon.png', ...iconSizes.map((s) => `assets/icons/icon-${s}.webp`)]) {
+    for (const file of [
+      'index.html',
+      'manifest.webmanifest',
+      'registerSW.js',
+      'favicon.ico',
+      'apple-touch-icon.png',
+      ...iconSizes.map((s) => `assets/icons/icon-${s}.webp`),
+    ]) {
       expect(worker, file).toContain(`url:"${file}",revision:"`)
     }
     expect(worker).not.toContain('url:"assets/img/')
@@ -37,7 +49,8 @@ test.describe('offline cache', () => {
     await page.goto('/more')
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
-      if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
       // The placeholders are cached when first used; use both once, as the loading skeletons do.
       await Promise.all(['/assets/img/image.webp', '/assets/img/image-dark.webp'].map((address) => fetch(address)))
     })
@@ -48,7 +61,10 @@ test.describe('offline cache', () => {
       Promise.all(
         // The last one was never cached: it shows that the network really is gone.
         ['/assets/img/image.webp', '/assets/img/image-dark.webp', '/assets/img/never-cached.webp'].map((address) =>
-          fetch(address).then((response) => response.status, () => 'offline'),
+          fetch(address).then(
+            (response) => response.status,
+            () => 'offline',
+          ),
         ),
       ),
     )

@@ -24,7 +24,8 @@ function rngFrom(seed: number): Rng {
   }
 }
 
-const hsl = (h: number, s: number, l: number, a = 1) => `hsla(${Math.round(((h % 360) + 360) % 360)},${Math.round(s)}%,${Math.round(Math.min(Math.max(l, 0), 100))}%,${a})`
+const hsl = (h: number, s: number, l: number, a = 1) =>
+  `hsla(${Math.round(((h % 360) + 360) % 360)},${Math.round(s)}%,${Math.round(Math.min(Math.max(l, 0), 100))}%,${a})`
 const between = (rng: Rng, lo: number, hi: number) => lo + rng() * (hi - lo)
 const f = (n: number) => Math.round(n * 10) / 10
 
@@ -42,12 +43,33 @@ interface Light {
 
 function lightOf(variant: number, hue: number): Light {
   if (variant === 0) {
-    return { sky: [hsl(205, 70, 62), hsl(200, 60, 78), hsl(40, 70, 88)], sunX: 150, sunY: 90, sun: hsl(45, 100, 90), dark: 0.1, cast: hsl(200, 60, 60, 0.08) }
+    return {
+      sky: [hsl(205, 70, 62), hsl(200, 60, 78), hsl(40, 70, 88)],
+      sunX: 150,
+      sunY: 90,
+      sun: hsl(45, 100, 90),
+      dark: 0.1,
+      cast: hsl(200, 60, 60, 0.08),
+    }
   }
   if (variant === 1) {
-    return { sky: [hsl(215, 75, 48), hsl(205, 70, 68), hsl(195, 55, 85)], sunX: 470, sunY: 55, sun: hsl(50, 100, 96), dark: 0, cast: hsl(45, 80, 60, 0.06) }
+    return {
+      sky: [hsl(215, 75, 48), hsl(205, 70, 68), hsl(195, 55, 85)],
+      sunX: 470,
+      sunY: 55,
+      sun: hsl(50, 100, 96),
+      dark: 0,
+      cast: hsl(45, 80, 60, 0.06),
+    }
   }
-  return { sky: [hsl(250 + (hue % 30), 45, 22), hsl(330, 55, 45), hsl(28, 90, 62)], sunX: 330, sunY: 215, sun: hsl(35, 100, 70), dark: 0.45, cast: hsl(20, 90, 50, 0.12) }
+  return {
+    sky: [hsl(250 + (hue % 30), 45, 22), hsl(330, 55, 45), hsl(28, 90, 62)],
+    sunX: 330,
+    sunY: 215,
+    sun: hsl(35, 100, 70),
+    dark: 0.45,
+    cast: hsl(20, 90, 50, 0.12),
+  }
 }
 
 const DEFS = `
@@ -83,14 +105,15 @@ function crowd(rng: Rng, y: number, count: number, tone: string, arms = false): 
     const top = y + between(rng, -10, 25)
     out += `<ellipse cx="${f(x)}" cy="${f(top)}" rx="${f(13 * s)}" ry="${f(16 * s)}" fill="${tone}"/>`
     out += `<rect x="${f(x - 30 * s)}" y="${f(top + 14 * s)}" width="${f(60 * s)}" height="${f(H - top)}" rx="${f(22 * s)}" fill="${tone}"/>`
-    if (arms && rng() < 0.35) out += `<rect x="${f(x + 14 * s)}" y="${f(top - 60 * s)}" width="${f(9 * s)}" height="${f(75 * s)}" rx="4" fill="${tone}" transform="rotate(${f(between(rng, -15, 15))} ${f(x)} ${f(top)})"/>`
+    if (arms && rng() < 0.35)
+      out += `<rect x="${f(x + 14 * s)}" y="${f(top - 60 * s)}" width="${f(9 * s)}" height="${f(75 * s)}" rx="4" fill="${tone}" transform="rotate(${f(between(rng, -15, 15))} ${f(x)} ${f(top)})"/>`
   }
   return out
 }
 
 function skylineBlocks(rng: Rng, base: number, min: number, max: number, fill: string, width = [26, 60]): string {
   let out = ''
-  for (let x = -10; x < W + 10; ) {
+  for (let x = -10; x < W + 10;) {
     const w = between(rng, width[0] as number, width[1] as number)
     const h = between(rng, min, max)
     out += `<rect x="${f(x)}" y="${f(base - h)}" width="${f(w + 1)}" height="${f(h + 2)}" fill="${fill}"/>`
@@ -105,7 +128,8 @@ const parliament: Scene = (rng, light, hue) => {
   const stone = hsl(35, 20, 78 - light.dark * 45)
   const shade = hsl(30, 15, 55 - light.dark * 35)
   let cols = ''
-  for (let i = 0; i < 9; i++) cols += `<rect x="${190 + i * 30}" y="222" width="12" height="70" fill="${stone}"/><rect x="${202 + i * 30}" y="222" width="4" height="70" fill="${shade}"/>`
+  for (let i = 0; i < 9; i++)
+    cols += `<rect x="${190 + i * 30}" y="222" width="12" height="70" fill="${stone}"/><rect x="${202 + i * 30}" y="222" width="4" height="70" fill="${shade}"/>`
   return `<defs>${sky(light)}</defs><rect width="${W}" height="${H}" fill="url(#sky)"/><defs>${sunGlow(light)}</defs>
   <g filter="url(#haze)" opacity="0.55">${skylineBlocks(rng, 300, 20, 80, hsl(220, 15, 60 - light.dark * 35))}</g>
   <rect x="170" y="210" width="300" height="14" fill="${stone}"/>
@@ -119,7 +143,11 @@ const parliament: Scene = (rng, light, hue) => {
   ${crowd(rng, 338, 6, hsl(220, 20, 12, 0.75))}`
 }
 
-const people: Scene = (rng, light, hue) => `<defs>${sky(light)}<linearGradient id="street" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(30, 30, 55 - light.dark * 30)}"/><stop offset="1" stop-color="${hsl(25, 25, 25)}"/></linearGradient></defs>
+const people: Scene = (
+  rng,
+  light,
+  hue,
+) => `<defs>${sky(light)}<linearGradient id="street" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(30, 30, 55 - light.dark * 30)}"/><stop offset="1" stop-color="${hsl(25, 25, 25)}"/></linearGradient></defs>
   <rect width="${W}" height="${H}" fill="url(#sky)"/>
   <g filter="url(#haze)">${skylineBlocks(rng, 250, 90, 200, hsl(25, 25, 45 - light.dark * 25), [50, 90])}</g>
   ${bokeh(rng, 40, [35, 45, hue], { y0: 40, y1: 230 }, 0.55, [6, 22])}
@@ -136,7 +164,8 @@ const skyline: Scene = (rng, light) => {
     towers += `<rect x="${x}" y="${f(320 - h)}" width="${f(w)}" height="${f(h)}" fill="${glass}"/>`
     towers += `<rect x="${x}" y="${f(320 - h)}" width="${f(w * 0.35)}" height="${f(h)}" fill="#fff" opacity="0.12"/>`
     for (let y = 320 - h + 10; y < 310; y += 14) {
-      for (let c = x + 6; c < x + w - 8; c += 11) if (rng() < 0.35 + light.dark * 0.4) towers += `<rect x="${f(c)}" y="${f(y)}" width="6" height="7" fill="${hsl(45, 90, 75, 0.7)}"/>`
+      for (let c = x + 6; c < x + w - 8; c += 11)
+        if (rng() < 0.35 + light.dark * 0.4) towers += `<rect x="${f(c)}" y="${f(y)}" width="6" height="7" fill="${hsl(45, 90, 75, 0.7)}"/>`
     }
   }
   return `<defs>${sky(light)}</defs><rect width="${W}" height="${H}" fill="url(#sky)"/><defs>${sunGlow(light, 170)}</defs>
@@ -146,7 +175,8 @@ const skyline: Scene = (rng, light) => {
 
 const stadium: Scene = (rng, _light, hue) => {
   let lines = ''
-  for (let i = 0; i < 7; i++) lines += `<polygon points="${f(-200 + i * 170)},${H} ${f(180 + i * 45)},205 ${f(205 + i * 45)},205 ${f(-30 + i * 170)},${H}" fill="#fff" opacity="0.035"/>`
+  for (let i = 0; i < 7; i++)
+    lines += `<polygon points="${f(-200 + i * 170)},${H} ${f(180 + i * 45)},205 ${f(205 + i * 45)},205 ${f(-30 + i * 170)},${H}" fill="#fff" opacity="0.035"/>`
   return `<defs><linearGradient id="night" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(225, 60, 8)}"/><stop offset="1" stop-color="${hsl(220, 50, 22)}"/></linearGradient>
   <linearGradient id="pitch" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(120, 45, 30)}"/><stop offset="1" stop-color="${hsl(125, 55, 40)}"/></linearGradient></defs>
   <rect width="${W}" height="${H}" fill="url(#night)"/>
@@ -162,9 +192,11 @@ const stadium: Scene = (rng, _light, hue) => {
 
 const globe: Scene = (rng, light, hue) => {
   let stars = ''
-  for (let i = 0; i < 70; i++) stars += `<circle cx="${f(between(rng, 0, W))}" cy="${f(between(rng, 0, 220))}" r="${f(between(rng, 0.4, 1.4))}" fill="#fff" opacity="${f(between(rng, 0.3, 0.9))}"/>`
+  for (let i = 0; i < 70; i++)
+    stars += `<circle cx="${f(between(rng, 0, W))}" cy="${f(between(rng, 0, 220))}" r="${f(between(rng, 0.4, 1.4))}" fill="#fff" opacity="${f(between(rng, 0.3, 0.9))}"/>`
   let land = ''
-  for (let i = 0; i < 7; i++) land += `<ellipse cx="${f(between(rng, 130, 510))}" cy="${f(between(rng, 250, 360))}" rx="${f(between(rng, 30, 90))}" ry="${f(between(rng, 12, 30))}" fill="${hsl(100 + rng() * 40, 35, 38)}" opacity="0.8"/>`
+  for (let i = 0; i < 7; i++)
+    land += `<ellipse cx="${f(between(rng, 130, 510))}" cy="${f(between(rng, 250, 360))}" rx="${f(between(rng, 30, 90))}" ry="${f(between(rng, 12, 30))}" fill="${hsl(100 + rng() * 40, 35, 38)}" opacity="0.8"/>`
   return `<defs><radialGradient id="earth" cx="50%" cy="30%" r="60%"><stop offset="0" stop-color="${hsl(205, 70, 50)}"/><stop offset="1" stop-color="${hsl(220, 70, 18)}"/></radialGradient>
   <clipPath id="planet"><circle cx="320" cy="610" r="420"/></clipPath></defs>
   <rect width="${W}" height="${H}" fill="${hsl(235, 50, 6)}"/>${stars}
@@ -230,13 +262,32 @@ const concert: Scene = (rng, _light, hue) => {
 
 const fruit: Scene = (rng, light) => {
   let pieces = ''
-  const kinds = [[25, 95, 55], [5, 80, 48], [95, 55, 45], [45, 95, 58], [350, 70, 40]]
-  const spots = [[255, 238], [300, 228], [345, 230], [390, 240], [278, 210], [325, 200], [368, 212]]
+  const kinds = [
+    [25, 95, 55],
+    [5, 80, 48],
+    [95, 55, 45],
+    [45, 95, 58],
+    [350, 70, 40],
+  ]
+  const spots = [
+    [255, 238],
+    [300, 228],
+    [345, 230],
+    [390, 240],
+    [278, 210],
+    [325, 200],
+    [368, 212],
+  ]
   for (const [x, y] of spots) {
     const [h] = kinds[Math.floor(rng() * kinds.length)] as number[]
     pieces += `<circle cx="${x}" cy="${y}" r="${f(between(rng, 24, 31))}" fill="url(#fruit${h})"/>`
   }
-  const gradients = kinds.map(([h, s, l]) => `<radialGradient id="fruit${h}" cx="35%" cy="30%" r="70%"><stop offset="0" stop-color="${hsl(h as number, s as number, (l as number) + 25)}"/><stop offset="0.5" stop-color="${hsl(h as number, s as number, l as number)}"/><stop offset="1" stop-color="${hsl(h as number, s as number, (l as number) - 20)}"/></radialGradient>`).join('')
+  const gradients = kinds
+    .map(
+      ([h, s, l]) =>
+        `<radialGradient id="fruit${h}" cx="35%" cy="30%" r="70%"><stop offset="0" stop-color="${hsl(h as number, s as number, (l as number) + 25)}"/><stop offset="0.5" stop-color="${hsl(h as number, s as number, l as number)}"/><stop offset="1" stop-color="${hsl(h as number, s as number, (l as number) - 20)}"/></radialGradient>`,
+    )
+    .join('')
   return `<defs>${gradients}<linearGradient id="wall" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(170, 35, 85 - light.dark * 30)}"/><stop offset="1" stop-color="${hsl(160, 30, 70 - light.dark * 30)}"/></linearGradient>
   <linearGradient id="table" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(30, 40, 62 - light.dark * 25)}"/><stop offset="1" stop-color="${hsl(25, 40, 38 - light.dark * 15)}"/></linearGradient></defs>
   <rect width="${W}" height="${H}" fill="url(#wall)"/>
@@ -259,7 +310,8 @@ const circuit: Scene = (rng, _light, hue) => {
     traces += `<polyline points="${x0},${f(y)} ${f(x1)},${f(y)} ${f(x1 + (x0 === 0 ? 30 : -30))},${f(y1)} ${x0 === 0 ? 250 : 390},${f(y1)}" fill="none" stroke="${hsl(hue, 90, 60, 0.7)}" stroke-width="2"/><circle cx="${x0 === 0 ? 250 : 390}" cy="${f(y1)}" r="3" fill="${hsl(hue, 100, 75)}"/>`
   }
   let pins = ''
-  for (let i = 0; i < 8; i++) pins += `<rect x="${262 + i * 15}" y="108" width="6" height="16" fill="${hsl(45, 40, 70)}"/><rect x="${262 + i * 15}" y="236" width="6" height="16" fill="${hsl(45, 40, 70)}"/>`
+  for (let i = 0; i < 8; i++)
+    pins += `<rect x="${262 + i * 15}" y="108" width="6" height="16" fill="${hsl(45, 40, 70)}"/><rect x="${262 + i * 15}" y="236" width="6" height="16" fill="${hsl(45, 40, 70)}"/>`
   return `<defs><linearGradient id="chip" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(220, 10, 28)}"/><stop offset="1" stop-color="${hsl(220, 12, 10)}"/></linearGradient></defs>
   <rect width="${W}" height="${H}" fill="${hsl(hue + 20, 60, 8)}"/>
   <g filter="url(#haze)" opacity="0.85">${traces}</g><g filter="url(#blur)" opacity="0.6">${traces}</g>
@@ -268,7 +320,10 @@ const circuit: Scene = (rng, _light, hue) => {
   ${bokeh(rng, 16, [hue, (hue + 40) % 360], { y0: 0, y1: H }, 0.4, [6, 18])}`
 }
 
-const road: Scene = (rng, light) => `<defs>${sky(light)}</defs><rect width="${W}" height="${H}" fill="url(#sky)"/><defs>${sunGlow(light, 180)}</defs>
+const road: Scene = (
+  rng,
+  light,
+) => `<defs>${sky(light)}</defs><rect width="${W}" height="${H}" fill="url(#sky)"/><defs>${sunGlow(light, 180)}</defs>
   <path d="M0 215 Q160 150 330 200 T${W} 190 V${H} H0 Z" fill="${hsl(150, 20, 45 - light.dark * 25)}" filter="url(#haze)" opacity="0.8"/>
   <path d="M0 250 Q200 200 380 235 T${W} 225 V${H} H0 Z" fill="${hsl(110, 30, 35 - light.dark * 20)}"/>
   <path d="M300 222 Q330 240 270 280 Q190 330 150 ${H} H520 Q410 320 400 280 Q395 240 340 222 Z" fill="${hsl(220, 8, 30 - light.dark * 12)}"/>
@@ -281,7 +336,8 @@ const road: Scene = (rng, light) => `<defs>${sky(light)}</defs><rect width="${W}
 const river: Scene = (rng, light) => {
   const bank = hsl(230, 20, 40 - light.dark * 25)
   let cables = ''
-  for (let i = 0; i < 10; i++) cables += `<line x1="230" y1="105" x2="${f(230 - 20 - i * 22)}" y2="206" stroke="#fff" stroke-opacity="0.6"/><line x1="230" y1="105" x2="${f(250 + i * 22)}" y2="206" stroke="#fff" stroke-opacity="0.6"/><line x1="410" y1="105" x2="${f(390 - i * 22)}" y2="206" stroke="#fff" stroke-opacity="0.6"/><line x1="410" y1="105" x2="${f(430 + i * 22)}" y2="206" stroke="#fff" stroke-opacity="0.6"/>`
+  for (let i = 0; i < 10; i++)
+    cables += `<line x1="230" y1="105" x2="${f(230 - 20 - i * 22)}" y2="206" stroke="#fff" stroke-opacity="0.6"/><line x1="230" y1="105" x2="${f(250 + i * 22)}" y2="206" stroke="#fff" stroke-opacity="0.6"/><line x1="410" y1="105" x2="${f(390 - i * 22)}" y2="206" stroke="#fff" stroke-opacity="0.6"/><line x1="410" y1="105" x2="${f(430 + i * 22)}" y2="206" stroke="#fff" stroke-opacity="0.6"/>`
   return `<defs>${sky(light)}<linearGradient id="water" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${light.sky[2]}"/><stop offset="1" stop-color="${hsl(215, 40, 22)}"/></linearGradient></defs>
   <rect width="${W}" height="${H}" fill="url(#sky)"/><defs>${sunGlow(light, 150)}</defs>
   <g filter="url(#haze)" opacity="0.75">${skylineBlocks(rng, 220, 12, 55, bank, [18, 40])}<rect x="60" y="175" width="60" height="45" fill="${bank}"/><rect x="80" y="150" width="14" height="30" fill="${bank}"/></g>
@@ -295,7 +351,8 @@ const river: Scene = (rng, light) => {
 
 const fields: Scene = (rng, light) => {
   let stripes = ''
-  for (let i = 0; i < 9; i++) stripes += `<path d="M${-100 + i * 90} ${H} L${260 + i * 16} 232" stroke="${hsl(80, 40, 55 - light.dark * 25)}" stroke-width="10" opacity="0.35"/>`
+  for (let i = 0; i < 9; i++)
+    stripes += `<path d="M${-100 + i * 90} ${H} L${260 + i * 16} 232" stroke="${hsl(80, 40, 55 - light.dark * 25)}" stroke-width="10" opacity="0.35"/>`
   return `<defs>${sky(light)}</defs><rect width="${W}" height="${H}" fill="url(#sky)"/><defs>${sunGlow(light)}</defs>
   ${bokeh(rng, 6, [0], { y0: 30, y1: 110 }, 0.5, [30, 60]).replace(/hsla\(0,90%,70%/g, 'hsla(0,0%,100%')}
   <path d="M0 200 Q120 170 250 195 T520 185 T${W} 190 V${H} H0 Z" fill="${hsl(140, 25, 50 - light.dark * 25)}" filter="url(#haze)" opacity="0.8"/>
@@ -309,8 +366,12 @@ const mountains: Scene = (rng, light) => {
   const peak = (x: number, y: number, w: number, fill: string, snow: boolean) =>
     `<polygon points="${x - w},232 ${x},${y} ${x + w},232" fill="${fill}"/>${snow ? `<polygon points="${f(x - w * 0.22)},${f(y + (232 - y) * 0.22)} ${x},${y} ${f(x + w * 0.22)},${f(y + (232 - y) * 0.22)} ${f(x + w * 0.08)},${f(y + (232 - y) * 0.3)} ${f(x - w * 0.05)},${f(y + (232 - y) * 0.26)}" fill="#fff" opacity="0.9"/>` : ''}`
   let far = ''
-  for (let i = 0; i < 6; i++) far += peak(between(rng, 0, W), between(rng, 110, 160), between(rng, 90, 150), hsl(220, 25, 65 - light.dark * 30), false)
-  const near = peak(320, 70, 200, hsl(215, 25, 40 - light.dark * 18), true) + peak(160, 130, 150, hsl(210, 22, 34 - light.dark * 15), true) + peak(500, 120, 160, hsl(212, 22, 36 - light.dark * 15), true)
+  for (let i = 0; i < 6; i++)
+    far += peak(between(rng, 0, W), between(rng, 110, 160), between(rng, 90, 150), hsl(220, 25, 65 - light.dark * 30), false)
+  const near =
+    peak(320, 70, 200, hsl(215, 25, 40 - light.dark * 18), true) +
+    peak(160, 130, 150, hsl(210, 22, 34 - light.dark * 15), true) +
+    peak(500, 120, 160, hsl(212, 22, 36 - light.dark * 15), true)
   return `<defs>${sky(light)}<linearGradient id="lake" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${light.sky[1]}"/><stop offset="1" stop-color="${hsl(200, 45, 20)}"/></linearGradient></defs>
   <rect width="${W}" height="${H}" fill="url(#sky)"/><defs>${sunGlow(light)}</defs>
   <g filter="url(#haze)" opacity="0.8">${far}</g>${near}
@@ -323,12 +384,13 @@ const library: Scene = (rng, light, hue) => {
   let books = ''
   for (let shelf = 0; shelf < 4; shelf++) {
     const base = 80 + shelf * 80
-    for (let x = 0; x < W; ) {
+    for (let x = 0; x < W;) {
       const w = between(rng, 9, 20)
       const h = between(rng, 48, 68)
       const bookHue = [hue, 0, 30, 210, 140, 45][Math.floor(rng() * 6)] as number
       books += `<rect x="${f(x)}" y="${f(base - h)}" width="${f(w - 1)}" height="${f(h)}" fill="${hsl(bookHue, between(rng, 30, 60), between(rng, 25, 50) - light.dark * 10)}"/>`
-      if (rng() < 0.4) books += `<rect x="${f(x + 2)}" y="${f(base - h + 8)}" width="${f(w - 5)}" height="3" fill="${hsl(45, 60, 70, 0.6)}"/>`
+      if (rng() < 0.4)
+        books += `<rect x="${f(x + 2)}" y="${f(base - h + 8)}" width="${f(w - 5)}" height="3" fill="${hsl(45, 60, 70, 0.6)}"/>`
       x += w + (rng() < 0.06 ? 16 : 0)
     }
     books += `<rect x="0" y="${base}" width="${W}" height="10" fill="${hsl(28, 45, 28)}"/>`
@@ -343,9 +405,21 @@ const library: Scene = (rng, light, hue) => {
 
 /** One scene per category, by the category's name (the sample's own categories). */
 const SCENES: Record<string, Scene> = {
-  Politika: parliament, Društvo: people, Ekonomija: skyline, Sport: stadium, Svet: globe, Hronika: nightStreet,
-  Kultura: stageScene, Zabava: concert, Zdravlje: fruit, Tehnologija: circuit, Automobili: road, Beograd: river,
-  Region: fields, Turizam: mountains, Obrazovanje: library,
+  Politika: parliament,
+  Društvo: people,
+  Ekonomija: skyline,
+  Sport: stadium,
+  Svet: globe,
+  Hronika: nightStreet,
+  Kultura: stageScene,
+  Zabava: concert,
+  Zdravlje: fruit,
+  Tehnologija: circuit,
+  Automobili: road,
+  Beograd: river,
+  Region: fields,
+  Turizam: mountains,
+  Obrazovanje: library,
 }
 
 /** The portals' own pictures: a scene each, in the portal's colour. */
@@ -384,7 +458,14 @@ async function render(svg: string, file: string, width: number, height: number, 
 }
 
 /** A category's picture (640 × 360) and its thumbnail (200 × 112); `variant` 0, 1 or 2. */
-export async function categoryPicture(category: string, index: number, variant: number, hue: number, pictureFile: string, thumbFile: string): Promise<void> {
+export async function categoryPicture(
+  category: string,
+  index: number,
+  variant: number,
+  hue: number,
+  pictureFile: string,
+  thumbFile: string,
+): Promise<void> {
   const scene = SCENES[category]
   if (!scene) throw new Error(`no scene for the category ${category}`)
   const svg = svgOf(scene, 1000 + index * 10 + variant, variant, hue)

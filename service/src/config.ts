@@ -103,35 +103,210 @@ function origin(raw: string): string | null {
 const fromRepo = (raw: string) => path.resolve(REPO_ROOT, raw)
 const fromCwd = (raw: string) => path.resolve(raw)
 const databaseUrl = (raw: string) => (/^postgres(ql)?:\/\//.test(raw) ? raw : fromCwd(raw))
-const optional = <T>(parse: (raw: string) => T) => (raw: string): T | null => (raw === '' ? null : parse(raw))
-const list = (raw: string) => raw.split(',').map((s) => s.trim()).filter(Boolean)
+const optional =
+  <T>(parse: (raw: string) => T) =>
+  (raw: string): T | null =>
+    raw === '' ? null : parse(raw)
+const list = (raw: string) =>
+  raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 
 export const SETTINGS: Setting[] = [
   { key: 'host', env: 'HOST', flag: 'host', help: 'address to listen on', fallback: '127.0.0.1', parse: (s) => s },
   { key: 'port', env: 'PORT', flag: 'port', help: 'port to listen on (0: any free port)', fallback: '8080', parse: integer(0, 65535) },
-  { key: 'databaseUrl', env: 'DATABASE_URL', flag: 'db', help: 'postgres://… URL or SQLite file path', fallback: fromRepo('data/zelvan.sqlite'), parse: databaseUrl },
-  { key: 'publishersFile', env: 'ZELVAN_PUBLISHERS', flag: 'publishers', help: 'publishers file (JSON)', fallback: path.join(SERVICE_ROOT, 'sample/publishers.json'), parse: fromCwd },
-  { key: 'publicUrl', env: 'PUBLIC_URL', flag: 'public-url', help: "origin of the service's own picture addresses", fallback: '', shown: "unset: the request's origin", parse: origin },
-  { key: 'allowedHosts', env: 'ZELVAN_ALLOWED_HOSTS', flag: 'allowed-hosts', help: 'comma-separated hosts (host or host:port) that requests may name', fallback: '', shown: "unset: the listen address, localhost, 127.0.0.1, [::1], this machine's addresses and hostname, on the listening port, and PUBLIC_URL's host", parse: (raw) => (raw === '' ? null : parseAllowedHosts(raw)) },
-  { key: 'webRoot', env: 'ZELVAN_WEB_ROOT', flag: 'web-root', help: 'built web edition served at /', fallback: fromRepo('client/dist'), parse: fromCwd },
-  { key: 'ingest', env: 'ZELVAN_INGEST', flag: 'ingest', help: 'sync: one poll of every feed before listening; background; off', fallback: 'background', parse: oneOf('sync', 'background', 'off') },
-  { key: 'pollIntervalSeconds', env: 'ZELVAN_POLL_INTERVAL', flag: 'poll-interval', help: 'seconds between polls of a feed (jittered ±10%)', fallback: '900', parse: integer(10, 86_400) },
-  { key: 'fetchTimeoutMs', env: 'ZELVAN_FETCH_TIMEOUT_MS', flag: 'fetch-timeout', help: 'time limit of one feed fetch, ms', fallback: '15000', parse: integer(100, 300_000) },
-  { key: 'fetchMaxBytes', env: 'ZELVAN_FETCH_MAX_BYTES', flag: 'fetch-max-bytes', help: 'largest feed body after decompression, bytes', fallback: String(10 * 1024 * 1024), parse: integer(1024, 1024 ** 3) },
-  { key: 'allowPrivateAddresses', env: 'ZELVAN_ALLOW_PRIVATE', flag: 'allow-private', help: 'allow feeds on private and loopback addresses', fallback: 'false', parse: bool, switch: true },
-  { key: 'corsOrigins', env: 'CORS_ORIGINS', flag: 'cors-origins', help: 'comma-separated origins allowed by CORS', fallback: 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost', parse: list },
-  { key: 'apiMaxAgeSeconds', env: 'ZELVAN_API_MAX_AGE', flag: 'api-max-age', help: 'Cache-Control max-age of API replies, s', fallback: '5', parse: integer(0, 3600) },
-  { key: 'maxItemsPerPoll', env: 'ZELVAN_MAX_ITEMS_PER_POLL', flag: 'max-items-per-poll', help: 'newest items stored per poll of a feed', fallback: String(DEFAULT_MAX_ITEMS_PER_POLL), parse: integer(1, 100_000) },
-  { key: 'readTimeoutMs', env: 'ZELVAN_READ_TIMEOUT_MS', flag: 'read-timeout', help: 'time limit of reading one fetched feed, ms; a feed past it fails and its body is not read again', fallback: '10000', parse: integer(100, 20_000) },
-  { key: 'readMaxMemoryMb', env: 'ZELVAN_READ_MAX_MEMORY_MB', flag: 'read-max-memory', help: 'heap of the feed-reading thread, MB; a feed that needs more fails and its body is not read again', fallback: '256', parse: integer(32, 16_384) },
-  { key: 'maxCategoriesPerItem', env: 'ZELVAN_MAX_CATEGORIES_PER_ITEM', flag: 'max-categories-per-item', help: 'categories kept of one item (the first ones)', fallback: String(DEFAULT_MAX_CATEGORIES_PER_ITEM), parse: integer(0, 1000) },
-  { key: 'maxNewCategoriesPerPoll', env: 'ZELVAN_MAX_NEW_CATEGORIES_PER_POLL', flag: 'max-new-categories-per-poll', help: 'categories one poll of a feed may add (the most used first); the rest are left out', fallback: String(DEFAULT_MAX_NEW_CATEGORIES_PER_POLL), parse: integer(0, 100_000) },
-  { key: 'feedLeaseSeconds', env: 'ZELVAN_FEED_LEASE', flag: 'feed-lease', help: 'seconds a worker holds a feed it polls; a killed worker\'s feeds are polled again after it', fallback: '', shown: 'unset: the fetch time limit + 30 s', parse: optional(integer(2, 86_400)) },
-  { key: 'healthPort', env: 'ZELVAN_HEALTH_PORT', flag: 'health-port', help: "port of the worker's /healthz (0: any free port)", fallback: '', shown: 'unset: none', parse: optional(integer(0, 65535)) },
-  { key: 'imageCacheDir', env: 'ZELVAN_IMAGE_CACHE', flag: 'image-cache', help: 'folder of the resized article pictures', fallback: fromRepo('data/images'), parse: fromCwd },
-  { key: 'imageCacheMaxBytes', env: 'ZELVAN_IMAGE_CACHE_MAX_BYTES', flag: 'image-cache-max-bytes', help: 'largest size of that folder, bytes (least recently used go first)', fallback: String(512 * 1024 * 1024), parse: integer(1024 * 1024, 2 ** 50) },
-  { key: 'workerId', env: 'ZELVAN_WORKER_ID', flag: 'worker-id', help: 'identity of this ingestion worker, recorded with its feed leases; a stable one lets a restarted worker take its leases back at once', fallback: '', shown: 'hostname:process id:start time (new at every start)', parse: (s) => s },
-  { key: 'logLevel', env: 'LOG_LEVEL', flag: 'log-level', help: 'pino log level: warn (failures), info (also feed polls), debug (also requests)', fallback: 'warn', parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent') },
+  {
+    key: 'databaseUrl',
+    env: 'DATABASE_URL',
+    flag: 'db',
+    help: 'postgres://… URL or SQLite file path',
+    fallback: fromRepo('data/zelvan.sqlite'),
+    parse: databaseUrl,
+  },
+  {
+    key: 'publishersFile',
+    env: 'ZELVAN_PUBLISHERS',
+    flag: 'publishers',
+    help: 'publishers file (JSON)',
+    fallback: path.join(SERVICE_ROOT, 'sample/publishers.json'),
+    parse: fromCwd,
+  },
+  {
+    key: 'publicUrl',
+    env: 'PUBLIC_URL',
+    flag: 'public-url',
+    help: "origin of the service's own picture addresses",
+    fallback: '',
+    shown: "unset: the request's origin",
+    parse: origin,
+  },
+  {
+    key: 'allowedHosts',
+    env: 'ZELVAN_ALLOWED_HOSTS',
+    flag: 'allowed-hosts',
+    help: 'comma-separated hosts (host or host:port) that requests may name',
+    fallback: '',
+    shown:
+      "unset: the listen address, localhost, 127.0.0.1, [::1], this machine's addresses and hostname, on the listening port, and PUBLIC_URL's host",
+    parse: (raw) => (raw === '' ? null : parseAllowedHosts(raw)),
+  },
+  {
+    key: 'webRoot',
+    env: 'ZELVAN_WEB_ROOT',
+    flag: 'web-root',
+    help: 'built web edition served at /',
+    fallback: fromRepo('client/dist'),
+    parse: fromCwd,
+  },
+  {
+    key: 'ingest',
+    env: 'ZELVAN_INGEST',
+    flag: 'ingest',
+    help: 'sync: one poll of every feed before listening; background; off',
+    fallback: 'background',
+    parse: oneOf('sync', 'background', 'off'),
+  },
+  {
+    key: 'pollIntervalSeconds',
+    env: 'ZELVAN_POLL_INTERVAL',
+    flag: 'poll-interval',
+    help: 'seconds between polls of a feed (jittered ±10%)',
+    fallback: '900',
+    parse: integer(10, 86_400),
+  },
+  {
+    key: 'fetchTimeoutMs',
+    env: 'ZELVAN_FETCH_TIMEOUT_MS',
+    flag: 'fetch-timeout',
+    help: 'time limit of one feed fetch, ms',
+    fallback: '15000',
+    parse: integer(100, 300_000),
+  },
+  {
+    key: 'fetchMaxBytes',
+    env: 'ZELVAN_FETCH_MAX_BYTES',
+    flag: 'fetch-max-bytes',
+    help: 'largest feed body after decompression, bytes',
+    fallback: String(10 * 1024 * 1024),
+    parse: integer(1024, 1024 ** 3),
+  },
+  {
+    key: 'allowPrivateAddresses',
+    env: 'ZELVAN_ALLOW_PRIVATE',
+    flag: 'allow-private',
+    help: 'allow feeds on private and loopback addresses',
+    fallback: 'false',
+    parse: bool,
+    switch: true,
+  },
+  {
+    key: 'corsOrigins',
+    env: 'CORS_ORIGINS',
+    flag: 'cors-origins',
+    help: 'comma-separated origins allowed by CORS',
+    fallback: 'capacitor://localhost,ionic://localhost,http://localhost,https://localhost',
+    parse: list,
+  },
+  {
+    key: 'apiMaxAgeSeconds',
+    env: 'ZELVAN_API_MAX_AGE',
+    flag: 'api-max-age',
+    help: 'Cache-Control max-age of API replies, s',
+    fallback: '5',
+    parse: integer(0, 3600),
+  },
+  {
+    key: 'maxItemsPerPoll',
+    env: 'ZELVAN_MAX_ITEMS_PER_POLL',
+    flag: 'max-items-per-poll',
+    help: 'newest items stored per poll of a feed',
+    fallback: String(DEFAULT_MAX_ITEMS_PER_POLL),
+    parse: integer(1, 100_000),
+  },
+  {
+    key: 'readTimeoutMs',
+    env: 'ZELVAN_READ_TIMEOUT_MS',
+    flag: 'read-timeout',
+    help: 'time limit of reading one fetched feed, ms; a feed past it fails and its body is not read again',
+    fallback: '10000',
+    parse: integer(100, 20_000),
+  },
+  {
+    key: 'readMaxMemoryMb',
+    env: 'ZELVAN_READ_MAX_MEMORY_MB',
+    flag: 'read-max-memory',
+    help: 'heap of the feed-reading thread, MB; a feed that needs more fails and its body is not read again',
+    fallback: '256',
+    parse: integer(32, 16_384),
+  },
+  {
+    key: 'maxCategoriesPerItem',
+    env: 'ZELVAN_MAX_CATEGORIES_PER_ITEM',
+    flag: 'max-categories-per-item',
+    help: 'categories kept of one item (the first ones)',
+    fallback: String(DEFAULT_MAX_CATEGORIES_PER_ITEM),
+    parse: integer(0, 1000),
+  },
+  {
+    key: 'maxNewCategoriesPerPoll',
+    env: 'ZELVAN_MAX_NEW_CATEGORIES_PER_POLL',
+    flag: 'max-new-categories-per-poll',
+    help: 'categories one poll of a feed may add (the most used first); the rest are left out',
+    fallback: String(DEFAULT_MAX_NEW_CATEGORIES_PER_POLL),
+    parse: integer(0, 100_000),
+  },
+  {
+    key: 'feedLeaseSeconds',
+    env: 'ZELVAN_FEED_LEASE',
+    flag: 'feed-lease',
+    help: "seconds a worker holds a feed it polls; a killed worker's feeds are polled again after it",
+    fallback: '',
+    shown: 'unset: the fetch time limit + 30 s',
+    parse: optional(integer(2, 86_400)),
+  },
+  {
+    key: 'healthPort',
+    env: 'ZELVAN_HEALTH_PORT',
+    flag: 'health-port',
+    help: "port of the worker's /healthz (0: any free port)",
+    fallback: '',
+    shown: 'unset: none',
+    parse: optional(integer(0, 65535)),
+  },
+  {
+    key: 'imageCacheDir',
+    env: 'ZELVAN_IMAGE_CACHE',
+    flag: 'image-cache',
+    help: 'folder of the resized article pictures',
+    fallback: fromRepo('data/images'),
+    parse: fromCwd,
+  },
+  {
+    key: 'imageCacheMaxBytes',
+    env: 'ZELVAN_IMAGE_CACHE_MAX_BYTES',
+    flag: 'image-cache-max-bytes',
+    help: 'largest size of that folder, bytes (least recently used go first)',
+    fallback: String(512 * 1024 * 1024),
+    parse: integer(1024 * 1024, 2 ** 50),
+  },
+  {
+    key: 'workerId',
+    env: 'ZELVAN_WORKER_ID',
+    flag: 'worker-id',
+    help: 'identity of this ingestion worker, recorded with its feed leases; a stable one lets a restarted worker take its leases back at once',
+    fallback: '',
+    shown: 'hostname:process id:start time (new at every start)',
+    parse: (s) => s,
+  },
+  {
+    key: 'logLevel',
+    env: 'LOG_LEVEL',
+    flag: 'log-level',
+    help: 'pino log level: warn (failures), info (also feed polls), debug (also requests)',
+    fallback: 'warn',
+    parse: oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'),
+  },
 ]
 
 export interface CommandLine {
@@ -172,7 +347,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, flags: Record<string, string>
   const loaded = config as unknown as Config
   // A lease shorter than a poll may run would let a second worker poll the feed beside the first.
   if (loaded.feedLeaseSeconds !== null && loaded.feedLeaseSeconds * 1000 < loaded.fetchTimeoutMs * 2) {
-    throw new ConfigError(`Setting ZELVAN_FEED_LEASE (--feed-lease) must be at least twice the fetch time limit (${loaded.fetchTimeoutMs} ms): "${loaded.feedLeaseSeconds}"`)
+    throw new ConfigError(
+      `Setting ZELVAN_FEED_LEASE (--feed-lease) must be at least twice the fetch time limit (${loaded.fetchTimeoutMs} ms): "${loaded.feedLeaseSeconds}"`,
+    )
   }
   if (loaded.workerId === '') loaded.workerId = defaultWorkerId()
   return loaded
@@ -188,5 +365,7 @@ export function defaultWorkerId(): string {
 }
 
 export function settingsHelp(): string {
-  return SETTINGS.map((s) => `  --${s.flag.padEnd(16)} ${s.env.padEnd(24)} ${s.help}\n${' '.repeat(44)}default: ${s.shown ?? (s.fallback || 'unset')}`).join('\n')
+  return SETTINGS.map(
+    (s) => `  --${s.flag.padEnd(16)} ${s.env.padEnd(24)} ${s.help}\n${' '.repeat(44)}default: ${s.shown ?? (s.fallback || 'unset')}`,
+  ).join('\n')
 }

@@ -35,11 +35,15 @@ export function parseHost(value: string, defaultPort: number | null): { name: st
 
 /** Entries of a comma-separated `ZELVAN_ALLOWED_HOSTS`; throws on one that is not a host. */
 export function parseAllowedHosts(raw: string): HostEntry[] {
-  return raw.split(',').map((s) => s.trim()).filter(Boolean).map((entry) => {
-    const host = parseHost(entry, null)
-    if (!host) throw new Error(`must be host names or host:port pairs, "${entry}" is neither`)
-    return host
-  })
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const host = parseHost(entry, null)
+      if (!host) throw new Error(`must be host names or host:port pairs, "${entry}" is neither`)
+      return host
+    })
 }
 
 export function defaultHosts(listenHost: string, publicUrl: string | null): HostEntry[] {

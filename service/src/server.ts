@@ -11,7 +11,14 @@ import type { AddressInfo, Socket } from 'node:net'
 import path from 'node:path'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import type { Logger } from 'pino'
 import { articleRoutes } from './api/articles'
 import { ApiError, type ApiContext } from './api/context'
@@ -67,7 +74,13 @@ function clientError(this: { log: FastifyBaseLogger }, err: NodeJS.ErrnoExceptio
   const body = errorBody(http.STATUS_CODES[status] ?? 'Bad Request')
   this.log.info({ code: err.code, status }, 'client error')
   if (socket.writable) {
-    const headers = Object.entries({ ...COMMON_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), 'cache-control': 'no-store', connection: 'close' })
+    const headers = Object.entries({
+      ...COMMON_HEADERS,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      'cache-control': 'no-store',
+      connection: 'close',
+    })
     socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n${headers.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n${body}`)
   }
   socket.destroy(err)
@@ -94,7 +107,10 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     frameworkErrors: (error, _request, routerReply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH'
       const reply = routerReply as FastifyReply
-      void reply.code(tooLong ? 414 : 400).headers({ ...COMMON_HEADERS, 'cache-control': 'no-store' }).type('application/json; charset=utf-8')
+      void reply
+        .code(tooLong ? 414 : 400)
+        .headers({ ...COMMON_HEADERS, 'cache-control': 'no-store' })
+        .type('application/json; charset=utf-8')
         .send(errorBody(tooLong ? 'Address too long' : 'Invalid address'))
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -129,7 +145,8 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
       }
       const asked = request.headers['access-control-request-headers']
       void reply.header('access-control-allow-methods', 'GET, HEAD')
-      if (asked !== undefined) void reply.header('access-control-allow-headers', asked).header('vary', 'Origin, Access-Control-Request-Headers')
+      if (asked !== undefined)
+        void reply.header('access-control-allow-headers', asked).header('vary', 'Origin, Access-Control-Request-Headers')
       void reply.code(204).header('content-length', '0').send()
       return
     }
@@ -138,12 +155,17 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
 
   const indexFile = path.join(options.webRoot, 'index.html')
   const webEdition = fs.existsSync(indexFile)
-  const policy = webEdition ? contentSecurityPolicy(inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')), ctx.publicUrl ? [ctx.publicUrl] : []) : null
+  const policy = webEdition
+    ? contentSecurityPolicy(inlineScriptHashes(fs.readFileSync(indexFile, 'utf8')), ctx.publicUrl ? [ctx.publicUrl] : [])
+    : null
 
   // Only where it is read: a hook on every request costs each request.
   if (log.isLevelEnabled('debug')) {
     app.addHook('onResponse', async (request, reply) => {
-      request.log.debug({ method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request')
+      request.log.debug(
+        { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 100) / 100 },
+        'request',
+      )
     })
   }
 
@@ -151,10 +173,17 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
     const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500)
     // An outage is logged once by the database's health, not once per request it fails.
     const unavailable = error instanceof DatabaseUnavailableError
-    if (status >= 500 && !unavailable) request.log.error({ err: error, reqId: request.id, method: request.method, url: request.url }, 'request failed')
+    if (status >= 500 && !unavailable)
+      request.log.error({ err: error, reqId: request.id, method: request.method, url: request.url }, 'request failed')
     // Our own texts, and the one text of each refused field; Fastify's texts may quote the request.
     const ours = error instanceof ApiError || 'validation' in error
-    const text = unavailable ? 'Service unavailable' : status >= 500 ? 'Internal server error' : ours ? error.message : (http.STATUS_CODES[status] ?? 'Bad Request')
+    const text = unavailable
+      ? 'Service unavailable'
+      : status >= 500
+        ? 'Internal server error'
+        : ours
+          ? error.message
+          : (http.STATUS_CODES[status] ?? 'Bad Request')
     void reply.code(status).header('cache-control', 'no-store').send({ success: false, error: text })
   })
 
@@ -174,13 +203,21 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   directoryRoutes(app, ctx)
 
   if (fs.existsSync(options.mediaRoot)) {
-    await app.register(fastifyStatic, { root: options.mediaRoot, prefix: '/media/', decorateReply: false, cacheControl: false, setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=86400') })
+    await app.register(fastifyStatic, {
+      root: options.mediaRoot,
+      prefix: '/media/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=86400'),
+    })
   }
 
   const homePage = webEdition ? firstPaint(app, fs.readFileSync(indexFile, 'utf8')) : null
   if (homePage) {
     // Before the static files, which would answer `/` with the plain page.
-    app.get('/', (request, reply) => (isNavigation(request) ? homePage.send(request, reply) : reply.header('cache-control', 'no-cache').sendFile('index.html')))
+    app.get('/', (request, reply) =>
+      isNavigation(request) ? homePage.send(request, reply) : reply.header('cache-control', 'no-cache').sendFile('index.html'),
+    )
     await app.register(fastifyStatic, {
       root: options.webRoot,
       prefix: '/',
@@ -197,7 +234,10 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (homePage && isNavigation(request)) return homePage.opensHome(request.url) ? homePage.send(request, reply) : reply.header('cache-control', 'no-cache').sendFile('index.html')
+    if (homePage && isNavigation(request))
+      return homePage.opensHome(request.url)
+        ? homePage.send(request, reply)
+        : reply.header('cache-control', 'no-cache').sendFile('index.html')
     return reply.code(404).header('cache-control', 'no-store').send({ success: false, error: 'Not found' })
   })
 
@@ -205,7 +245,9 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
 }
 
 const isNavigation = (request: FastifyRequest) =>
-  (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|\?|$)/.test(request.url) && (request.headers.accept ?? '').includes('text/html')
+  (request.method === 'GET' || request.method === 'HEAD') &&
+  !/^\/api(\/|\?|$)/.test(request.url) &&
+  (request.headers.accept ?? '').includes('text/html')
 
 /** Closes the app; rejects when that takes longer than `ms`. */
 export async function closeWithin(app: Api | FastifyInstance, ms = CLOSE_TIMEOUT_MS): Promise<void> {
@@ -234,10 +276,13 @@ export async function serve(app: Api | FastifyInstance, host: string, port: numb
 export function closeOnSignal(app: Api | FastifyInstance): void {
   const stop = (signal: string) => {
     app.log.info({ signal }, 'closing')
-    closeWithin(app).then(() => process.exit(0), (err: unknown) => {
-      app.log.error({ err }, 'close failed')
-      process.exit(1)
-    })
+    closeWithin(app).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'close failed')
+        process.exit(1)
+      },
+    )
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

@@ -35,16 +35,35 @@ export interface Service {
   log: Logger
 }
 
-function schedulerOf(config: Config, file: PublishersFile, database: Database, log: Logger, feedIds: number[], cache: ReplyCache): Scheduler {
-  return createScheduler({
-    database, log, baseDir: file.dir, freshDates: file.freshDates, timeoutMs: config.fetchTimeoutMs, maxBytes: config.fetchMaxBytes,
-    allowPrivate: config.allowPrivateAddresses, pollIntervalSeconds: config.pollIntervalSeconds, maxItemsPerPoll: config.maxItemsPerPoll,
-    readLimits: { timeoutMs: config.readTimeoutMs, maxHeapMb: config.readMaxMemoryMb },
-    maxCategoriesPerItem: config.maxCategoriesPerItem, maxNewCategoriesPerPoll: config.maxNewCategoriesPerPoll,
-    workerId: config.workerId,
-    // This process's own commits clear its replies at once; the generation check covers everyone else's.
-    onCommit: () => cache.invalidate(),
-  }, feedIds, { leaseSeconds: config.feedLeaseSeconds })
+function schedulerOf(
+  config: Config,
+  file: PublishersFile,
+  database: Database,
+  log: Logger,
+  feedIds: number[],
+  cache: ReplyCache,
+): Scheduler {
+  return createScheduler(
+    {
+      database,
+      log,
+      baseDir: file.dir,
+      freshDates: file.freshDates,
+      timeoutMs: config.fetchTimeoutMs,
+      maxBytes: config.fetchMaxBytes,
+      allowPrivate: config.allowPrivateAddresses,
+      pollIntervalSeconds: config.pollIntervalSeconds,
+      maxItemsPerPoll: config.maxItemsPerPoll,
+      readLimits: { timeoutMs: config.readTimeoutMs, maxHeapMb: config.readMaxMemoryMb },
+      maxCategoriesPerItem: config.maxCategoriesPerItem,
+      maxNewCategoriesPerPoll: config.maxNewCategoriesPerPoll,
+      workerId: config.workerId,
+      // This process's own commits clear its replies at once; the generation check covers everyone else's.
+      onCommit: () => cache.invalidate(),
+    },
+    feedIds,
+    { leaseSeconds: config.feedLeaseSeconds },
+  )
 }
 
 export async function createService(config: Config, log: Logger = pino({ level: config.logLevel }), role: Role = 'all'): Promise<Service> {
@@ -69,20 +88,43 @@ export async function createService(config: Config, log: Logger = pino({ level: 
   }
 }
 
-async function apiServer(config: Config, file: PublishersFile, database: Database, log: Logger, cache: ReplyCache): Promise<FastifyInstance> {
-  const publishers = new Map((await listPublishers(database)).filter((p) => file.publishers.some((f) => f.id === p.id)).map((p) => [p.id, p]))
+async function apiServer(
+  config: Config,
+  file: PublishersFile,
+  database: Database,
+  log: Logger,
+  cache: ReplyCache,
+): Promise<FastifyInstance> {
+  const publishers = new Map(
+    (await listPublishers(database)).filter((p) => file.publishers.some((f) => f.id === p.id)).map((p) => [p.id, p]),
+  )
   const now = () => Math.floor(Date.now() / 1000)
   const ctx: ApiContext = { database, publishers, cache, publicUrl: config.publicUrl, maxAgeSeconds: config.apiMaxAgeSeconds, now }
   const mediaRoot = path.join(file.dir, 'media')
-  const app = await buildServer({ ctx, log, webRoot: config.webRoot, mediaRoot, corsOrigins: config.corsOrigins, allowedHosts: config.allowedHosts ?? defaultHosts(config.host, config.publicUrl) })
+  const app = await buildServer({
+    ctx,
+    log,
+    webRoot: config.webRoot,
+    mediaRoot,
+    corsOrigins: config.corsOrigins,
+    allowedHosts: config.allowedHosts ?? defaultHosts(config.host, config.publicUrl),
+  })
   pictureRoutes(app, {
-    database, log, mediaRoot, cache: new DiskCache(config.imageCacheDir, config.imageCacheMaxBytes),
-    timeoutMs: config.fetchTimeoutMs, maxBytes: config.fetchMaxBytes, allowPrivate: config.allowPrivateAddresses,
+    database,
+    log,
+    mediaRoot,
+    cache: new DiskCache(config.imageCacheDir, config.imageCacheMaxBytes),
+    timeoutMs: config.fetchTimeoutMs,
+    maxBytes: config.fetchMaxBytes,
+    allowPrivate: config.allowPrivateAddresses,
   })
   // While the database is down the cached replies stay and keep answering; the outage itself is logged once.
-  await cache.watch(() => readGeneration(database.db), (err) => {
-    if (!(err instanceof DatabaseUnavailableError)) log.error({ err }, 'article generation check failed')
-  })
+  await cache.watch(
+    () => readGeneration(database.db),
+    (err) => {
+      if (!(err instanceof DatabaseUnavailableError)) log.error({ err }, 'article generation check failed')
+    },
+  )
   return app
 }
 

@@ -52,8 +52,8 @@ export async function resetPostgres(url: string): Promise<void> {
 export function apiSuite(databaseUrl: string | null): void {
   let service: Service
   const get = (url: string, headers: Record<string, string> = {}) => service.app.inject({ method: 'GET', url, headers })
-  const json = async (url: string) => (await get(url)).json() as { success: boolean; data: Record<string, unknown>[]; meta?: { next_cursor: string | null }; error?: string }
-
+  const json = async (url: string) =>
+    (await get(url)).json() as { success: boolean; data: Record<string, unknown>[]; meta?: { next_cursor: string | null }; error?: string }
 
   async function pageThrough(first: string, next: (cursor: string) => string) {
     const ids: number[] = []
@@ -74,11 +74,14 @@ export function apiSuite(databaseUrl: string | null): void {
     beforeAll(async () => {
       const dir = tempDir()
       if (databaseUrl) await resetPostgres(databaseUrl)
-      ;({ service } = await testService([
-        { id: 1, name: 'Prvi', feeds: [generatedFeed(dir, 1)] },
-        { id: 2, name: 'Drugi', feeds: [generatedFeed(dir, 2)], simple_page: true, selected: false },
-        { id: 3, name: 'Treći', feeds: [generatedFeed(dir, 3), 'search-headlines.xml'] },
-      ], { 'allowed-hosts': `${INJECT_HOST},news.example:8443`, ...(databaseUrl ? { db: databaseUrl } : {}) }))
+      ;({ service } = await testService(
+        [
+          { id: 1, name: 'Prvi', feeds: [generatedFeed(dir, 1)] },
+          { id: 2, name: 'Drugi', feeds: [generatedFeed(dir, 2)], simple_page: true, selected: false },
+          { id: 3, name: 'Treći', feeds: [generatedFeed(dir, 3), 'search-headlines.xml'] },
+        ],
+        { 'allowed-hosts': `${INJECT_HOST},news.example:8443`, ...(databaseUrl ? { db: databaseUrl } : {}) },
+      ))
       await service.scheduler.pollAll()
     })
     afterAll(() => service.app.close())
@@ -88,7 +91,21 @@ export function apiSuite(databaseUrl: string | null): void {
       expect(body.data).toHaveLength(10)
       const first = body.data.find((a) => a.image !== '')!
       // Every field, the extra ones too: the reply schema leaves out what it does not name.
-      expect(Object.keys(first).sort()).toEqual(['category_ids', 'favicon', 'id', 'image', 'link', 'publish_date', 'published_at', 'publisher', 'publisher_id', 'story', 'story_count', 'thumb', 'title'])
+      expect(Object.keys(first).sort()).toEqual([
+        'category_ids',
+        'favicon',
+        'id',
+        'image',
+        'link',
+        'publish_date',
+        'published_at',
+        'publisher',
+        'publisher_id',
+        'story',
+        'story_count',
+        'thumb',
+        'title',
+      ])
       expect(first.category_ids).toEqual([expect.any(Number)])
       expect(first.published_at).toMatch(/^\d{4}-\d\d-\d\dT/)
       expect(first.image).toBe(`http://localhost:80/media/card/${String(first.id)}/${/[0-9a-f]{12}\.webp$/.exec(String(first.image))?.[0]}`)
@@ -105,13 +122,21 @@ export function apiSuite(databaseUrl: string | null): void {
 
     it('lists the publishers in file order with their flags', async () => {
       const body = await json('/api/publishers?v')
-      expect(body.data.map((p) => [p.id, p.name, p.simple_page, p.selected])).toEqual([[1, 'Prvi', false, true], [2, 'Drugi', true, false], [3, 'Treći', false, true]])
+      expect(body.data.map((p) => [p.id, p.name, p.simple_page, p.selected])).toEqual([
+        [1, 'Prvi', false, true],
+        [2, 'Drugi', true, false],
+        [3, 'Treći', false, true],
+      ])
       expect(Object.keys(body.data[0]!).sort()).toEqual(['icon', 'id', 'name', 'picture', 'selected', 'simple_page', 'url'])
       expect(body).not.toHaveProperty('meta')
     })
 
     it.each([
-      ['/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1', (c: string) => `/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1&cursor=${encodeURIComponent(c)}`, 95],
+      [
+        '/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1',
+        (c: string) => `/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1&cursor=${encodeURIComponent(c)}`,
+        95,
+      ],
       ['/api/articles/my-articles', (c: string) => `/api/articles/my-articles?cursor=${encodeURIComponent(c)}`, 140],
       ['/api/publishers/2/articles/', (c: string) => `/api/publishers/2/articles/?cursor=${encodeURIComponent(c)}`, 45],
     ])('pages %s to the end, every article exactly once, newest first', async (first, next, total) => {
@@ -127,8 +152,18 @@ export function apiSuite(databaseUrl: string | null): void {
     it('pages a category and a publisher category', async () => {
       const categories = await json('/api/categories/popular/')
       const sport = categories.data.find((c) => c.slug === 'sport')!
-      expect(await pageThrough(`/api/articles/category/${sport.id}?`, (c) => `/api/articles/category/${sport.id}?&cursor=${encodeURIComponent(c)}`)).toHaveLength(45)
-      expect(await pageThrough(`/api/publishers/1/category/${sport.id}`, (c) => `/api/publishers/1/category/${sport.id}?cursor=${encodeURIComponent(c)}`)).toHaveLength(15)
+      expect(
+        await pageThrough(
+          `/api/articles/category/${sport.id}?`,
+          (c) => `/api/articles/category/${sport.id}?&cursor=${encodeURIComponent(c)}`,
+        ),
+      ).toHaveLength(45)
+      expect(
+        await pageThrough(
+          `/api/publishers/1/category/${sport.id}`,
+          (c) => `/api/publishers/1/category/${sport.id}?cursor=${encodeURIComponent(c)}`,
+        ),
+      ).toHaveLength(15)
     })
 
     it('gives the popular categories globally and per publisher, most articles first', async () => {
@@ -179,7 +214,11 @@ export function apiSuite(databaseUrl: string | null): void {
       ['/api/nothing-here', 404, 'Not found'],
       [`/api/articles/search/x?&cursor=${Buffer.from('s1:123').toString('base64url')}`, 400, 'Invalid cursor'],
       ['/api/articles/search/%20%20?', 400, 'Search term must be 1 to 100 characters'],
-      [`/api/articles/my-articles?${Array.from({ length: 101 }, (_, i) => `favorite_publishers[${i}]=1`).join('&')}`, 400, 'At most 100 favorite_publishers'],
+      [
+        `/api/articles/my-articles?${Array.from({ length: 101 }, (_, i) => `favorite_publishers[${i}]=1`).join('&')}`,
+        400,
+        'At most 100 favorite_publishers',
+      ],
       ['/api/articles/my-articles?favorite_publishers[0]=0', 400, 'Invalid publisher id in favorite_publishers'],
       ['/api/articles/category/1?&cursor=a&cursor=b', 400, 'Invalid cursor'],
       ['/api/articles/story/99999', 404, 'Story not found'],
@@ -204,20 +243,44 @@ export function apiSuite(databaseUrl: string | null): void {
       ['publisher id of a category', (n) => `/api/publishers/${n}/category/1`, 'Invalid publisher id'],
       ['category id of a publisher', (n) => `/api/publishers/1/category/${n}`, 'Invalid category id'],
       ['publisher of the popular categories', (n) => `/api/categories/popular/${n}`, 'Invalid publisher id'],
-      ['favourite publisher', (n) => `/api/articles/my-articles?favorite_publishers[0]=${n}`, 'Invalid publisher id in favorite_publishers'],
+      [
+        'favourite publisher',
+        (n) => `/api/articles/my-articles?favorite_publishers[0]=${n}`,
+        'Invalid publisher id in favorite_publishers',
+      ],
     ]
-    it.each(wholeNumbers.flatMap(([field, url, error]) => ['Infinity', '-Infinity', '1e400', '-1e400', 'NaN', '1.5'].map((n) => [field, n, url(n), error])))('%s %s: %s answers 400 %s', async (_field, _n, url, error) => {
+    it.each(
+      wholeNumbers.flatMap(([field, url, error]) =>
+        ['Infinity', '-Infinity', '1e400', '-1e400', 'NaN', '1.5'].map((n) => [field, n, url(n), error]),
+      ),
+    )('%s %s: %s answers 400 %s', async (_field, _n, url, error) => {
       const reply = await get(url)
       expect(reply.statusCode).toBe(400)
       expect(reply.json()).toEqual({ success: false, error })
     })
 
     it.each([
-      ['parameters the route does not read', ['/api/articles/latest/5', '/api/articles/latest/5?x=1', '/api/articles/latest/5?x=2&y', '/api/articles/latest/05']],
+      [
+        'parameters the route does not read',
+        ['/api/articles/latest/5', '/api/articles/latest/5?x=1', '/api/articles/latest/5?x=2&y', '/api/articles/latest/05'],
+      ],
       ['the publishers with and without ?v', ['/api/publishers?v', '/api/publishers', '/api/publishers/', '/api/publishers?v=2']],
-      ['a category without a cursor', ['/api/articles/category/1?', '/api/articles/category/1', '/api/articles/category/1?&cursor=', '/api/articles/category/1?utm=z']],
-      ['favourites given twice or out of order', ['/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1', '/api/articles/my-articles?favorite_publishers[1]=1&favorite_publishers[0]=3', '/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1&favorite_publishers[2]=3&other=1']],
-      ['search terms that fold alike', ['/api/articles/search/%C4%87evapi?', '/api/articles/search/cevapi?', '/api/articles/search/cevapi?&cursor=&q=1']],
+      [
+        'a category without a cursor',
+        ['/api/articles/category/1?', '/api/articles/category/1', '/api/articles/category/1?&cursor=', '/api/articles/category/1?utm=z'],
+      ],
+      [
+        'favourites given twice or out of order',
+        [
+          '/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1',
+          '/api/articles/my-articles?favorite_publishers[1]=1&favorite_publishers[0]=3',
+          '/api/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=1&favorite_publishers[2]=3&other=1',
+        ],
+      ],
+      [
+        'search terms that fold alike',
+        ['/api/articles/search/%C4%87evapi?', '/api/articles/search/cevapi?', '/api/articles/search/cevapi?&cursor=&q=1'],
+      ],
     ])('keys one reply-cache entry for %s', async (_name, urls) => {
       service.cache.invalidate()
       const tags = new Set<string>()
@@ -242,7 +305,8 @@ export function apiSuite(databaseUrl: string | null): void {
 
     describe('compressed replies', () => {
       const url = '/api/articles/latest/20'
-      const decode = (coding: string | undefined, body: Buffer) => (coding === 'br' ? zlib.brotliDecompressSync(body) : coding === 'gzip' ? zlib.gunzipSync(body) : body).toString()
+      const decode = (coding: string | undefined, body: Buffer) =>
+        (coding === 'br' ? zlib.brotliDecompressSync(body) : coding === 'gzip' ? zlib.gunzipSync(body) : body).toString()
 
       it.each([
         [undefined, undefined],
@@ -288,10 +352,47 @@ export function apiSuite(databaseUrl: string | null): void {
       const before = await json('/api/articles/latest/1')
       const dir = tempDir()
       const file = path.join(dir, 'late.xml')
-      fs.writeFileSync(file, `<rss version="2.0"><channel><title>x</title><item><title>Najnovija vest</title><link>https://late.example/1</link></item></channel></rss>`)
-      const feed = await service.database.db.insertInto('feed').values({ publisher_id: 1, url: file, next_poll_at: 0, lease_until: 0, error_count: 0, default_category: null, poll_interval: null }).returning('id').executeTakeFirstOrThrow()
-      await refreshFeed({ database: service.database, log: silentLog, baseDir: dir, freshDates: false, timeoutMs: 1000, maxBytes: 1e6, allowPrivate: true, pollIntervalSeconds: 900, onCommit: () => service.cache.invalidate() },
-        { id: feed.id, url: file, publisher_id: 1, default_category: null, poll_interval: null, etag: null, last_modified: null, body_hash: null, error_count: 0 })
+      fs.writeFileSync(
+        file,
+        `<rss version="2.0"><channel><title>x</title><item><title>Najnovija vest</title><link>https://late.example/1</link></item></channel></rss>`,
+      )
+      const feed = await service.database.db
+        .insertInto('feed')
+        .values({
+          publisher_id: 1,
+          url: file,
+          next_poll_at: 0,
+          lease_until: 0,
+          error_count: 0,
+          default_category: null,
+          poll_interval: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await refreshFeed(
+        {
+          database: service.database,
+          log: silentLog,
+          baseDir: dir,
+          freshDates: false,
+          timeoutMs: 1000,
+          maxBytes: 1e6,
+          allowPrivate: true,
+          pollIntervalSeconds: 900,
+          onCommit: () => service.cache.invalidate(),
+        },
+        {
+          id: feed.id,
+          url: file,
+          publisher_id: 1,
+          default_category: null,
+          poll_interval: null,
+          etag: null,
+          last_modified: null,
+          body_hash: null,
+          error_count: 0,
+        },
+      )
       const after = await json('/api/articles/latest/1')
       expect(before.data[0]?.title).not.toBe('Najnovija vest')
       expect(after.data[0]?.title).toBe('Najnovija vest')
@@ -304,11 +405,18 @@ export function apiSuite(databaseUrl: string | null): void {
     /** A portal's feed: [headline, minutes ago] pairs. */
     function feedOf(dir: string, name: string, items: [string, number][]): string {
       const file = path.join(dir, `${name}.xml`)
-      const xml = items.map(([title, ago], i) => `<item><guid>${name}-${i}</guid><title>${title}</title><link>https://${name}.example/${i}</link><pubDate>${minutesAgo(ago)}</pubDate></item>`)
+      const xml = items.map(
+        ([title, ago], i) =>
+          `<item><guid>${name}-${i}</guid><title>${title}</title><link>https://${name}.example/${i}</link><pubDate>${minutesAgo(ago)}</pubDate></item>`,
+      )
       fs.writeFileSync(file, `<rss version="2.0"><channel><title>${name}</title>${xml.join('')}</channel></rss>`)
       return file
     }
-    const list = async (url: string) => (await stories.app.inject(url)).json() as { data: { id: number; title: string; story: number; story_count: number; publisher_id: number }[]; meta: { next_cursor: string | null } }
+    const list = async (url: string) =>
+      (await stories.app.inject(url)).json() as {
+        data: { id: number; title: string; story: number; story_count: number; publisher_id: number }[]
+        meta: { next_cursor: string | null }
+      }
     async function allOf(first: string, next: (cursor: string) => string) {
       const found: Awaited<ReturnType<typeof list>>['data'] = []
       for (let url: string | null = first, pages = 0; url !== null; pages++) {
@@ -319,8 +427,13 @@ export function apiSuite(databaseUrl: string | null): void {
       }
       return found
     }
-    const byTitle = async () => new Map((await allOf('/api/articles/my-articles', (c) => `/api/articles/my-articles?cursor=${c}`)).map((a) => [a.title, a]))
-    const BUDGET = ['Скупштина усвојила буџет за 2027. годину', 'Skupština usvojila budžet za narednu godinu', 'Usvojen budžet Srbije za 2027: evo koliko novca ide za plate i penzije']
+    const byTitle = async () =>
+      new Map((await allOf('/api/articles/my-articles', (c) => `/api/articles/my-articles?cursor=${c}`)).map((a) => [a.title, a]))
+    const BUDGET = [
+      'Скупштина усвојила буџет за 2027. годину',
+      'Skupština usvojila budžet za narednu godinu',
+      'Usvojen budžet Srbije za 2027: evo koliko novca ide za plate i penzije',
+    ]
     const DOHA = ['Ђоковић освојио турнир у Дохи', 'Novak Djokovic osvojio titulu u Dohi']
     const CITY_BUDGET = 'Budžet Beograda predstavljen odbornicima'
     const FIRE = Array.from({ length: 25 }, (_, i) => `Požar na Novosadskom sajmu, ${i + 1}. deo`)
@@ -328,11 +441,31 @@ export function apiSuite(databaseUrl: string | null): void {
     beforeAll(async () => {
       if (databaseUrl) await resetPostgres(databaseUrl)
       const dir = tempDir()
-      ;({ service: stories } = await testService([
-        { id: 1, feeds: [feedOf(dir, 'prvi', [[BUDGET[0]!, 50], [CITY_BUDGET, 45], [DOHA[0]!, 40]])] },
-        { id: 2, feeds: [feedOf(dir, 'drugi', [[BUDGET[1]!, 30], [DOHA[1]!, 20]])] },
-        { id: 3, feeds: [feedOf(dir, 'treci', [[BUDGET[2]!, 10], ...FIRE.map((t, i): [string, number] => [t, 100 - i])])] },
-      ], databaseUrl ? { db: databaseUrl } : {}))
+      ;({ service: stories } = await testService(
+        [
+          {
+            id: 1,
+            feeds: [
+              feedOf(dir, 'prvi', [
+                [BUDGET[0]!, 50],
+                [CITY_BUDGET, 45],
+                [DOHA[0]!, 40],
+              ]),
+            ],
+          },
+          {
+            id: 2,
+            feeds: [
+              feedOf(dir, 'drugi', [
+                [BUDGET[1]!, 30],
+                [DOHA[1]!, 20],
+              ]),
+            ],
+          },
+          { id: 3, feeds: [feedOf(dir, 'treci', [[BUDGET[2]!, 10], ...FIRE.map((t, i): [string, number] => [t, 100 - i])])] },
+        ],
+        databaseUrl ? { db: databaseUrl } : {},
+      ))
       // Portal by portal, as the articles came out: which story an article joins depends on
       // the articles stored before it.
       for (const portal of [1, 2, 3]) await stories.scheduler.pollAll((feed) => feed.publisher_id === portal)
@@ -384,11 +517,49 @@ export function apiSuite(databaseUrl: string | null): void {
       expect((await list('/api/publishers/1/articles/')).data.find((a) => a.title === DOHA[0])?.story_count).toBe(2)
       const dir = tempDir()
       const file = feedOf(dir, 'kasni', [['Đoković slavio u finalu u Dohi', 1]])
-      const feed = await stories.database.db.insertInto('feed').values({ publisher_id: 2, url: file, next_poll_at: 0, lease_until: 0, error_count: 0, default_category: null, poll_interval: null }).returning('id').executeTakeFirstOrThrow()
-      await refreshFeed({ database: stories.database, log: silentLog, baseDir: dir, freshDates: false, timeoutMs: 1000, maxBytes: 1e6, allowPrivate: true, pollIntervalSeconds: 900, onCommit: () => stories.cache.invalidate() },
-        { id: feed.id, url: file, publisher_id: 2, default_category: null, poll_interval: null, etag: null, last_modified: null, body_hash: null, error_count: 0 })
+      const feed = await stories.database.db
+        .insertInto('feed')
+        .values({
+          publisher_id: 2,
+          url: file,
+          next_poll_at: 0,
+          lease_until: 0,
+          error_count: 0,
+          default_category: null,
+          poll_interval: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await refreshFeed(
+        {
+          database: stories.database,
+          log: silentLog,
+          baseDir: dir,
+          freshDates: false,
+          timeoutMs: 1000,
+          maxBytes: 1e6,
+          allowPrivate: true,
+          pollIntervalSeconds: 900,
+          onCommit: () => stories.cache.invalidate(),
+        },
+        {
+          id: feed.id,
+          url: file,
+          publisher_id: 2,
+          default_category: null,
+          poll_interval: null,
+          etag: null,
+          last_modified: null,
+          body_hash: null,
+          error_count: 0,
+        },
+      )
       const after = await list(`/api/articles/story/${story}`)
-      expect(after.data.map((a) => [a.title, a.story_count])).toEqual([['Đoković slavio u finalu u Dohi', 3], [DOHA[1], 3], [DOHA[0], 3]])
+      expect(after.data.map((a) => [a.title, a.story_count])).toEqual([
+        ['Đoković slavio u finalu u Dohi', 3],
+        [DOHA[1], 3],
+        [DOHA[0], 3],
+      ])
       expect((await list('/api/publishers/1/articles/')).data.find((a) => a.title === DOHA[0])?.story_count).toBe(3)
       expect((await list('/api/articles/latest/1')).data.map((a) => a.title)).toEqual(['Đoković slavio u finalu u Dohi'])
     })
@@ -398,7 +569,15 @@ export function apiSuite(databaseUrl: string | null): void {
     let limits: Service
     const T = Date.parse('2026-12-28T12:00:00Z') / 1000
     const article = (key: string, publishedAt: number): NormalItem => ({
-      key, title: `Kiša ${key}`, searchKey: `kisa ${key}`, stems: [...termsOf(`Kiša ${key}`)], link: `https://limits.example/${key}`, image: '', thumb: '', publishedAt, categories: [{ name: 'Vreme', slug: 'vreme' }],
+      key,
+      title: `Kiša ${key}`,
+      searchKey: `kisa ${key}`,
+      stems: [...termsOf(`Kiša ${key}`)],
+      link: `https://limits.example/${key}`,
+      image: '',
+      thumb: '',
+      publishedAt,
+      categories: [{ name: 'Vreme', slug: 'vreme' }],
     })
     // Runs of consecutive ids (rising: SQLite never goes back below its highest id), each article
     // in second T or next to it:
@@ -413,7 +592,8 @@ export function apiSuite(databaseUrl: string | null): void {
       [2 ** 52 + 1, [T, T - 1, T, T]],
     ]
     const expected: { id: number; publishedAt: number }[] = []
-    const get = async (url: string) => (await limits.app.inject(url)).json() as { data: { id: number }[]; meta?: { next_cursor: string | null } }
+    const get = async (url: string) =>
+      (await limits.app.inject(url)).json() as { data: { id: number }[]; meta?: { next_cursor: string | null } }
     async function allPages(first: string, next: (cursor: string) => string): Promise<number[]> {
       const ids: number[] = []
       let body = await get(first)
@@ -429,7 +609,19 @@ export function apiSuite(databaseUrl: string | null): void {
     beforeAll(async () => {
       if (databaseUrl) await resetPostgres(databaseUrl)
       ;({ service: limits } = await testService([{ id: 1, feeds: ['rss1-rdf.xml'] }], databaseUrl ? { db: databaseUrl } : {}))
-      const feed = await limits.database.db.insertInto('feed').values({ publisher_id: 1, url: 'limits', next_poll_at: 0, lease_until: 0, error_count: 0, default_category: null, poll_interval: null }).returning('id').executeTakeFirstOrThrow()
+      const feed = await limits.database.db
+        .insertInto('feed')
+        .values({
+          publisher_id: 1,
+          url: 'limits',
+          next_poll_at: 0,
+          lease_until: 0,
+          error_count: 0,
+          default_category: null,
+          poll_interval: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       for (const [first, times] of runs) {
         await setNextArticleId(limits.database, first)
         const items = times.map((t, i) => article(`${first + i}`, t))
@@ -456,7 +648,13 @@ export function apiSuite(databaseUrl: string | null): void {
       ['a publisher', '/api/publishers/1/articles/', (c: string) => `/api/publishers/1/articles/?cursor=${c}`],
       ['search', '/api/articles/search/kisa?', (c: string) => `/api/articles/search/kisa?&cursor=${c}`],
     ])('lists %s newest first, ties by id, across pages', async (_name, first, next) => {
-      const ids = await allPages(first, next ?? (() => { throw new Error('one page only') }))
+      const ids = await allPages(
+        first,
+        next ??
+          (() => {
+            throw new Error('one page only')
+          }),
+      )
       expect(ids).toEqual(inOrder())
     })
 
@@ -468,11 +666,12 @@ export function apiSuite(databaseUrl: string | null): void {
 
     it('pages one category and search for a word of a few of them', async () => {
       const category = await limits.database.db.selectFrom('category').select('id').where('slug', '=', 'vreme').executeTakeFirstOrThrow()
-      expect(await allPages(`/api/articles/category/${category.id}?`, (c) => `/api/articles/category/${category.id}?&cursor=${c}`)).toEqual(inOrder())
+      expect(await allPages(`/api/articles/category/${category.id}?`, (c) => `/api/articles/category/${category.id}?&cursor=${c}`)).toEqual(
+        inOrder(),
+      )
       const big = expected.filter((a) => a.id > 2 ** 32).map((a) => a.id)
       const found = await Promise.all(big.map(async (id) => (await get(`/api/articles/search/${id}?`)).data.map((a) => a.id)))
       expect(found).toEqual(big.map((id) => [id]))
     })
   })
-
 }

@@ -19,7 +19,17 @@ function run(args: string[]) {
 describe('command line', () => {
   it('starts a throw-away instance with the sample ingested before it reports its address', async () => {
     const dir = tempDir()
-    const { child, exited, output } = run(['start', '--port', '0', '--db', path.join(dir, 'x.sqlite'), '--web-root', path.join(dir, 'none'), '--image-cache', path.join(dir, 'images')])
+    const { child, exited, output } = run([
+      'start',
+      '--port',
+      '0',
+      '--db',
+      path.join(dir, 'x.sqlite'),
+      '--web-root',
+      path.join(dir, 'none'),
+      '--image-cache',
+      path.join(dir, 'images'),
+    ])
     try {
       const url = await new Promise<string>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no address in: ${output()}`)), 15_000)
@@ -54,10 +64,20 @@ describe('command line', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
     const port = (taken.address() as net.AddressInfo).port
     try {
-      const { exited, output } = run(['start', '--port', String(port), '--db', path.join(dir, 'x.sqlite'), '--web-root', path.join(dir, 'none')])
+      const { exited, output } = run([
+        'start',
+        '--port',
+        String(port),
+        '--db',
+        path.join(dir, 'x.sqlite'),
+        '--web-root',
+        path.join(dir, 'none'),
+      ])
       expect(await exited).toBe(1)
       const lines = output().trim().split('\n')
-      expect(lines.at(-1)).toBe(`Zelvan: port ${port} on 127.0.0.1 is already in use; stop the program using it or choose another port with PORT (e.g. PORT=8081 npm start)`)
+      expect(lines.at(-1)).toBe(
+        `Zelvan: port ${port} on 127.0.0.1 is already in use; stop the program using it or choose another port with PORT (e.g. PORT=8081 npm start)`,
+      )
       expect(output()).not.toMatch(/\bat .*:\d+:\d+/)
     } finally {
       taken.close()

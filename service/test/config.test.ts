@@ -23,7 +23,12 @@ describe('command line', () => {
 
   it('lets a flag win over its variable, and the variable over the default', () => {
     const { flags } = parseCommandLine(['--port', '9001', '--allow-private'])
-    expect(loadConfig({ PORT: '9000', LOG_LEVEL: 'warn' }, flags)).toMatchObject({ port: 9001, logLevel: 'warn', allowPrivateAddresses: true, host: '127.0.0.1' })
+    expect(loadConfig({ PORT: '9000', LOG_LEVEL: 'warn' }, flags)).toMatchObject({
+      port: 9001,
+      logLevel: 'warn',
+      allowPrivateAddresses: true,
+      host: '127.0.0.1',
+    })
   })
 
   it('shows every setting with one default', () => {

@@ -29,7 +29,13 @@ function writeFeeds(dir: string, round: number): void {
     fs.writeFileSync(path.join(dir, `feed-${f}.xml`), `<rss version="2.0"><channel><title>p${f}</title>${items.join('\n')}</channel></rss>`)
   }
   const publishers = Array.from({ length: FEEDS }, (_, i) => ({
-    id: i + 1, name: `Portal ${i + 1}`, url: `https://p${i + 1}.example/`, icon: '/i.webp', picture: '/p.webp', simple_page: false, selected: true,
+    id: i + 1,
+    name: `Portal ${i + 1}`,
+    url: `https://p${i + 1}.example/`,
+    icon: '/i.webp',
+    picture: '/p.webp',
+    simple_page: false,
+    selected: true,
     feeds: [{ url: `feed-${i + 1}.xml` }],
   }))
   fs.writeFileSync(path.join(dir, 'publishers.json'), JSON.stringify({ publishers }))
@@ -37,7 +43,22 @@ function writeFeeds(dir: string, round: number): void {
 
 /** Runs `ingest`; with `killAfterMs`, kills it that long after its first stored feed. */
 function ingest(dir: string, db: string, killAfterMs: number | null): Promise<{ killed: boolean; code: number | null; output: string }> {
-  const args = ['--import', 'tsx', CLI, 'ingest', '--db', db, '--publishers', path.join(dir, 'publishers.json'), '--worker-id', 'soak-worker', '--max-items-per-poll', '100000', '--log-level', 'info']
+  const args = [
+    '--import',
+    'tsx',
+    CLI,
+    'ingest',
+    '--db',
+    db,
+    '--publishers',
+    path.join(dir, 'publishers.json'),
+    '--worker-id',
+    'soak-worker',
+    '--max-items-per-poll',
+    '100000',
+    '--log-level',
+    'info',
+  ]
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   let killed = false
@@ -61,13 +82,28 @@ async function inspect(db: string) {
       integrity = rows.map((r) => r.integrity_check).join('; ')
       await sql`INSERT INTO article_search (article_search) VALUES ('integrity-check')`.execute(database.db)
     } else {
-      const invalid = (await sql<{ name: string }>`SELECT indexrelid::regclass::text AS name FROM pg_index WHERE NOT indisvalid`.execute(database.db)).rows
+      const invalid = (
+        await sql<{ name: string }>`SELECT indexrelid::regclass::text AS name FROM pg_index WHERE NOT indisvalid`.execute(database.db)
+      ).rows
       integrity = invalid.length === 0 ? 'ok' : `invalid indexes: ${invalid.map((r) => r.name).join(', ')}`
     }
-    const keys = (await database.db.selectFrom('article').select(['publisher_id', 'dedup_key']).execute()).map((r) => `${r.publisher_id}/${r.dedup_key}`)
-    const links = (await database.db.selectFrom('article').select(['publisher_id', 'link']).execute()).map((r) => `${r.publisher_id}/${r.link}`)
-    const orphans = await database.db.selectFrom('article_category').select('article_id').where('article_id', 'not in', (eb) => eb.selectFrom('article').select('id')).execute()
-    return { integrity, keys: new Set(keys), duplicates: keys.length - new Set(keys).size + links.length - new Set(links).size, orphans: orphans.length }
+    const keys = (await database.db.selectFrom('article').select(['publisher_id', 'dedup_key']).execute()).map(
+      (r) => `${r.publisher_id}/${r.dedup_key}`,
+    )
+    const links = (await database.db.selectFrom('article').select(['publisher_id', 'link']).execute()).map(
+      (r) => `${r.publisher_id}/${r.link}`,
+    )
+    const orphans = await database.db
+      .selectFrom('article_category')
+      .select('article_id')
+      .where('article_id', 'not in', (eb) => eb.selectFrom('article').select('id'))
+      .execute()
+    return {
+      integrity,
+      keys: new Set(keys),
+      duplicates: keys.length - new Set(keys).size + links.length - new Set(links).size,
+      orphans: orphans.length,
+    }
   } finally {
     await database.close()
   }
@@ -97,7 +133,9 @@ async function soak(name: string, db: string) {
   const last = await ingest(dir, db, null)
   const final = await inspect(db)
   lost += [...held].filter((k) => !final.keys.has(k)).length
-  console.info(`crash safety (${name}): ${kills} of ${ROUNDS} runs killed mid-ingestion, integrity check failed ${failedChecks} times, ${duplicates} duplicate articles, ${lost} stored articles lost, ${final.keys.size} articles at the end; last run: ${/Polled \d+ feeds, \d+ failed/.exec(last.output)?.[0]}; ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.info(
+    `crash safety (${name}): ${kills} of ${ROUNDS} runs killed mid-ingestion, integrity check failed ${failedChecks} times, ${duplicates} duplicate articles, ${lost} stored articles lost, ${final.keys.size} articles at the end; last run: ${/Polled \d+ feeds, \d+ failed/.exec(last.output)?.[0]}; ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  )
   expect(failedChecks).toBe(0)
   expect(duplicates).toBe(0)
   expect(lost).toBe(0)

@@ -12,7 +12,8 @@ import { INJECT_HOST, tempDir, testService } from './helpers'
 
 // What a hostile headline keeps once ingestion has cleaned it: markup goes, these characters stay.
 const HOSTILE = `Kraj 3 < 4 > 2 "navodnici" & 'apostrofi' $& $' $1`
-const rss = (items: string) => `<?xml version="1.0" encoding="utf-8"?><rss version="2.0"><channel><title>t</title><link>https://portal.example/</link>${items}</channel></rss>`
+const rss = (items: string) =>
+  `<?xml version="1.0" encoding="utf-8"?><rss version="2.0"><channel><title>t</title><link>https://portal.example/</link>${items}</channel></rss>`
 const item = (n: number, title: string, extra = '') =>
   `<item><guid>g-${n}</guid><title><![CDATA[${title}]]></title><link>https://portal.example/${n}</link><pubDate>${new Date(Date.now() - n * 60_000).toUTCString()}</pubDate>${extra}</item>`
 
@@ -25,7 +26,15 @@ let service: Service
 beforeAll(async () => {
   const dir = tempDir()
   const feed = path.join(dir, 'hostile.xml')
-  fs.writeFileSync(feed, rss([item(1, HOSTILE, '<enclosure url="https://cdn.portal.example/1.jpg" type="image/jpeg" length="1"/>'), ...[2, 3, 4, 5, 6, 7].map((n) => item(n, `Vest broj ${n}`))].join('')))
+  fs.writeFileSync(
+    feed,
+    rss(
+      [
+        item(1, HOSTILE, '<enclosure url="https://cdn.portal.example/1.jpg" type="image/jpeg" length="1"/>'),
+        ...[2, 3, 4, 5, 6, 7].map((n) => item(n, `Vest broj ${n}`)),
+      ].join(''),
+    ),
+  )
   const web = path.join(dir, 'web')
   fs.mkdirSync(web)
   fs.writeFileSync(path.join(web, 'index.html'), INDEX)
@@ -38,29 +47,38 @@ afterAll(() => service.app.close())
 const navigate = (url: string, accept = 'text/html,application/xhtml+xml') =>
   service.app.inject({ method: 'GET', url, headers: { host: INJECT_HOST, accept, 'accept-encoding': 'identity' } })
 
-const embedded = (html: string) => /<script type="application\/json" id="first-paint-latest" data-path="([^"]*)">([\s\S]*?)<\/script>/.exec(html)
+const embedded = (html: string) =>
+  /<script type="application\/json" id="first-paint-latest" data-path="([^"]*)">([\s\S]*?)<\/script>/.exec(html)
 
 describe('the home screen page', () => {
-  it.each(['/', '/home', '/home/', '/home?from=share'])('%s carries the newest headlines and the exact newest-articles reply', async (url) => {
-    const [page, api] = await Promise.all([navigate(url), navigate('/api/articles/latest/10', 'application/json')])
-    expect(page.statusCode).toBe(200)
-    expect(page.headers['content-type']).toMatch(/^text\/html/)
-    expect(page.headers['cache-control']).toBe('no-cache')
-    const block = embedded(page.body)
-    expect(block?.[1]).toBe('/articles/latest/10')
-    // byte for byte the API's reply once the script escapes are read back
-    expect(JSON.parse(block![2]!)).toEqual(JSON.parse(api.body))
-    expect(block![2]!.replace(/\\u003c/g, '<').replace(/\\u003e/g, '>').replace(/\\u0026/g, '&')).toBe(api.body)
-    // five cards, newest first, in place of the plain ones
-    const titles = [...page.body.matchAll(/<h2>([^<]*)<\/h2>/g)].map((m) => m[1])
-    expect(titles).toEqual((JSON.parse(api.body) as { data: { title: string }[] }).data.slice(0, 5).map((a) => escapeHtml(a.title)))
-    expect(page.body).not.toContain('<!--first-paint:')
-    expect(page.body).not.toContain(PLAIN_CARDS)
-    expect(page.body).toContain('<span class="boot__publisher">Portal 1</span>')
-    // the first picture, the largest thing on the first screen, goes out ahead of the scripts
-    expect(page.body.match(/fetchpriority="high"/g)).toHaveLength(1)
-    expect(page.body).toMatch(/<div class="boot__picture"><img src="[^"]+" alt="" fetchpriority="high"/)
-  })
+  it.each(['/', '/home', '/home/', '/home?from=share'])(
+    '%s carries the newest headlines and the exact newest-articles reply',
+    async (url) => {
+      const [page, api] = await Promise.all([navigate(url), navigate('/api/articles/latest/10', 'application/json')])
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['content-type']).toMatch(/^text\/html/)
+      expect(page.headers['cache-control']).toBe('no-cache')
+      const block = embedded(page.body)
+      expect(block?.[1]).toBe('/articles/latest/10')
+      // byte for byte the API's reply once the script escapes are read back
+      expect(JSON.parse(block![2]!)).toEqual(JSON.parse(api.body))
+      expect(
+        block![2]!
+          .replace(/\\u003c/g, '<')
+          .replace(/\\u003e/g, '>')
+          .replace(/\\u0026/g, '&'),
+      ).toBe(api.body)
+      // five cards, newest first, in place of the plain ones
+      const titles = [...page.body.matchAll(/<h2>([^<]*)<\/h2>/g)].map((m) => m[1])
+      expect(titles).toEqual((JSON.parse(api.body) as { data: { title: string }[] }).data.slice(0, 5).map((a) => escapeHtml(a.title)))
+      expect(page.body).not.toContain('<!--first-paint:')
+      expect(page.body).not.toContain(PLAIN_CARDS)
+      expect(page.body).toContain('<span class="boot__publisher">Portal 1</span>')
+      // the first picture, the largest thing on the first screen, goes out ahead of the scripts
+      expect(page.body.match(/fetchpriority="high"/g)).toHaveLength(1)
+      expect(page.body).toMatch(/<div class="boot__picture"><img src="[^"]+" alt="" fetchpriority="high"/)
+    },
+  )
 
   it('keeps a hostile headline as text: no markup, no end of the data block, no pattern read from it', async () => {
     const page = await navigate('/home')
@@ -115,7 +133,15 @@ describe('writing the page', () => {
   })
 
   it('draws no picture for an address it refuses, and escapes the ones it keeps', () => {
-    const html = pageWithNews(INDEX, '{}', [{ title: 't', image: 'javascript:alert(1)', favicon: 'https://x.example/f.png?a=1&b=2', publisher: '<b>P</b>', publish_date: 'pre 5 minuta' }])!
+    const html = pageWithNews(INDEX, '{}', [
+      {
+        title: 't',
+        image: 'javascript:alert(1)',
+        favicon: 'https://x.example/f.png?a=1&b=2',
+        publisher: '<b>P</b>',
+        publish_date: 'pre 5 minuta',
+      },
+    ])!
     expect(html).toContain('<div class="boot__picture"></div>')
     expect(html).toContain('src="https://x.example/f.png?a=1&amp;b=2"')
     expect(html).toContain('&lt;b&gt;P&lt;/b&gt;')

@@ -30,8 +30,13 @@ export function writePublishersFile(dir: string, publishers: PublisherSpec[], ex
   const body = {
     ...extra,
     publishers: publishers.map((p) => ({
-      id: p.id, name: p.name ?? `Portal ${p.id}`, url: `https://portal${p.id}.example/`, icon: `/media/p${p.id}.webp`, picture: `https://cdn.example/p${p.id}.webp`,
-      simple_page: p.simple_page ?? false, selected: p.selected ?? true,
+      id: p.id,
+      name: p.name ?? `Portal ${p.id}`,
+      url: `https://portal${p.id}.example/`,
+      icon: `/media/p${p.id}.webp`,
+      picture: `https://cdn.example/p${p.id}.webp`,
+      simple_page: p.simple_page ?? false,
+      selected: p.selected ?? true,
       feeds: p.feeds.map((f) => ({ url: /^https?:/.test(f) ? f : path.resolve(FIXTURES, f) })),
     })),
   }
@@ -42,9 +47,23 @@ export function writePublishersFile(dir: string, publishers: PublisherSpec[], ex
 /** The Host of a request made with `inject`. */
 export const INJECT_HOST = 'localhost:80'
 
-export async function testService(publishers: PublisherSpec[], flags: Record<string, string> = {}): Promise<{ service: Service; config: Config; dir: string }> {
+export async function testService(
+  publishers: PublisherSpec[],
+  flags: Record<string, string> = {},
+): Promise<{ service: Service; config: Config; dir: string }> {
   const dir = tempDir()
-  const config = loadConfig({}, { db: path.join(dir, 'test.sqlite'), publishers: writePublishersFile(dir, publishers), 'web-root': path.join(dir, 'no-web'), 'image-cache': path.join(dir, 'images'), 'allow-private': 'true', 'allowed-hosts': INJECT_HOST, ...flags })
+  const config = loadConfig(
+    {},
+    {
+      db: path.join(dir, 'test.sqlite'),
+      publishers: writePublishersFile(dir, publishers),
+      'web-root': path.join(dir, 'no-web'),
+      'image-cache': path.join(dir, 'images'),
+      'allow-private': 'true',
+      'allowed-hosts': INJECT_HOST,
+      ...flags,
+    },
+  )
   const service = await createService(config, silentLog)
   return { service, config, dir }
 }
@@ -52,7 +71,9 @@ export async function testService(publishers: PublisherSpec[], flags: Record<str
 export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void
 
 /** A real HTTP server on 127.0.0.1 whose replies each test scripts. */
-export async function scriptedServer(handler: Handler): Promise<{ url: string; close: () => Promise<void>; requests: http.IncomingMessage[] }> {
+export async function scriptedServer(
+  handler: Handler,
+): Promise<{ url: string; close: () => Promise<void>; requests: http.IncomingMessage[] }> {
   const requests: http.IncomingMessage[] = []
   const server = http.createServer((req, res) => {
     requests.push(req)
@@ -63,9 +84,10 @@ export async function scriptedServer(handler: Handler): Promise<{ url: string; c
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
-    close: () => new Promise((resolve) => {
-      server.closeAllConnections()
-      server.close(() => resolve())
-    }),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
   }
 }

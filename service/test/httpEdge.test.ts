@@ -5,7 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Service } from '../src/service'
 import { testService } from './helpers'
 
-interface RawReply { status: number; headers: Record<string, string>; body: string }
+interface RawReply {
+  status: number
+  headers: Record<string, string>
+  body: string
+}
 
 /** Sends `head` (request line and headers) as written, and reads the whole reply. */
 function raw(port: number, head: string): Promise<RawReply> {
@@ -54,7 +58,10 @@ describe('hosts', () => {
     const reply = await get(port, host.replace('PORT', String(port)).replace('HOSTNAME', os.hostname()))
     expect(reply.status).toBe(status)
     const body = JSON.parse(reply.body) as { success: boolean; data: { icon: string }[]; error?: string }
-    if (status === 200) expect(body.data[0]?.icon).toBe(`http://${host.replace('PORT', String(port)).replace('HOSTNAME', os.hostname().toLowerCase())}/media/p1.webp`)
+    if (status === 200)
+      expect(body.data[0]?.icon).toBe(
+        `http://${host.replace('PORT', String(port)).replace('HOSTNAME', os.hostname().toLowerCase())}/media/p1.webp`,
+      )
     else expect(body).toEqual({ success: false, error: 'Unknown host' })
   })
 
@@ -126,8 +133,18 @@ describe('refusals', () => {
     ['no Origin', 'GET /api/publishers?v HTTP/1.1', 200, undefined],
     ['the phone shell', 'GET /api/publishers?v HTTP/1.1\r\nOrigin: capacitor://localhost', 200, 'capacitor://localhost'],
     ['another origin', 'GET /api/publishers?v HTTP/1.1\r\nOrigin: https://evil.example', 200, undefined],
-    ['a preflight of the phone shell', 'OPTIONS /api/publishers HTTP/1.1\r\nOrigin: capacitor://localhost\r\nAccess-Control-Request-Method: GET', 204, 'capacitor://localhost'],
-    ['a preflight of another origin', 'OPTIONS /api/publishers HTTP/1.1\r\nOrigin: https://evil.example\r\nAccess-Control-Request-Method: GET', 204, undefined],
+    [
+      'a preflight of the phone shell',
+      'OPTIONS /api/publishers HTTP/1.1\r\nOrigin: capacitor://localhost\r\nAccess-Control-Request-Method: GET',
+      204,
+      'capacitor://localhost',
+    ],
+    [
+      'a preflight of another origin',
+      'OPTIONS /api/publishers HTTP/1.1\r\nOrigin: https://evil.example\r\nAccess-Control-Request-Method: GET',
+      204,
+      undefined,
+    ],
     ['a missing address, from the phone shell', 'GET /api/nothing HTTP/1.1\r\nOrigin: capacitor://localhost', 404, 'capacitor://localhost'],
   ])('CORS, %s: %i, allowed origin %s, and a reply that varies by Origin', async (_name, head, status, allowed) => {
     const [line, ...headers] = head.split('\r\n')
@@ -140,7 +157,10 @@ describe('refusals', () => {
   })
 
   it('still answers a CORS preflight of the phone shell', async () => {
-    const reply = await raw(port, `OPTIONS /api/publishers HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: capacitor://localhost\r\nAccess-Control-Request-Method: GET`)
+    const reply = await raw(
+      port,
+      `OPTIONS /api/publishers HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: capacitor://localhost\r\nAccess-Control-Request-Method: GET`,
+    )
     expect(reply.status).toBe(204)
     expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost')
   })

@@ -31,7 +31,8 @@ async function mutableFeed(initial: Buffer | string) {
 }
 
 const rss = (items: string) => `<rss version="2.0"><channel><title>t</title>${items}</channel></rss>`
-const item = (guid: string, title: string, date = 'Mon, 28 Dec 2026 10:00:00 GMT', link = `https://x.example/${guid}`) => `<item><guid>${guid}</guid><title>${title}</title><link>${link}</link><pubDate>${date}</pubDate><category>Sport</category></item>`
+const item = (guid: string, title: string, date = 'Mon, 28 Dec 2026 10:00:00 GMT', link = `https://x.example/${guid}`) =>
+  `<item><guid>${guid}</guid><title>${title}</title><link>${link}</link><pubDate>${date}</pubDate><category>Sport</category></item>`
 
 describe('ingestion', () => {
   it('stores every format and charset from disk with merged categories', async () => {
@@ -86,17 +87,45 @@ describe('ingestion', () => {
     expect(rows[1]!.id - rows[0]!.id).toBe(2 ** 21)
     expect(rows[1]!.position).not.toBe(rows[0]!.position)
     const found = await service.app.inject('/api/articles/search/kisa?')
-    expect(found.json().data.map((a: { title: string }) => a.title).sort()).toEqual(['Druga kiša', 'Prva kiša'])
+    expect(
+      found
+        .json()
+        .data.map((a: { title: string }) => a.title)
+        .sort(),
+    ).toEqual(['Druga kiša', 'Prva kiša'])
   })
 
   it.each([
-    ['HTTP 500', (s: { status: number; body: Buffer | string }) => { s.status = 500 }],
-    ['a truncated body', (s: { status: number; body: Buffer | string }) => { s.body = fixture('truncated-body.xml') }],
-    ['a billion-laughs document', (s: { status: number; body: Buffer | string }) => { s.body = fixture('billion-laughs.xml') }],
-    ['invalid XML', (s: { status: number; body: Buffer | string }) => { s.body = fixture('invalid-xml.xml') }],
+    [
+      'HTTP 500',
+      (s: { status: number; body: Buffer | string }) => {
+        s.status = 500
+      },
+    ],
+    [
+      'a truncated body',
+      (s: { status: number; body: Buffer | string }) => {
+        s.body = fixture('truncated-body.xml')
+      },
+    ],
+    [
+      'a billion-laughs document',
+      (s: { status: number; body: Buffer | string }) => {
+        s.body = fixture('billion-laughs.xml')
+      },
+    ],
+    [
+      'invalid XML',
+      (s: { status: number; body: Buffer | string }) => {
+        s.body = fixture('invalid-xml.xml')
+      },
+    ],
   ])('keeps the stored articles and records the failure on %s, while other feeds go on', async (_name, breakFeed) => {
     const broken = await mutableFeed(rss(item('a', 'Sačuvan')))
-    const { service } = await testService([{ id: 1, feeds: [broken.url] }, { id: 2, feeds: ['rss1-rdf.xml'] }])
+    const { service } = await testService([
+      { id: 1, feeds: [broken.url] },
+      { id: 2, feeds: ['rss1-rdf.xml'] },
+    ])
     cleanup.push(() => service.app.close())
     await service.scheduler.pollAll()
     breakFeed(broken.state)
@@ -131,7 +160,13 @@ describe('ingestion', () => {
 
   it('moves bundled feeds into the last hours when the publishers file asks for fresh dates', async () => {
     const dir = tempDir()
-    const config = loadConfig({}, { db: path.join(dir, 'f.sqlite'), publishers: writePublishersFile(dir, [{ id: 1, feeds: ['rss2-basic.xml'] }], { fresh_dates: true }) })
+    const config = loadConfig(
+      {},
+      {
+        db: path.join(dir, 'f.sqlite'),
+        publishers: writePublishersFile(dir, [{ id: 1, feeds: ['rss2-basic.xml'] }], { fresh_dates: true }),
+      },
+    )
     const service = await createService(config, silentLog)
     cleanup.push(() => service.app.close())
     await service.scheduler.pollAll()
@@ -143,19 +178,48 @@ describe('ingestion', () => {
   })
 
   it('repairs stored addresses whose references were kept, without doubling their articles', async () => {
-    const feed = await mutableFeed(rss(item('https://x.rs/a?id=1&amp;b=2', 'Prvi', undefined, 'https://x.rs/a?id=1&amp;b=2') + item('drugi', 'Drugi', undefined, 'https://x.rs/b?id=2&amp;c=3')))
+    const feed = await mutableFeed(
+      rss(
+        item('https://x.rs/a?id=1&amp;b=2', 'Prvi', undefined, 'https://x.rs/a?id=1&amp;b=2') +
+          item('drugi', 'Drugi', undefined, 'https://x.rs/b?id=2&amp;c=3'),
+      ),
+    )
     const { service, config } = await testService([{ id: 1, feeds: [feed.url] }])
     cleanup.push(() => service.app.close())
     await service.scheduler.pollAll()
     const db = service.database.db
     // As an earlier version stored them: the guid (the key) and the link with `&amp;`, and an
     // article that has left the feed since.
-    await db.updateTable('article').set({ dedup_key: sql`replace(dedup_key, '&', '&amp;')`, link: sql`replace(link, '&', '&amp;')`, image: 'https://x.rs/s.jpg?w=1&amp;h=2' }).execute()
-    await db.insertInto('article').values({ publisher_id: 1, feed_id: 1, dedup_key: 'stari', title: 'Stari', search_key: 'stari', link: 'https://x.rs/old?x=1&amp;y=2', image: '', thumb: '', published_at: 1, position: 2 ** 21, story: 99, updated_at: 1 }).execute()
+    await db
+      .updateTable('article')
+      .set({
+        dedup_key: sql`replace(dedup_key, '&', '&amp;')`,
+        link: sql`replace(link, '&', '&amp;')`,
+        image: 'https://x.rs/s.jpg?w=1&amp;h=2',
+      })
+      .execute()
+    await db
+      .insertInto('article')
+      .values({
+        publisher_id: 1,
+        feed_id: 1,
+        dedup_key: 'stari',
+        title: 'Stari',
+        search_key: 'stari',
+        link: 'https://x.rs/old?x=1&amp;y=2',
+        image: '',
+        thumb: '',
+        published_at: 1,
+        position: 2 ** 21,
+        story: 99,
+        updated_at: 1,
+      })
+      .execute()
     // As a database of that version is: its migration and the later ones not yet run, and no
     // mark of an earlier repair.
     await db.deleteFrom('zelvan_meta').where('key', '=', 'ingest_addresses_decoded').execute()
-    for (const step of ['DROP INDEX article_by_story', 'ALTER TABLE article DROP COLUMN story', 'DROP TABLE story_terms']) await sql.raw(step).execute(db)
+    for (const step of ['DROP INDEX article_by_story', 'ALTER TABLE article DROP COLUMN story', 'DROP TABLE story_terms'])
+      await sql.raw(step).execute(db)
     await sql`DELETE FROM kysely_migration WHERE name IN ('0005_decode_stored_addresses', '0006_stories')`.execute(db)
     const before = await db.selectFrom('article').select('id').orderBy('id').execute()
 
@@ -173,15 +237,27 @@ describe('ingestion', () => {
   })
 
   it('keeps the fetch time for dates it cannot read and logs them once per poll, with the feed', async () => {
-    const feed = await mutableFeed(rss(item('a', 'Prvi', 'juče u 10') + item('b', 'Drugi', '28.12.2026 10:00') + item('c', 'Treći', 'Mon, 28 Dec 2026 10:00:00 CET')))
+    const feed = await mutableFeed(
+      rss(item('a', 'Prvi', 'juče u 10') + item('b', 'Drugi', '28.12.2026 10:00') + item('c', 'Treći', 'Mon, 28 Dec 2026 10:00:00 CET')),
+    )
     const lines: Record<string, unknown>[] = []
-    const log = pino({ level: 'info' }, new Writable({ write(chunk, _enc, done) { lines.push(JSON.parse(String(chunk))); done() } }))
+    const log = pino(
+      { level: 'info' },
+      new Writable({
+        write(chunk, _enc, done) {
+          lines.push(JSON.parse(String(chunk)))
+          done()
+        },
+      }),
+    )
     const { config } = await testService([{ id: 1, feeds: [feed.url] }])
     const service = await createService(config, log)
     cleanup.push(() => service.app.close())
     const before = Math.floor(Date.now() / 1000)
     await service.scheduler.pollAll()
-    const times = (await service.database.db.selectFrom('article').select('published_at').orderBy('id').execute()).map((r) => r.published_at)
+    const times = (await service.database.db.selectFrom('article').select('published_at').orderBy('id').execute()).map(
+      (r) => r.published_at,
+    )
     expect(times[0]).toBeGreaterThanOrEqual(before)
     expect(times[1]).toBe(times[0])
     expect(times[2]).toBe(Date.parse('2026-12-28T09:00:00Z') / 1000)
@@ -208,13 +284,30 @@ describe('ingestion', () => {
     const dir = tempDir()
     const file = path.join(dir, 'large.xml')
     const base = Date.parse('2026-12-28T10:00:00Z')
-    fs.writeFileSync(file, rss(Array.from({ length: 20_000 }, (_, i) => item(`g${i}`, `Vest broj ${i} &amp; još`, new Date(base - i * 1000).toUTCString())).join('\n')))
-    const { service } = await testService([{ id: 1, feeds: ['rss1-rdf.xml'] }, { id: 2, feeds: [file] }], { 'max-items-per-poll': '20000' })
+    fs.writeFileSync(
+      file,
+      rss(
+        Array.from({ length: 20_000 }, (_, i) => item(`g${i}`, `Vest broj ${i} &amp; još`, new Date(base - i * 1000).toUTCString())).join(
+          '\n',
+        ),
+      ),
+    )
+    const { service } = await testService(
+      [
+        { id: 1, feeds: ['rss1-rdf.xml'] },
+        { id: 2, feeds: [file] },
+      ],
+      { 'max-items-per-poll': '20000' },
+    )
     cleanup.push(() => service.app.close())
     await service.scheduler.pollAll((feed) => feed.url.endsWith('rss1-rdf.xml'))
 
     let done = false
-    const ingestion = service.scheduler.pollAll((feed) => feed.url === file).finally(() => { done = true })
+    const ingestion = service.scheduler
+      .pollAll((feed) => feed.url === file)
+      .finally(() => {
+        done = true
+      })
     let answered = 0
     while (!done) {
       const reply = await service.app.inject('/api/articles/latest/20')

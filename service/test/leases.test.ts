@@ -14,13 +14,16 @@ afterEach(async () => {
   cleanup = []
 })
 
-const FEED = '<rss version="2.0"><channel><title>t</title><item><guid>a</guid><title>Prvi</title><link>https://x.example/a</link></item></channel></rss>'
+const FEED =
+  '<rss version="2.0"><channel><title>t</title><item><guid>a</guid><title>Prvi</title><link>https://x.example/a</link></item></channel></rss>'
 const now = () => Math.floor(Date.now() / 1000)
 
 async function identityOfNewProcess(env: Record<string, string>): Promise<string> {
   const config = path.join(import.meta.dirname, '../src/config.ts')
   const script = `import(${JSON.stringify(config)}).then((m) => console.log(m.loadConfig(process.env).workerId))`
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], { env: { ...process.env, ZELVAN_WORKER_ID: '', ...env } })
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', '-e', script], {
+    env: { ...process.env, ZELVAN_WORKER_ID: '', ...env },
+  })
   return stdout.trim()
 }
 
@@ -41,7 +44,9 @@ describe('feed leases', () => {
 
   it('lasts the fetch time limit and a margin, records its holder, and is not taken twice by one worker', async () => {
     let release = () => {}
-    const held = new Promise<void>((resolve) => { release = resolve })
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
     const server = await scriptedServer((_req, res) => void held.then(() => res.end(FEED)))
     cleanup.push(server.close)
     const { service } = await testService([{ id: 1, feeds: [`${server.url}/rss`] }], { 'worker-id': 'w1', 'fetch-timeout': '20000' })

@@ -35,7 +35,9 @@ function legacySchema(dialect: 'sqlite' | 'postgres'): string[] {
     `CREATE INDEX article_category_recent ON article_category (published_at, category_id)`,
     `CREATE TABLE zelvan_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
     ...(dialect === 'sqlite'
-      ? [`CREATE VIRTUAL TABLE article_search USING fts5(key, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2 3')`]
+      ? [
+          `CREATE VIRTUAL TABLE article_search USING fts5(key, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0', prefix='1 2 3')`,
+        ]
       : [`CREATE INDEX article_search_key ON article USING GIN (to_tsvector('simple', search_key))`]),
     `CREATE TABLE zelvan_migration (version INTEGER PRIMARY KEY)`,
     `INSERT INTO zelvan_migration (version) VALUES (1)`,
@@ -69,7 +71,8 @@ async function makeLegacy(url: string | null): Promise<string> {
     const client = new pg.Client({ connectionString: url })
     await client.connect()
     try {
-      for (const statement of [...legacySchema('postgres'), ...legacyData(), `SELECT setval('article_id_seq', 3)`]) await client.query(statement)
+      for (const statement of [...legacySchema('postgres'), ...legacyData(), `SELECT setval('article_id_seq', 3)`])
+        await client.query(statement)
     } finally {
       await client.end()
     }
@@ -97,26 +100,55 @@ export function legacyUpgradeSuite(databaseUrl: string | null): void {
     afterAll(() => database?.close())
 
     it('records the earlier step as done, applies the new one once, and keeps every row', async () => {
-      const done = await database.db.selectFrom('kysely_migration' as never).select('name' as never).orderBy('name' as never).execute() as { name: string }[]
-      expect(done.map((m) => m.name)).toEqual(['0001_initial', '0002_order_by_id', '0003_lease_owner', '0004_stored_search_vector', '0005_decode_stored_addresses', '0006_stories'])
+      const done = (await database.db
+        .selectFrom('kysely_migration' as never)
+        .select('name' as never)
+        .orderBy('name' as never)
+        .execute()) as { name: string }[]
+      expect(done.map((m) => m.name)).toEqual([
+        '0001_initial',
+        '0002_order_by_id',
+        '0003_lease_owner',
+        '0004_stored_search_vector',
+        '0005_decode_stored_addresses',
+        '0006_stories',
+      ])
       const rows = await database.db.selectFrom('article').select(['id', 'title', 'published_at', 'position']).orderBy('id').execute()
       expect(rows.map((r) => [r.id, r.title, r.published_at])).toEqual(ARTICLES.map((a) => [a.id, a.title, a.published_at]))
       expect(await database.db.selectFrom('article_category').select('article_id').execute()).toHaveLength(3)
       for (const r of rows) expect(Math.floor(r.position / SLOTS)).toBe(r.published_at)
       // Each article stored before stories is a story of its own.
-      expect((await database.db.selectFrom('article').select(['id', 'story']).orderBy('id').execute()).map((r) => r.story)).toEqual(ARTICLES.map((a) => a.id))
+      expect((await database.db.selectFrom('article').select(['id', 'story']).orderBy('id').execute()).map((r) => r.story)).toEqual(
+        ARTICLES.map((a) => a.id),
+      )
       expect(new Set(rows.map((r) => r.position)).size).toBe(3)
       await database.close()
       database = await openDatabase(url)
-      expect(await database.db.selectFrom('kysely_migration' as never).select('name' as never).execute()).toHaveLength(6)
+      expect(
+        await database.db
+          .selectFrom('kysely_migration' as never)
+          .select('name' as never)
+          .execute(),
+      ).toHaveLength(6)
     })
 
     it.skipIf(!databaseUrl)('stores the search vector of every article, old and new, under a GIN index of its own', async () => {
-      const column = await sql<{ generated: string }>`SELECT attgenerated AS generated FROM pg_attribute WHERE attrelid = 'article'::regclass AND attname = 'search_vector'`.execute(database.db)
+      const column = await sql<{
+        generated: string
+      }>`SELECT attgenerated AS generated FROM pg_attribute WHERE attrelid = 'article'::regclass AND attname = 'search_vector'`.execute(
+        database.db,
+      )
       expect(column.rows).toEqual([{ generated: 's' }])
-      const indexes = await sql<{ name: string; def: string }>`SELECT indexname AS name, indexdef AS def FROM pg_indexes WHERE tablename = 'article' AND indexdef LIKE '%USING gin%'`.execute(database.db)
+      const indexes = await sql<{
+        name: string
+        def: string
+      }>`SELECT indexname AS name, indexdef AS def FROM pg_indexes WHERE tablename = 'article' AND indexdef LIKE '%USING gin%'`.execute(
+        database.db,
+      )
       expect(indexes.rows.map((i) => [i.name, /USING gin \(search_vector\)/.test(i.def)])).toEqual([['article_search_vector', true]])
-      const stored = await sql<{ n: number }>`SELECT count(*) AS n FROM article WHERE search_vector = to_tsvector('simple', search_key)`.execute(database.db)
+      const stored = await sql<{
+        n: number
+      }>`SELECT count(*) AS n FROM article WHERE search_vector = to_tsvector('simple', search_key)`.execute(database.db)
       expect(Number(stored.rows[0]!.n)).toBe(ARTICLES.length)
     })
 
@@ -127,7 +159,24 @@ export function legacyUpgradeSuite(databaseUrl: string | null): void {
 
     it('takes article ids past 2^31', async () => {
       await setNextArticleId(database, 2 ** 32)
-      const row = await database.db.insertInto('article').values({ publisher_id: 1, feed_id: 1, dedup_key: 'big', title: 'x', search_key: 'x', link: 'https://p.example/big', image: '', thumb: '', published_at: T, position: 0, story: 2 ** 32, updated_at: T }).returning('id').executeTakeFirstOrThrow()
+      const row = await database.db
+        .insertInto('article')
+        .values({
+          publisher_id: 1,
+          feed_id: 1,
+          dedup_key: 'big',
+          title: 'x',
+          search_key: 'x',
+          link: 'https://p.example/big',
+          image: '',
+          thumb: '',
+          published_at: T,
+          position: 0,
+          story: 2 ** 32,
+          updated_at: T,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       expect(row.id).toBe(2 ** 32)
       await sql`DELETE FROM article WHERE id = ${row.id}`.execute(database.db)
     })

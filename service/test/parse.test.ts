@@ -16,22 +16,49 @@ function itemsOf(name: string, ctx = remote(), contentType: string | null = null
 describe('parse and normalise', () => {
   it('reads RSS 2.0: titles as plain text, media pictures, thumbnails, merged categories', () => {
     const [first, second, third] = itemsOf('rss2-basic.xml').map((r) => (r.ok ? r.item : null))
-    expect(first).toMatchObject({ key: 'p-1', title: 'Vlada usvojila Četiri nova zakona', image: 'https://cdn.portal.example/1.jpg', thumb: 'https://cdn.portal.example/1-small.jpg', publishedAt: Date.parse('2026-12-28T09:00:00Z') / 1000 })
-    expect(first?.categories).toEqual([{ slug: 'politika', name: 'Politika' }, { slug: 'drustvo', name: 'Društvo' }])
-    expect(second).toMatchObject({ title: 'Zvezda slavila u derbiju & ide dalje', image: 'https://cdn.portal.example/2.webp', thumb: 'https://cdn.portal.example/2.webp' })
+    expect(first).toMatchObject({
+      key: 'p-1',
+      title: 'Vlada usvojila Četiri nova zakona',
+      image: 'https://cdn.portal.example/1.jpg',
+      thumb: 'https://cdn.portal.example/1-small.jpg',
+      publishedAt: Date.parse('2026-12-28T09:00:00Z') / 1000,
+    })
+    expect(first?.categories).toEqual([
+      { slug: 'politika', name: 'Politika' },
+      { slug: 'drustvo', name: 'Društvo' },
+    ])
+    expect(second).toMatchObject({
+      title: 'Zvezda slavila u derbiju & ide dalje',
+      image: 'https://cdn.portal.example/2.webp',
+      thumb: 'https://cdn.portal.example/2.webp',
+    })
     expect(second?.categories.map((c) => c.slug)).toEqual(['sport', 'politika'])
     expect(third).toMatchObject({ image: 'https://cdn.portal.example/3.png', publishedAt: Date.parse('2026-12-28T11:00:00Z') / 1000 })
   })
 
   it('reads Atom: the alternate link, enclosure picture, published before updated, relative content picture', () => {
     const [first, second] = itemsOf('atom-basic.xml', remote('https://atom.example/feed.xml')).map((r) => (r.ok ? r.item : null))
-    expect(first).toMatchObject({ key: 'tag:atom.example,2026:1', title: 'Novi park na Dorćolu', link: 'https://atom.example/beograd/1', image: 'https://atom.example/1.jpg' })
-    expect(second).toMatchObject({ link: 'https://atom.example/beograd/2', image: 'https://atom.example/slike/2.jpg', publishedAt: Date.parse('2026-12-28T08:00:00Z') / 1000 })
+    expect(first).toMatchObject({
+      key: 'tag:atom.example,2026:1',
+      title: 'Novi park na Dorćolu',
+      link: 'https://atom.example/beograd/1',
+      image: 'https://atom.example/1.jpg',
+    })
+    expect(second).toMatchObject({
+      link: 'https://atom.example/beograd/2',
+      image: 'https://atom.example/slike/2.jpg',
+      publishedAt: Date.parse('2026-12-28T08:00:00Z') / 1000,
+    })
   })
 
   it('reads RSS 1.0 with Dublin Core dates and subjects', () => {
     const [only] = itemsOf('rss1-rdf.xml')
-    expect(only?.ok && only.item).toMatchObject({ title: 'Sajam knjiga otvoren', link: 'https://rdf.example/1', publishedAt: Date.parse('2026-12-27T18:00:00Z') / 1000, categories: [{ slug: 'kultura', name: 'Kultura' }] })
+    expect(only?.ok && only.item).toMatchObject({
+      title: 'Sajam knjiga otvoren',
+      link: 'https://rdf.example/1',
+      publishedAt: Date.parse('2026-12-27T18:00:00Z') / 1000,
+      categories: [{ slug: 'kultura', name: 'Kultura' }],
+    })
   })
 
   it.each([
@@ -74,7 +101,11 @@ describe('parse and normalise', () => {
 
   it('keeps relative addresses of a bundled feed as service paths', () => {
     const [, , relative] = itemsOf('items-missing-fields.xml', { feedUrl: null, fetchedAt: FETCHED_AT, defaultCategory: 'Vesti' })
-    expect(relative?.ok && relative.item).toMatchObject({ link: '/vesti/3', image: '/slike/3.jpg', categories: [{ slug: 'vesti', name: 'Vesti' }] })
+    expect(relative?.ok && relative.item).toMatchObject({
+      link: '/vesti/3',
+      image: '/slike/3.jpg',
+      categories: [{ slug: 'vesti', name: 'Vesti' }],
+    })
   })
 
   const first = (name: string, contentType: string | null = null) => {
@@ -112,11 +143,18 @@ describe('parse and normalise', () => {
   })
 
   it('drops code with its tags and a tag cut off at the end of a title', () => {
-    expect(itemsOf('script-in-title.xml').map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['safe description', 'Vesti dana', 'Naslov'])
+    expect(itemsOf('script-in-title.xml').map((r) => (r.ok ? r.item.title : r.reason))).toEqual([
+      'safe description',
+      'Vesti dana',
+      'Naslov',
+    ])
   })
 
   it('reads C1 controls in a UTF-8 feed as the windows-1252 punctuation they stand for', () => {
-    expect(itemsOf('c1-punctuation-utf8.xml').map((r) => (r.ok ? r.item.title : r.reason))).toEqual(['don’t „Cena“ – 5 € … kraj!', 'It’s „novo“'])
+    expect(itemsOf('c1-punctuation-utf8.xml').map((r) => (r.ok ? r.item.title : r.reason))).toEqual([
+      'don’t „Cena“ – 5 € … kraj!',
+      'It’s „novo“',
+    ])
   })
 
   it.each([
@@ -132,7 +170,10 @@ describe('parse and normalise', () => {
   })
 
   it.each([
-    ['alternate-titles.xml', ['Naslov iz Dublin Core', 'Naslov iz Media RSS & slike', 'Prazan naslov, Dublin Core ostaje', 'Pravi naslov', 'item without a title']],
+    [
+      'alternate-titles.xml',
+      ['Naslov iz Dublin Core', 'Naslov iz Media RSS & slike', 'Prazan naslov, Dublin Core ostaje', 'Pravi naslov', 'item without a title'],
+    ],
     ['atom-media-title.xml', ['Naslov unosa iz Media RSS']],
   ])('takes the headline of %s from dc:title or media:title when there is no title', (name, titles) => {
     expect(itemsOf(name).map((r) => (r.ok ? r.item.title : r.reason))).toEqual(titles)
@@ -151,15 +192,51 @@ describe('parse and normalise', () => {
 
   const legacy = (text: string) => Buffer.from(text, 'latin1')
   it.each([
-    ['a BOM over the header and the declaration', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<?xml version="1.0" encoding="ISO-8859-2"?><t>č</t>')]), 'text/xml; charset=windows-1251', 'utf-8', 'č'],
-    ['a UTF-16 BOM over the header', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('<t>č</t>', 'utf16le')]), 'text/xml; charset=utf-8', 'utf-16le', 'č'],
-    ['the header over the declaration', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), 'text/xml; charset=windows-1251', 'windows-1251', 'и'],
+    [
+      'a BOM over the header and the declaration',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<?xml version="1.0" encoding="ISO-8859-2"?><t>č</t>')]),
+      'text/xml; charset=windows-1251',
+      'utf-8',
+      'č',
+    ],
+    [
+      'a UTF-16 BOM over the header',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('<t>č</t>', 'utf16le')]),
+      'text/xml; charset=utf-8',
+      'utf-16le',
+      'č',
+    ],
+    [
+      'the header over the declaration',
+      legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'),
+      'text/xml; charset=windows-1251',
+      'windows-1251',
+      'и',
+    ],
     ['the declaration without a header', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), null, 'iso-8859-2', 'č'],
-    ['the declaration when the header names no charset', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), 'application/rss+xml', 'iso-8859-2', 'č'],
-    ['the declaration when the header charset is unknown', legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'), 'text/xml; charset=x-nonsense', 'iso-8859-2', 'č'],
+    [
+      'the declaration when the header names no charset',
+      legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'),
+      'application/rss+xml',
+      'iso-8859-2',
+      'č',
+    ],
+    [
+      'the declaration when the header charset is unknown',
+      legacy('<?xml version="1.0" encoding="ISO-8859-2"?><t>\xe8</t>'),
+      'text/xml; charset=x-nonsense',
+      'iso-8859-2',
+      'č',
+    ],
     ['UTF-8 without any of them', Buffer.from('<t>č</t>'), null, 'utf-8', 'č'],
     ['UTF-16 without a BOM over the header', Buffer.from('<t>č</t>', 'utf16le'), 'text/xml; charset=windows-1251', 'utf-16le', 'č'],
-    ['UTF-32 without a BOM or a label', Buffer.from([0, 0, 0, 0x3c, 0, 0, 0, 0x74, 0, 0, 0, 0x3e, 0, 0, 1, 0x0d, 0, 0, 0, 0x3c, 0, 0, 0, 0x2f, 0, 0, 0, 0x74, 0, 0, 0, 0x3e]), null, 'utf-32be', 'č'],
+    [
+      'UTF-32 without a BOM or a label',
+      Buffer.from([0, 0, 0, 0x3c, 0, 0, 0, 0x74, 0, 0, 0, 0x3e, 0, 0, 1, 0x0d, 0, 0, 0, 0x3c, 0, 0, 0, 0x2f, 0, 0, 0, 0x74, 0, 0, 0, 0x3e]),
+      null,
+      'utf-32be',
+      'č',
+    ],
     ['UTF-8 over a header that names UTF-16', Buffer.from('<t>č</t>'), 'text/xml; charset=utf-16', 'utf-8', 'č'],
     ['UTF-8 over a declaration that names UTF-16', Buffer.from('<?xml version="1.0" encoding="UTF-16"?><t>č</t>'), null, 'utf-8', 'č'],
   ])('charset precedence: %s', (_name, body, contentType, charset, text) => {
@@ -167,9 +244,12 @@ describe('parse and normalise', () => {
     expect(decodeBody(body, contentType)).toMatch(new RegExp(`^<(\\?xml.*\\?><)?t>${text}</t>$`))
   })
 
-  it.each(['iso-8859-1', 'ISO_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii', 'cp819', 'iso-ir-100', 'csisolatin1', 'cp1252', 'x-cp1252'])('reads a body labelled %s as windows-1252', (label) => {
-    expect(decodeBody(legacy('<t>\x84Cena\x93 \x96 5 \x80</t>'), `text/xml; charset=${label}`)).toBe('<t>„Cena“ – 5 €</t>')
-  })
+  it.each(['iso-8859-1', 'ISO_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii', 'cp819', 'iso-ir-100', 'csisolatin1', 'cp1252', 'x-cp1252'])(
+    'reads a body labelled %s as windows-1252',
+    (label) => {
+      expect(decodeBody(legacy('<t>\x84Cena\x93 \x96 5 \x80</t>'), `text/xml; charset=${label}`)).toBe('<t>„Cena“ – 5 €</t>')
+    },
+  )
 
   it.each([
     ['xxe-external-entity.xml', /entity declarations/],

@@ -13,7 +13,10 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20))
 }
 
-const jpeg = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 40 } } }).jpeg().toBuffer()
+const jpeg = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 40 } } })
+    .jpeg()
+    .toBuffer()
 
 describe('article pictures', () => {
   let service: Service
@@ -38,10 +41,17 @@ describe('article pictures', () => {
     fs.writeFileSync(path.join(dir, 'media/pictures/broken.webp'), 'not a picture')
     fs.writeFileSync(path.join(dir, 'outside.jpg'), big)
     const items: [string, string][] = [
-      ['local', '/media/pictures/big.jpg'], ['remote', `${remote.url}/photo.jpg`], ['broken', '/media/pictures/broken.webp'],
-      ['missing', `${remote.url}/gone.jpg`], ['outside', '/outside.jpg'], ['none', ''],
+      ['local', '/media/pictures/big.jpg'],
+      ['remote', `${remote.url}/photo.jpg`],
+      ['broken', '/media/pictures/broken.webp'],
+      ['missing', `${remote.url}/gone.jpg`],
+      ['outside', '/outside.jpg'],
+      ['none', ''],
     ]
-    const xml = items.map(([key, image], i) => `<item><guid>${key}</guid><title>Vest ${key}</title><link>https://p.example/${key}</link><pubDate>${new Date(Date.UTC(2026, 11, 28, 12, i)).toUTCString()}</pubDate>${image ? `<enclosure url="${image}" type="image/jpeg"/>` : ''}</item>`)
+    const xml = items.map(
+      ([key, image], i) =>
+        `<item><guid>${key}</guid><title>Vest ${key}</title><link>https://p.example/${key}</link><pubDate>${new Date(Date.UTC(2026, 11, 28, 12, i)).toUTCString()}</pubDate>${image ? `<enclosure url="${image}" type="image/jpeg"/>` : ''}</item>`,
+    )
     fs.writeFileSync(path.join(dir, 'feed.xml'), `<rss version="2.0"><channel><title>p</title>${xml.join('')}</channel></rss>`)
     // The publishers file sits beside media/, the folder of its bundled pictures.
     const file = writePublishersFile(dir, [{ id: 1, feeds: [path.join(dir, 'feed.xml')] }])
@@ -98,7 +108,10 @@ describe('pictures under the feed fetcher rules', () => {
   it('refuses a picture on a loopback address when private addresses are not allowed', async () => {
     const remote = await scriptedServer((_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg' }).end('x'))
     const dir = tempDir()
-    fs.writeFileSync(path.join(dir, 'feed.xml'), `<rss version="2.0"><channel><title>p</title><item><title>Vest</title><link>https://p.example/1</link><enclosure url="${remote.url}/a.jpg" type="image/jpeg"/></item></channel></rss>`)
+    fs.writeFileSync(
+      path.join(dir, 'feed.xml'),
+      `<rss version="2.0"><channel><title>p</title><item><title>Vest</title><link>https://p.example/1</link><enclosure url="${remote.url}/a.jpg" type="image/jpeg"/></item></channel></rss>`,
+    )
     const { service } = await testService([{ id: 1, feeds: [path.join(dir, 'feed.xml')] }], { 'allow-private': 'false' })
     try {
       await service.scheduler.pollAll()
@@ -132,7 +145,12 @@ describe('DiskCache', () => {
 })
 
 describe('reply schemas', () => {
-  const article = articleRecord({ id: 1, publisher_id: 1, title: 't', link: 'l', image: 'i', thumb: 't', published_at: 0, story: 1, story_count: 1 }, undefined, [], '')
+  const article = articleRecord(
+    { id: 1, publisher_id: 1, title: 't', link: 'l', image: 'i', thumb: 't', published_at: 0, story: 1, story_count: 1 },
+    undefined,
+    [],
+    '',
+  )
   const publisher = publisherRecord({ id: 1, name: 'n', url: 'u', icon: 'i', picture: 'p', simple_page: 0, selected: 1, position: 0 }, '')
   it.each([
     ['article', article, ArticleSchema],
@@ -144,55 +162,73 @@ describe('reply schemas', () => {
 })
 
 describe('pictures from slow hosts', () => {
-  it('serves the pictures of a quick host at once while twelve hosts hold theirs, and gives those up by themselves', { timeout: 30_000 }, async () => {
-    const photo = await jpeg(400, 300)
-    // Twelve hosts that take a picture request and never answer it.
-    const mostAtOnce: number[] = []
-    const slow = await Promise.all(Array.from({ length: 12 }, (_, h) => {
-      let open = 0
-      mostAtOnce[h] = 0
-      return scriptedServer((_req, res) => {
-        mostAtOnce[h] = Math.max(mostAtOnce[h]!, ++open)
-        res.on('close', () => open--)
-      })
-    }))
-    const quick = await scriptedServer((_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo))
-    const dir = tempDir()
-    // One picture more on each slow host than it is sent at once.
-    const sources = [...slow.flatMap((host, h) => Array.from({ length: PER_HOST + 1 }, (_, i) => ['slow', `${host.url}/${h}-${i}.jpg`])), ...[0, 1, 2, 3, 4, 5].map((i) => ['quick', `${quick.url}/${i}.jpg`])]
-    const xml = sources.map(([kind, url], i) => `<item><guid>${kind}-${i}</guid><title>Vest ${i}</title><link>https://p.example/${i}</link><pubDate>${new Date(Date.UTC(2026, 11, 28, 12, i)).toUTCString()}</pubDate><enclosure url="${url}" type="image/jpeg"/></item>`)
-    fs.writeFileSync(path.join(dir, 'feed.xml'), `<rss version="2.0"><channel><title>p</title>${xml.join('')}</channel></rss>`)
-    // The feed fetcher's own limit is long; the pictures' deadline is what ends the slow fetches.
-    const { service } = await testService([{ id: 1, feeds: [path.join(dir, 'feed.xml')] }], { 'fetch-timeout': '60000' })
-    try {
-      await service.scheduler.pollAll()
-      const records = ((await service.app.inject('/api/articles/latest/100')).json() as { data: { thumb: string }[] }).data
-      const rows = await service.database.db.selectFrom('article').select(['id', 'dedup_key']).execute()
-      const thumbOf = new Map(rows.map((r) => [r.dedup_key, new URL(records.find((a) => a.thumb.includes(`/${r.id}/`))!.thumb).pathname]))
-      const paths = (kind: string) => [...thumbOf].filter(([key]) => key.startsWith(`${kind}-`)).map(([, p]) => p)
+  it(
+    'serves the pictures of a quick host at once while twelve hosts hold theirs, and gives those up by themselves',
+    { timeout: 30_000 },
+    async () => {
+      const photo = await jpeg(400, 300)
+      // Twelve hosts that take a picture request and never answer it.
+      const mostAtOnce: number[] = []
+      const slow = await Promise.all(
+        Array.from({ length: 12 }, (_, h) => {
+          let open = 0
+          mostAtOnce[h] = 0
+          return scriptedServer((_req, res) => {
+            mostAtOnce[h] = Math.max(mostAtOnce[h]!, ++open)
+            res.on('close', () => open--)
+          })
+        }),
+      )
+      const quick = await scriptedServer((_req, res) => res.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo))
+      const dir = tempDir()
+      // One picture more on each slow host than it is sent at once.
+      const sources = [
+        ...slow.flatMap((host, h) => Array.from({ length: PER_HOST + 1 }, (_, i) => ['slow', `${host.url}/${h}-${i}.jpg`])),
+        ...[0, 1, 2, 3, 4, 5].map((i) => ['quick', `${quick.url}/${i}.jpg`]),
+      ]
+      const xml = sources.map(
+        ([kind, url], i) =>
+          `<item><guid>${kind}-${i}</guid><title>Vest ${i}</title><link>https://p.example/${i}</link><pubDate>${new Date(Date.UTC(2026, 11, 28, 12, i)).toUTCString()}</pubDate><enclosure url="${url}" type="image/jpeg"/></item>`,
+      )
+      fs.writeFileSync(path.join(dir, 'feed.xml'), `<rss version="2.0"><channel><title>p</title>${xml.join('')}</channel></rss>`)
+      // The feed fetcher's own limit is long; the pictures' deadline is what ends the slow fetches.
+      const { service } = await testService([{ id: 1, feeds: [path.join(dir, 'feed.xml')] }], { 'fetch-timeout': '60000' })
+      try {
+        await service.scheduler.pollAll()
+        const records = ((await service.app.inject('/api/articles/latest/100')).json() as { data: { thumb: string }[] }).data
+        const rows = await service.database.db.selectFrom('article').select(['id', 'dedup_key']).execute()
+        const thumbOf = new Map(rows.map((r) => [r.dedup_key, new URL(records.find((a) => a.thumb.includes(`/${r.id}/`))!.thumb).pathname]))
+        const paths = (kind: string) => [...thumbOf].filter(([key]) => key.startsWith(`${kind}-`)).map(([, p]) => p)
 
-      let slowDone = 0
-      const slowReplies = Promise.all(paths('slow').map(async (p) => {
-        const reply = await service.app.inject(p)
-        slowDone++
-        return reply.statusCode
-      }))
-      await until(() => slow.every((host) => host.requests.length > 0))
-      const started = Date.now()
-      const quickReplies = await Promise.all(paths('quick').map(async (p) => {
-        const reply = await service.app.inject(p)
-        return { status: reply.statusCode, ms: Date.now() - started, slowPending: slowDone === 0 }
-      }))
-      console.log(`picture latency of the quick host while 12 hosts hold ${paths('slow').length} pictures: ${quickReplies.map((r) => r.ms).join(', ')} ms`)
-      expect(quickReplies.map((r) => [r.status, r.slowPending])).toEqual(quickReplies.map(() => [200, true]))
-      // The slow pictures end as placeholders, and no host was sent more than its share at once.
-      expect(await slowReplies).toEqual(paths('slow').map(() => 404))
-      expect(mostAtOnce).toEqual(slow.map(() => PER_HOST))
-    } finally {
-      await service.app.close()
-      await Promise.all([...slow, quick].map((s) => s.close()))
-    }
-  })
+        let slowDone = 0
+        const slowReplies = Promise.all(
+          paths('slow').map(async (p) => {
+            const reply = await service.app.inject(p)
+            slowDone++
+            return reply.statusCode
+          }),
+        )
+        await until(() => slow.every((host) => host.requests.length > 0))
+        const started = Date.now()
+        const quickReplies = await Promise.all(
+          paths('quick').map(async (p) => {
+            const reply = await service.app.inject(p)
+            return { status: reply.statusCode, ms: Date.now() - started, slowPending: slowDone === 0 }
+          }),
+        )
+        console.log(
+          `picture latency of the quick host while 12 hosts hold ${paths('slow').length} pictures: ${quickReplies.map((r) => r.ms).join(', ')} ms`,
+        )
+        expect(quickReplies.map((r) => [r.status, r.slowPending])).toEqual(quickReplies.map(() => [200, true]))
+        // The slow pictures end as placeholders, and no host was sent more than its share at once.
+        expect(await slowReplies).toEqual(paths('slow').map(() => 404))
+        expect(mostAtOnce).toEqual(slow.map(() => PER_HOST))
+      } finally {
+        await service.app.close()
+        await Promise.all([...slow, quick].map((s) => s.close()))
+      }
+    },
+  )
 })
 
 describe('DiskCache shared by two processes', () => {

@@ -18,12 +18,33 @@ describe('SQLite search', () => {
   const rows: StoredKey[] = []
   beforeAll(async () => {
     database = await openDatabase(path.join(tempDir(), 'search.sqlite'))
-    await database.db.insertInto('publisher').values({ id: 1, name: 'P', url: 'https://p.example/', icon: '', picture: '', simple_page: 0, selected: 1, position: 1 }).execute()
-    await database.db.insertInto('feed').values({ publisher_id: 1, url: 'https://p.example/feed', next_poll_at: 0, lease_until: 0, error_count: 0 }).execute()
+    await database.db
+      .insertInto('publisher')
+      .values({ id: 1, name: 'P', url: 'https://p.example/', icon: '', picture: '', simple_page: 0, selected: 1, position: 1 })
+      .execute()
+    await database.db
+      .insertInto('feed')
+      .values({ publisher_id: 1, url: 'https://p.example/feed', next_poll_at: 0, lease_until: 0, error_count: 0 })
+      .execute()
     for (let i = 0; i < ARTICLES; i++) {
       const row = { id: i + 1, published_at: publishedAt(i), search_key: keyOf(i) }
       const position = positionOf(row.published_at, row.id)
-      await database.db.insertInto('article').values({ ...row, publisher_id: 1, feed_id: 1, dedup_key: `k${i}`, title: `t${i}`, link: `https://p.example/${i}`, image: '', thumb: '', position, updated_at: row.published_at, story: row.id }).execute()
+      await database.db
+        .insertInto('article')
+        .values({
+          ...row,
+          publisher_id: 1,
+          feed_id: 1,
+          dedup_key: `k${i}`,
+          title: `t${i}`,
+          link: `https://p.example/${i}`,
+          image: '',
+          thumb: '',
+          position,
+          updated_at: row.published_at,
+          story: row.id,
+        })
+        .execute()
       await sql`INSERT INTO article_search (rowid, key) VALUES (${position}, ${row.search_key})`.execute(database.db)
       rows.push(row)
     }
@@ -32,12 +53,18 @@ describe('SQLite search', () => {
 
   it.each(SEARCHES)('%s: pages as the rule says', async (...tokens) => {
     const first = await searchArticles(database, tokens, null, 21)
-    expect(first.map((r) => r.id), 'first page').toEqual(expectedSearch(rows, tokens, null, 21))
+    expect(
+      first.map((r) => r.id),
+      'first page',
+    ).toEqual(expectedSearch(rows, tokens, null, 21))
     // The fifth article shares its second with the sixth or the fourth.
     for (const cut of [first[4], first[5]]) {
       if (!cut) continue
       const after = { publishedAt: cut.published_at, id: cut.id }
-      expect((await searchArticles(database, tokens, after, 21)).map((r) => r.id), `after ${cut.id}`).toEqual(expectedSearch(rows, tokens, after, 21))
+      expect(
+        (await searchArticles(database, tokens, after, 21)).map((r) => r.id),
+        `after ${cut.id}`,
+      ).toEqual(expectedSearch(rows, tokens, after, 21))
     }
   })
 })

@@ -34,17 +34,37 @@ export interface StoredKey {
 }
 
 /** The search rule itself: every token a word of the key, the last one as a prefix; newest first, ties by id. */
-export const expectedSearch = (rows: StoredKey[], tokens: string[], after: Keyset | null, limit: number) => rows
-  .filter((r) => {
-    const words = r.search_key.split(' ')
-    return tokens.every((t, i) => (i === tokens.length - 1 ? words.some((w) => w.startsWith(t)) : words.includes(t)))
-  })
-  .filter((r) => !after || r.published_at < after.publishedAt || (r.published_at === after.publishedAt && r.id < after.id))
-  .sort((a, b) => b.published_at - a.published_at || b.id - a.id)
-  .slice(0, limit)
-  .map((r) => r.id)
+export const expectedSearch = (rows: StoredKey[], tokens: string[], after: Keyset | null, limit: number) =>
+  rows
+    .filter((r) => {
+      const words = r.search_key.split(' ')
+      return tokens.every((t, i) => (i === tokens.length - 1 ? words.some((w) => w.startsWith(t)) : words.includes(t)))
+    })
+    .filter((r) => !after || r.published_at < after.publishedAt || (r.published_at === after.publishedAt && r.id < after.id))
+    .sort((a, b) => b.published_at - a.published_at || b.id - a.id)
+    .slice(0, limit)
+    .map((r) => r.id)
 
-export const SEARCHES = [['common'], ['often'], ['rare'], ['rar'], ['com'], ['common', 'rar'], ['rare', 'com'], ['often', 'common'], ['common', 'often'], ['w7', 'of'], ['nothing'], ['common', 'nothing'], ['rare', 'rare'], ['common', 'many'], ['many', 'com'], ['rar', 'com'], ['w1', 'com'], ['w1', 'rar']]
+export const SEARCHES = [
+  ['common'],
+  ['often'],
+  ['rare'],
+  ['rar'],
+  ['com'],
+  ['common', 'rar'],
+  ['rare', 'com'],
+  ['often', 'common'],
+  ['common', 'often'],
+  ['w7', 'of'],
+  ['nothing'],
+  ['common', 'nothing'],
+  ['rare', 'rare'],
+  ['common', 'many'],
+  ['many', 'com'],
+  ['rar', 'com'],
+  ['w1', 'com'],
+  ['w1', 'rar'],
+]
 
 export function searchPlanSuite(url: string): void {
   describe('search plans', () => {
@@ -53,26 +73,63 @@ export function searchPlanSuite(url: string): void {
     beforeAll(async () => {
       await resetPostgres(url)
       database = await openDatabase(url)
-      await database.db.insertInto('publisher').values({ id: 1, name: 'P', url: 'https://p.example/', icon: '', picture: '', simple_page: 0, selected: 1, position: 1 }).execute()
-      await database.db.insertInto('feed').values({ publisher_id: 1, url: 'https://p.example/feed', next_poll_at: 0, lease_until: 0, error_count: 0 }).execute()
-      const values = Array.from({ length: ARTICLES }, (_, i) => ({ publisher_id: 1, feed_id: 1, dedup_key: `k${i}`, title: `t${i}`, search_key: keyOf(i), link: `https://p.example/${i}`, image: '', thumb: '', published_at: publishedAt(i), position: i, updated_at: T, story: i + 1 }))
-      for (let i = 0; i < values.length; i += 500) rows.push(...(await database.db.insertInto('article').values(values.slice(i, i + 500)).returning(['id', 'published_at', 'search_key']).execute()))
+      await database.db
+        .insertInto('publisher')
+        .values({ id: 1, name: 'P', url: 'https://p.example/', icon: '', picture: '', simple_page: 0, selected: 1, position: 1 })
+        .execute()
+      await database.db
+        .insertInto('feed')
+        .values({ publisher_id: 1, url: 'https://p.example/feed', next_poll_at: 0, lease_until: 0, error_count: 0 })
+        .execute()
+      const values = Array.from({ length: ARTICLES }, (_, i) => ({
+        publisher_id: 1,
+        feed_id: 1,
+        dedup_key: `k${i}`,
+        title: `t${i}`,
+        search_key: keyOf(i),
+        link: `https://p.example/${i}`,
+        image: '',
+        thumb: '',
+        published_at: publishedAt(i),
+        position: i,
+        updated_at: T,
+        story: i + 1,
+      }))
+      for (let i = 0; i < values.length; i += 500)
+        rows.push(
+          ...(await database.db
+            .insertInto('article')
+            .values(values.slice(i, i + 500))
+            .returning(['id', 'published_at', 'search_key'])
+            .execute()),
+        )
       await sql`ANALYZE article`.execute(database.db)
     })
     afterAll(() => database?.close())
 
     const expected = (tokens: string[], after: Keyset | null, limit: number) => expectedSearch(rows, tokens, after, limit)
 
-    const plans: [string, SearchPlan | null][] = [['the planner', null], ['the walk', { read: 'walk' }], ['the index', { read: 'index', prefix: true }], ['the index, prefix tested after', { read: 'index', prefix: false }]]
+    const plans: [string, SearchPlan | null][] = [
+      ['the planner', null],
+      ['the walk', { read: 'walk' }],
+      ['the index', { read: 'index', prefix: true }],
+      ['the index, prefix tested after', { read: 'index', prefix: false }],
+    ]
     it.each(SEARCHES)('%s: every plan reads the same pages', async (...tokens) => {
       for (const [name, plan] of plans) {
         if (plan?.read === 'index' && !plan.prefix && tokens.length < 2) continue
         const first = await searchPostgres(database, tokens, null, 21, plan)
-        expect(first.map((r) => r.id), `${name}, first page`).toEqual(expected(tokens, null, 21))
+        expect(
+          first.map((r) => r.id),
+          `${name}, first page`,
+        ).toEqual(expected(tokens, null, 21))
         const cut = first[4]
         if (cut) {
           const after = { publishedAt: cut.published_at, id: cut.id }
-          expect((await searchPostgres(database, tokens, after, 21, plan)).map((r) => r.id), `${name}, after the fifth`).toEqual(expected(tokens, after, 21))
+          expect(
+            (await searchPostgres(database, tokens, after, 21, plan)).map((r) => r.id),
+            `${name}, after the fifth`,
+          ).toEqual(expected(tokens, after, 21))
         }
       }
     })

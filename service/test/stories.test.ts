@@ -47,7 +47,13 @@ function evaluate(set: Labelled[]) {
       if (same && !grouped) missed.push(`${set[i]!.title} = ${set[j]!.title}`)
     }
   }
-  return { precision: predictedPairs ? correct / predictedPairs : 1, recall: truePairs ? correct / truePairs : 1, wrong, missed, size: set.length }
+  return {
+    precision: predictedPairs ? correct / predictedPairs : 1,
+    recall: truePairs ? correct / truePairs : 1,
+    wrong,
+    missed,
+    size: set.length,
+  }
 }
 
 describe('story grouping', () => {

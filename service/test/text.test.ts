@@ -71,7 +71,11 @@ describe('firstImageSrc', () => {
     ['no picture', 'nema slike', undefined],
     ['pictures that never close', '<img alt=x '.repeat(80_000), undefined],
     ['a picture tag that closes after many openers', `${'<img '.repeat(80_000)}src=d.jpg>`, 'd.jpg'],
-    ['a picture after tags opened and never closed, then closing tags never opened', `${'<i>'.repeat(80_000)}${'</b>'.repeat(80_000)}<img src=e.jpg>`, 'e.jpg'],
+    [
+      'a picture after tags opened and never closed, then closing tags never opened',
+      `${'<i>'.repeat(80_000)}${'</b>'.repeat(80_000)}<img src=e.jpg>`,
+      'e.jpg',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(firstImageSrc(input)).toBe(expected)
   })
@@ -149,7 +153,14 @@ describe('parseFeedDate', () => {
     expect(parseFeedDate(text)).toBe(utc(iso))
   })
 
-  it.each(['', 'juče', 'Mon, 31 Apr 2026 10:00:00 GMT', 'Mon, 28 Dec 2026 25:00:00 GMT', '28 Dec 2026 10:00:00 XYZ', '2026-13-01T10:00:00Z'])('cannot read %j', (text) => {
+  it.each([
+    '',
+    'juče',
+    'Mon, 31 Apr 2026 10:00:00 GMT',
+    'Mon, 28 Dec 2026 25:00:00 GMT',
+    '28 Dec 2026 10:00:00 XYZ',
+    '2026-13-01T10:00:00Z',
+  ])('cannot read %j', (text) => {
     expect(parseFeedDate(text)).toBeNull()
   })
 })

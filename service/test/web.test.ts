@@ -16,7 +16,10 @@ const INLINE_HASH = `'sha256-${createHash('sha256').update(INLINE).digest('base6
 beforeAll(async () => {
   const web = tempDir()
   fs.mkdirSync(path.join(web, 'assets'))
-  fs.writeFileSync(path.join(web, 'index.html'), `<!doctype html><title>Zelvan</title><script type="module" src="/assets/index-B7x9Qk2L.js"></script><script>${INLINE}</script>`)
+  fs.writeFileSync(
+    path.join(web, 'index.html'),
+    `<!doctype html><title>Zelvan</title><script type="module" src="/assets/index-B7x9Qk2L.js"></script><script>${INLINE}</script>`,
+  )
   fs.writeFileSync(path.join(web, 'assets/index-B7x9Qk2L.js'), 'console.log(1)')
   fs.writeFileSync(path.join(web, 'assets/logo.svg'), '<svg/>')
   for (const name of ['sw.js', 'registerSW.js', 'manifest.webmanifest']) fs.writeFileSync(path.join(web, name), '{}')
@@ -133,8 +136,40 @@ describe('settings and the publishers file', () => {
   it.each([
     [{ publishers: [] }, /field \/publishers must not have fewer than 1/],
     [{ publishers: [{ id: 'one' }] }, /field \/publishers\/0\/id must be integer/],
-    [{ publishers: [{ id: 1, name: 'A', url: 'https://a.example', icon: '/i.webp', picture: '/p.webp', simple_page: false, selected: true, feeds: [] }] }, /field \/publishers\/0\/feeds/],
-    [{ publishers: [{ id: 1, name: 'A', url: 'javascript:x', icon: '/i.webp', picture: '/p.webp', simple_page: false, selected: true, feeds: [{ url: 'a.xml' }] }] }, /field \/publishers\/0\/url/],
+    [
+      {
+        publishers: [
+          {
+            id: 1,
+            name: 'A',
+            url: 'https://a.example',
+            icon: '/i.webp',
+            picture: '/p.webp',
+            simple_page: false,
+            selected: true,
+            feeds: [],
+          },
+        ],
+      },
+      /field \/publishers\/0\/feeds/,
+    ],
+    [
+      {
+        publishers: [
+          {
+            id: 1,
+            name: 'A',
+            url: 'javascript:x',
+            icon: '/i.webp',
+            picture: '/p.webp',
+            simple_page: false,
+            selected: true,
+            feeds: [{ url: 'a.xml' }],
+          },
+        ],
+      },
+      /field \/publishers\/0\/url/,
+    ],
   ])('stops on a bad publishers file, naming the field: %j', (content, message) => {
     const file = path.join(tempDir(), 'publishers.json')
     fs.writeFileSync(file, JSON.stringify(content))

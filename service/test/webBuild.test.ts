@@ -50,16 +50,51 @@ describe('whether client/dist is the build of what is here', () => {
   it.each([
     ['a source file changed', (r: Repo) => r.write('client/src/main.ts', 'mount(); start()'), {}, 'client/src/main.ts changed'],
     ['a source file added', (r: Repo) => r.write('client/src/stores/toast.ts', 'x'), {}, 'client/src/stores/toast.ts is new'],
-    ['a source file removed', (r: Repo) => fs.rmSync(path.join(r.root, 'client/src/screens/home/HomePage.vue')), {}, 'client/src/screens/home/HomePage.vue was removed'],
-    ['the web manifest changed', (r: Repo) => r.write('client/webManifest.ts', "export const webManifest = { name: 'Z' }"), {}, 'client/webManifest.ts changed'],
-    ['a build plugin changed', (r: Repo) => r.write('client/build/glyphs.ts', 'export const glyphs = 2'), {}, 'client/build/glyphs.ts changed'],
-    ["the client's package.json changed", (r: Repo) => r.write('client/package.json', '{"name":"@zelvan/client","version":"2"}'), {}, 'client/package.json changed'],
-    ['the lockfile changed', (r: Repo) => r.write('package-lock.json', '{"lockfileVersion":3,"packages":{}}'), {}, 'package-lock.json changed'],
-    ['a Vite settings file appeared', (r: Repo) => r.write('client/.env.production', 'VITE_GALLERY=true'), {}, 'client/.env.production is new'],
+    [
+      'a source file removed',
+      (r: Repo) => fs.rmSync(path.join(r.root, 'client/src/screens/home/HomePage.vue')),
+      {},
+      'client/src/screens/home/HomePage.vue was removed',
+    ],
+    [
+      'the web manifest changed',
+      (r: Repo) => r.write('client/webManifest.ts', "export const webManifest = { name: 'Z' }"),
+      {},
+      'client/webManifest.ts changed',
+    ],
+    [
+      'a build plugin changed',
+      (r: Repo) => r.write('client/build/glyphs.ts', 'export const glyphs = 2'),
+      {},
+      'client/build/glyphs.ts changed',
+    ],
+    [
+      "the client's package.json changed",
+      (r: Repo) => r.write('client/package.json', '{"name":"@zelvan/client","version":"2"}'),
+      {},
+      'client/package.json changed',
+    ],
+    [
+      'the lockfile changed',
+      (r: Repo) => r.write('package-lock.json', '{"lockfileVersion":3,"packages":{}}'),
+      {},
+      'package-lock.json changed',
+    ],
+    [
+      'a Vite settings file appeared',
+      (r: Repo) => r.write('client/.env.production', 'VITE_GALLERY=true'),
+      {},
+      'client/.env.production is new',
+    ],
     ['a VITE_ setting changed', () => {}, { VITE_APP_WEB_HOST: 'example.rs' }, 'VITE_APP_WEB_HOST changed'],
     ['a VITE_ setting was added', () => {}, { VITE_API_BASE_URL: 'https://api.example/api' }, 'VITE_API_BASE_URL was set'],
     ['NODE_ENV was unset', () => {}, { NODE_ENV: undefined }, 'NODE_ENV was unset'],
-    ['client/dist was built some other way', (r: Repo) => r.write('client/dist/index.html', '<!doctype html><!-- by hand -->'), {}, 'client/dist was not built by this check'],
+    [
+      'client/dist was built some other way',
+      (r: Repo) => r.write('client/dist/index.html', '<!doctype html><!-- by hand -->'),
+      {},
+      'client/dist was not built by this check',
+    ],
   ])('wants a build when %s', (_, change, settings, reason) => {
     const repo = repository()
     repo.build(env)

@@ -10,17 +10,34 @@ import { loadConfigFromFile } from 'vite'
 import { buildApp } from './build.ts'
 import { baselineDir, clientDir } from './paths.ts'
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.png': 'image/png', '.webp': 'image/webp', '.ico': 'image/x-icon' }
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+}
 
 /** The client's own tree-shaking rules (Ionic's component modules have no side effects). */
 export async function clientTreeshake(): Promise<unknown> {
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(clientDir, 'vite.config.ts'), clientDir, 'silent').catch(() => null)
-  return loaded?.config.build?.rolldownOptions?.treeshake ?? {
-    moduleSideEffects: [
-      { test: /@ionic\/core\/components\//, sideEffects: false },
-      { test: /ionicons\/components\//, sideEffects: false },
-    ],
-  }
+  const loaded = await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(clientDir, 'vite.config.ts'),
+    clientDir,
+    'silent',
+  ).catch(() => null)
+  return (
+    loaded?.config.build?.rolldownOptions?.treeshake ?? {
+      moduleSideEffects: [
+        { test: /@ionic\/core\/components\//, sideEffects: false },
+        { test: /ionicons\/components\//, sideEffects: false },
+      ],
+    }
+  )
 }
 
 /** Builds the baseline's start pages (`index.html`, the tabs app; `list.html`, the long list). */
@@ -31,7 +48,10 @@ export async function buildBaseline(outDir: string): Promise<void> {
     plugins: [vue()],
     build: {
       chunkSizeWarningLimit: 5000,
-      rolldownOptions: { treeshake: (await clientTreeshake()) as never, input: { index: join(baselineDir, 'index.html'), list: join(baselineDir, 'list.html') } },
+      rolldownOptions: {
+        treeshake: (await clientTreeshake()) as never,
+        input: { index: join(baselineDir, 'index.html'), list: join(baselineDir, 'list.html') },
+      },
     },
     outDir,
   })
@@ -44,7 +64,12 @@ export async function buildBaseline(outDir: string): Promise<void> {
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest)$/
 const SMALLEST = 1024
 
-interface Served { body: Buffer; br?: Buffer; gzip?: Buffer; type: string }
+interface Served {
+  body: Buffer
+  br?: Buffer
+  gzip?: Buffer
+  type: string
+}
 
 async function readServed(dir: string): Promise<Map<string, Served>> {
   const files = new Map<string, Served>()
@@ -54,7 +79,9 @@ async function readServed(dir: string): Promise<Map<string, Served>> {
     const body = await readFile(file)
     const served: Served = { body, type: TYPES[extname(file)] ?? 'application/octet-stream' }
     if (COMPRESSIBLE.test(file) && body.length >= SMALLEST) {
-      served.br = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+      served.br = brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      })
       served.gzip = gzipSync(body, { level: 9 })
     }
     files.set(`/${relative(dir, file).split(sep).join('/')}`, served)
@@ -67,7 +94,11 @@ function accepted(header: string | undefined): Set<string> {
 }
 
 /** A picture fetched once from the news service, served again as the service sent it. */
-interface Picture { body: Buffer; type: string; cacheControl: string }
+interface Picture {
+  body: Buffer
+  type: string
+  cacheControl: string
+}
 
 /**
  * Fetches the pictures the app shows of these articles (their card size, resized by the news
@@ -110,26 +141,38 @@ export async function serveFolder(dir: string, pictures: readonly Picture[] = []
     if (numbered) {
       const picture = pictures[Number(numbered[1]) - 1]
       if (!picture) return void res.writeHead(404).end()
-      return void res.writeHead(200, { 'content-type': picture.type, 'cache-control': picture.cacheControl, 'content-length': String(picture.body.length) }).end(picture.body)
+      return void res
+        .writeHead(200, {
+          'content-type': picture.type,
+          'cache-control': picture.cacheControl,
+          'content-length': String(picture.body.length),
+        })
+        .end(picture.body)
     }
     const served = files.get(path) ?? index
     if (!served) return void res.writeHead(404).end()
     const offered = accepted(req.headers['accept-encoding'])
     const encoding = served.br && offered.has('br') ? 'br' : served.gzip && offered.has('gzip') ? 'gzip' : null
     const body = encoding ? served[encoding]! : served.body
-    res.writeHead(200, {
-      'content-type': served.type,
-      'cache-control': 'no-cache',
-      'content-length': String(body.length),
-      ...(served.br ? { vary: 'accept-encoding' } : {}),
-      ...(encoding ? { 'content-encoding': encoding } : {}),
-    }).end(body)
+    res
+      .writeHead(200, {
+        'content-type': served.type,
+        'cache-control': 'no-cache',
+        'content-length': String(body.length),
+        ...(served.br ? { vary: 'accept-encoding' } : {}),
+        ...(encoding ? { 'content-encoding': encoding } : {}),
+      })
+      .end(body)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()) }),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
   }
 }
 

@@ -6,10 +6,37 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 
-const SUBJECTS = ['Vlada', 'Skupština', 'Gradska uprava', 'Narodna banka', 'Reprezentacija', 'Pozorište', 'Univerzitet', 'Železnica', 'Bolnica', 'Sindikat']
+const SUBJECTS = [
+  'Vlada',
+  'Skupština',
+  'Gradska uprava',
+  'Narodna banka',
+  'Reprezentacija',
+  'Pozorište',
+  'Univerzitet',
+  'Železnica',
+  'Bolnica',
+  'Sindikat',
+]
 const VERBS = ['najavila', 'odložila', 'predstavila', 'usvojila', 'osporila', 'pokrenula', 'zaustavila', 'proširila']
-const OBJECTS = ['novi plan za saobraćaj u centru grada', 'izmene zakona o radu', 'obnovu škola u unutrašnjosti', 'cene struje od januara', 'program za mlade poljoprivrednike', 'gradnju nove deonice autoputa', 'festival u Kalemegdanskoj tvrđavi', 'konkurs za stipendije']
-const TAILS = ['', ', saopšteno je danas', ' posle višečasovnog sastanka', ' uprkos protestima građana', ', a reakcije ne izostaju', ' i pozvala na strpljenje']
+const OBJECTS = [
+  'novi plan za saobraćaj u centru grada',
+  'izmene zakona o radu',
+  'obnovu škola u unutrašnjosti',
+  'cene struje od januara',
+  'program za mlade poljoprivrednike',
+  'gradnju nove deonice autoputa',
+  'festival u Kalemegdanskoj tvrđavi',
+  'konkurs za stipendije',
+]
+const TAILS = [
+  '',
+  ', saopšteno je danas',
+  ' posle višečasovnog sastanka',
+  ' uprkos protestima građana',
+  ', a reakcije ne izostaju',
+  ' i pozvala na strpljenje',
+]
 
 function headline(n: number): string {
   const pick = <T>(list: T[], k: number): T => list[k % list.length]!
@@ -24,12 +51,16 @@ function feed(publisher: number, items: number, imageBase: string, now: number):
     const n = publisher * 100_000 + i
     // Minutes apart, all in the past, so every page of the feed is full.
     const date = new Date(now - (i * 5 + publisher) * 60_000).toUTCString()
-    entries.push(`<item><title>${xml(headline(n))}</title><link>https://portal${publisher}.bench.example/vesti/${n}</link>` +
-      `<guid isPermaLink="false">bench-${n}</guid><pubDate>${date}</pubDate><category>Društvo</category>` +
-      `<enclosure url="${imageBase}/img/${n}.jpg" type="image/jpeg" length="0"/></item>`)
+    entries.push(
+      `<item><title>${xml(headline(n))}</title><link>https://portal${publisher}.bench.example/vesti/${n}</link>` +
+        `<guid isPermaLink="false">bench-${n}</guid><pubDate>${date}</pubDate><category>Društvo</category>` +
+        `<enclosure url="${imageBase}/img/${n}.jpg" type="image/jpeg" length="0"/></item>`,
+    )
   }
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<rss version="2.0"><channel><title>Portal ${publisher}</title>` +
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?>\n<rss version="2.0"><channel><title>Portal ${publisher}</title>` +
     `<link>https://portal${publisher}.bench.example/</link><description>bench</description>${entries.join('\n')}</channel></rss>\n`
+  )
 }
 
 export async function writeBigFeed(dir: string, options: { publishers: number; itemsEach: number; imageBase: string }): Promise<string> {
@@ -74,6 +105,10 @@ export async function startImageServer(): Promise<{ base: string; requests(): nu
   return {
     base: `http://127.0.0.1:${port}`,
     requests: () => count,
-    close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()) }),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
   }
 }

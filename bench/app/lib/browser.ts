@@ -18,7 +18,11 @@ export const phone = {
 }
 
 /** A fresh context (a cold cache), holding `storageState` when one is given (a returning reader). */
-export async function phoneContext(browser: Browser, size = phone.viewport, storageState?: BrowserContextOptions['storageState']): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  size = phone.viewport,
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<BrowserContext> {
   return browser.newContext({ ...phone, viewport: size, serviceWorkers: 'block', ...(storageState ? { storageState } : {}) })
 }
 
@@ -34,10 +38,20 @@ export interface NetworkProfile {
 }
 
 /** Lighthouse's mobile network profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
-export const lighthouseMobile: NetworkProfile = { name: 'Lighthouse mobile (150 ms, 1.6 Mbps)', latencyMs: 150, downloadKbps: 1.6 * 1024, uploadKbps: 750 }
+export const lighthouseMobile: NetworkProfile = {
+  name: 'Lighthouse mobile (150 ms, 1.6 Mbps)',
+  latencyMs: 150,
+  downloadKbps: 1.6 * 1024,
+  uploadKbps: 750,
+}
 
 /** The same profile as DevTools applies it per request ("Slow 4G"), which also pays for connection set-up. */
-export const devtoolsMobile: NetworkProfile = { name: 'DevTools "Slow 4G" (562.5 ms, 1.44 Mbps)', latencyMs: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9 }
+export const devtoolsMobile: NetworkProfile = {
+  name: 'DevTools "Slow 4G" (562.5 ms, 1.44 Mbps)',
+  latencyMs: 150 * 3.75,
+  downloadKbps: 1.6 * 1024 * 0.9,
+  uploadKbps: 750 * 0.9,
+}
 
 export const CPU_SLOWDOWN = 4
 

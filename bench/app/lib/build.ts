@@ -93,7 +93,10 @@ export async function buildApp(config: InlineConfig & { outDir: string }): Promi
   })
   const html = await readFile(join(outDir, 'index.html'), 'utf8')
   const { modules, classic } = startPageScripts(html)
-  const initial = staticClosure(modules.filter((m) => chunks.has(m)), chunks)
+  const initial = staticClosure(
+    modules.filter((m) => chunks.has(m)),
+    chunks,
+  )
   const extraScripts = await Promise.all(
     classic.map(async (fileName) => {
       const code = await readFile(join(outDir, fileName)).catch(() => Buffer.alloc(0))

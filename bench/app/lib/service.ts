@@ -24,11 +24,18 @@ const READY_TIMEOUT_MS = 180_000
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvan-bench-db-'))
   const args = [
-    '--import', 'tsx', join(serviceDir, 'src', 'cli.ts'), 'start',
-    '--port', '0',
-    '--db', join(dataDir, 'zelvan.sqlite'),
-    '--ingest', 'sync',
-    '--web-root', options.webRoot,
+    '--import',
+    'tsx',
+    join(serviceDir, 'src', 'cli.ts'),
+    'start',
+    '--port',
+    '0',
+    '--db',
+    join(dataDir, 'zelvan.sqlite'),
+    '--ingest',
+    'sync',
+    '--web-root',
+    options.webRoot,
     ...(options.publishersFile ? ['--publishers', options.publishersFile] : []),
     ...(options.flags ?? []),
   ]
@@ -85,8 +92,14 @@ function listeningUrl(child: ChildProcess): Promise<string> {
       child.stdout?.resume()
       child.stderr?.resume()
     }
-    const done = (url: string) => { cleanup(); resolve(url.replace('localhost', '127.0.0.1')) }
-    const fail = (err: Error) => { cleanup(); reject(err) }
+    const done = (url: string) => {
+      cleanup()
+      resolve(url.replace('localhost', '127.0.0.1'))
+    }
+    const fail = (err: Error) => {
+      cleanup()
+      reject(err)
+    }
     child.stdout?.on('data', onData)
     child.stderr?.on('data', onData)
     child.on('exit', onExit)
@@ -96,7 +109,10 @@ function listeningUrl(child: ChildProcess): Promise<string> {
 async function waitHealthy(url: string): Promise<void> {
   const deadline = Date.now() + 30_000
   for (;;) {
-    const ok = await fetch(`${url}/healthz`).then((r) => r.ok, () => false)
+    const ok = await fetch(`${url}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    )
     if (ok) return
     if (Date.now() > deadline) throw new Error(`the news service at ${url} never answered /healthz`)
     await new Promise((r) => setTimeout(r, 200))

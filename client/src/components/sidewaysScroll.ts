@@ -25,7 +25,9 @@ export function useSidewaysScroll(row: Ref<HTMLElement | null>) {
     const el = row.value
     // A sideways wheel or trackpad, Shift + wheel and pinch zoom already do the right thing.
     if (!el || event.ctrlKey || event.shiftKey || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return
-    const delta = event.deltaY * (event.deltaMode === WheelEvent.DOM_DELTA_LINE ? LINE_PX : event.deltaMode === WheelEvent.DOM_DELTA_PAGE ? el.clientWidth : 1)
+    const delta =
+      event.deltaY *
+      (event.deltaMode === WheelEvent.DOM_DELTA_LINE ? LINE_PX : event.deltaMode === WheelEvent.DOM_DELTA_PAGE ? el.clientWidth : 1)
     if (delta < 0 ? el.scrollLeft <= EDGE_PX : el.scrollLeft >= room(el) - EDGE_PX) return
     event.preventDefault()
     el.scrollBy({ left: delta, behavior: 'auto' })
@@ -56,19 +58,23 @@ export function useSidewaysScroll(row: Ref<HTMLElement | null>) {
   }
 
   // Follows the row element: it may come, go or change after the caller has mounted.
-  watch(row, (el, before) => {
-    before?.removeEventListener('scroll', update)
-    resizes?.disconnect()
-    changes?.disconnect()
-    resizes = changes = null
-    if (el) {
-      el.addEventListener('scroll', update, { passive: true })
-      // Its size changes with the window; what it holds (and so how far it scrolls) without.
-      if (typeof ResizeObserver === 'function') (resizes = new ResizeObserver(update)).observe(el)
-      if (typeof MutationObserver === 'function') (changes = new MutationObserver(update)).observe(el, { childList: true })
-    }
-    update()
-  }, { immediate: true, flush: 'post' })
+  watch(
+    row,
+    (el, before) => {
+      before?.removeEventListener('scroll', update)
+      resizes?.disconnect()
+      changes?.disconnect()
+      resizes = changes = null
+      if (el) {
+        el.addEventListener('scroll', update, { passive: true })
+        // Its size changes with the window; what it holds (and so how far it scrolls) without.
+        if (typeof ResizeObserver === 'function') (resizes = new ResizeObserver(update)).observe(el)
+        if (typeof MutationObserver === 'function') (changes = new MutationObserver(update)).observe(el, { childList: true })
+      }
+      update()
+    },
+    { immediate: true, flush: 'post' },
+  )
   onBeforeUnmount(() => {
     row.value?.removeEventListener('scroll', update)
     resizes?.disconnect()

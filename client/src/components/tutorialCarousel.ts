@@ -54,7 +54,9 @@ export function useTutorialCarousel(element: Ref<HTMLElement | null>, slideCount
   watch(
     [element, current],
     ([el, shown]) => {
-      el?.querySelectorAll(':scope > .swiper-wrapper > .swiper-slide').forEach((slide, index) => slide.toggleAttribute('inert', index !== shown))
+      el?.querySelectorAll(':scope > .swiper-wrapper > .swiper-slide').forEach((slide, index) =>
+        slide.toggleAttribute('inert', index !== shown),
+      )
     },
     { flush: 'post' },
   )

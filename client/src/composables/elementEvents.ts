@@ -5,7 +5,11 @@
  */
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 
-export function onElementEvent<E extends Event = CustomEvent>(target: Ref<HTMLElement | null>, type: string, listener: (event: E) => void): void {
+export function onElementEvent<E extends Event = CustomEvent>(
+  target: Ref<HTMLElement | null>,
+  type: string,
+  listener: (event: E) => void,
+): void {
   const handle = (event: Event) => listener(event as E)
   let attached: HTMLElement | null = null
   onMounted(() => {

@@ -13,8 +13,7 @@ import { cursorOf, type Article, type Category, type Publisher, type ServiceResp
 import { withSafeAddresses } from './safeUrl'
 
 export type Reply<T> =
-  | { accepted: true; data: T[]; nextCursor: string | null; body: ServiceResponse<T> }
-  | { accepted: false; body: unknown }
+  { accepted: true; data: T[]; nextCursor: string | null; body: ServiceResponse<T> } | { accepted: false; body: unknown }
 
 /** Failure texts of replies that are not accepted, for the callers that treat them as failures. */
 export const INVALID_DATA_FORMAT = 'Invalid data format received from the API'
@@ -157,8 +156,7 @@ async function request<T>(path: string, statusFailure: string, withStatusText = 
   return acceptReply<T>(await get(path, statusFailure, withStatusText))
 }
 
-export const requestLatestArticles = (count: number) =>
-  request<Article>(requestPath.latestArticles(count), 'Failed to fetch articles: ')
+export const requestLatestArticles = (count: number) => request<Article>(requestPath.latestArticles(count), 'Failed to fetch articles: ')
 
 export const requestFavoriteFeed = (publisherIds: readonly number[], cursor?: string | null) =>
   request<Article>(requestPath.favoriteFeed(publisherIds, cursor), 'Failed to fetch articles: ')
@@ -173,14 +171,18 @@ export const INVALID_SEARCH_RESULTS = 'Invalid search results received from the 
  * is not a list is a failure rather than "nothing found"; entries that are not records
  * are left out and addresses made safe, as in every reply.
  */
-export async function requestSearch(term: string, cursor?: string | null): Promise<{ data: Article[]; nextCursor: string | null; body: unknown }> {
-  const body = (await get(requestPath.search(term, cursor), 'Failed to fetch search results', false)) as Partial<ServiceResponse<unknown>> | null
+export async function requestSearch(
+  term: string,
+  cursor?: string | null,
+): Promise<{ data: Article[]; nextCursor: string | null; body: unknown }> {
+  const body = (await get(requestPath.search(term, cursor), 'Failed to fetch search results', false)) as Partial<
+    ServiceResponse<unknown>
+  > | null
   if (!Array.isArray(body?.data)) throw new ServiceFailure(INVALID_SEARCH_RESULTS)
   return { data: records<Article>(body.data), nextCursor: cursorOf(body.meta), body }
 }
 
-export const requestPopularCategories = () =>
-  request<Category>(requestPath.popularCategories(), 'Failed to fetch categories: ')
+export const requestPopularCategories = () => request<Category>(requestPath.popularCategories(), 'Failed to fetch categories: ')
 
 export const requestPublisherPopularCategories = (publisherId: number) =>
   request<Category>(requestPath.publisherPopularCategories(publisherId), 'Failed to fetch categories: ')

@@ -35,4 +35,3 @@ export async function importAnew<T>(load: () => Promise<T>): Promise<T> {
     }
   }
 }
-

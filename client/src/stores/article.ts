@@ -40,7 +40,14 @@ export const useArticleStore = defineStore('article', () => {
   const sliderFailure = ref<FailureCause | null>(null)
   const feedFailure = ref<FailureCause | null>(null)
   const articlesFailure = ref<FailureCause | null>(null)
-  const { favoriteArticles, favoritesUnreadable, loadFavoriteArticles, saveFavoriteArticle, removeFavoriteArticle, removeAllFavoriteArticles } = createFavorites(storage, toast)
+  const {
+    favoriteArticles,
+    favoritesUnreadable,
+    loadFavoriteArticles,
+    saveFavoriteArticle,
+    removeFavoriteArticle,
+    removeAllFavoriteArticles,
+  } = createFavorites(storage, toast)
 
   // The newest favourite-feed request per list (read-more, home feed); a reply to an older one is dropped.
   const feedRequests: [number, number] = [0, 0]
@@ -64,7 +71,11 @@ export const useArticleStore = defineStore('article', () => {
     }
   }
 
-  async function fetchArticlesFromFavoritePublishers(publisherIds: readonly number[], cursor?: string | null, homepage = false): Promise<void> {
+  async function fetchArticlesFromFavoritePublishers(
+    publisherIds: readonly number[],
+    cursor?: string | null,
+    homepage = false,
+  ): Promise<void> {
     const list = homepage ? 1 : 0
     const ticket = ++feedRequests[list]
     const current = () => feedRequests[list] === ticket

@@ -87,40 +87,43 @@ export function createFavorites(storage: KeyValueStore, toast: ReturnType<typeof
     if (!favoritesComplete) await readStoredFavorites()
   }
 
-  const saveFavoriteArticle = (article: Article): Promise<void> => changeFavorites(async () => {
-    try {
-      await completeFavorites()
-      if (favoriteArticles.value.some((favorite) => favorite.id === article.id)) return
-      await writeFavorites([...favoriteArticles.value, { ...article }])
-      toast.showToast('Članak je dodat u omiljene', 'light', 2000, true)
-    } catch (failure) {
-      log('Error saving favorite article:', failure)
-      toast.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
-    }
-  })
+  const saveFavoriteArticle = (article: Article): Promise<void> =>
+    changeFavorites(async () => {
+      try {
+        await completeFavorites()
+        if (favoriteArticles.value.some((favorite) => favorite.id === article.id)) return
+        await writeFavorites([...favoriteArticles.value, { ...article }])
+        toast.showToast('Članak je dodat u omiljene', 'light', 2000, true)
+      } catch (failure) {
+        log('Error saving favorite article:', failure)
+        toast.showToast('Greška prilikom čuvanja članka', 'danger', 2000)
+      }
+    })
 
-  const removeFavoriteArticle = (id: number): Promise<void> => changeFavorites(async () => {
-    try {
-      await completeFavorites()
-      await writeFavorites(favoriteArticles.value.filter((favorite) => favorite.id !== id))
-      toast.showToast('Članak je uklonjen iz omiljenih', 'light', 2000, true)
-    } catch (failure) {
-      log('Error removing favorite article:', failure)
-      toast.showToast('Greška prilikom uklanjanja članka', 'danger', 2000)
-    }
-  })
+  const removeFavoriteArticle = (id: number): Promise<void> =>
+    changeFavorites(async () => {
+      try {
+        await completeFavorites()
+        await writeFavorites(favoriteArticles.value.filter((favorite) => favorite.id !== id))
+        toast.showToast('Članak je uklonjen iz omiljenih', 'light', 2000, true)
+      } catch (failure) {
+        log('Error removing favorite article:', failure)
+        toast.showToast('Greška prilikom uklanjanja članka', 'danger', 2000)
+      }
+    })
 
-  const removeAllFavoriteArticles = (): Promise<void> => changeFavorites(async () => {
-    try {
-      await storage.create()
-      await writeFavorites([])
-      favoritesComplete = true
-    } catch (failure) {
-      favoritesComplete = false
-      log('Error removing all favorite articles:', failure)
-      throw failure
-    }
-  })
+  const removeAllFavoriteArticles = (): Promise<void> =>
+    changeFavorites(async () => {
+      try {
+        await storage.create()
+        await writeFavorites([])
+        favoritesComplete = true
+      } catch (failure) {
+        favoritesComplete = false
+        log('Error removing all favorite articles:', failure)
+        throw failure
+      }
+    })
 
   return {
     favoriteArticles,

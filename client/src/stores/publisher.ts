@@ -138,9 +138,17 @@ export const usePublisherStore = defineStore('publisher', () => {
   }
 
   // What only the choose publishers screen and the publisher page need loads with them.
-  const selection: PublisherSelection = { storage, settingsKey: PUBLISHER_SETTINGS_KEY, cacheKey: PUBLISHERS_CACHE_KEY, settingsUnread, readSettings, fetchPublishers }
+  const selection: PublisherSelection = {
+    storage,
+    settingsKey: PUBLISHER_SETTINGS_KEY,
+    cacheKey: PUBLISHERS_CACHE_KEY,
+    settingsUnread,
+    readSettings,
+    fetchPublishers,
+  }
   const selectionPart = () => import('./publisherSelection')
-  const getSortedPublishers = async (list: readonly Publisher[] = []): Promise<Publisher[]> => (await selectionPart()).getSortedPublishers(selection, list)
+  const getSortedPublishers = async (list: readonly Publisher[] = []): Promise<Publisher[]> =>
+    (await selectionPart()).getSortedPublishers(selection, list)
   const resetPublishers = async (): Promise<void> => (await selectionPart()).resetPublishers(selection)
   const saveToStorage = async (list: readonly Publisher[] = []): Promise<void> => (await selectionPart()).saveToStorage(selection, list)
 
@@ -149,7 +157,16 @@ export const usePublisherStore = defineStore('publisher', () => {
   const hasMoreArticles = ref(true)
   const currentCategory = ref(0)
   const articlesFailure = ref<FailureCause | null>(null)
-  const feed: PublisherFeed = { articles, loadingArticles, hasMoreArticles, cursor: null, generation: 0, latestFetch: 0, articlesFailure, categories: new Map() }
+  const feed: PublisherFeed = {
+    articles,
+    loadingArticles,
+    hasMoreArticles,
+    cursor: null,
+    generation: 0,
+    latestFetch: 0,
+    articlesFailure,
+    categories: new Map(),
+  }
   const feedPart = () => import('./publisherFeed')
   /** A call is stamped when made, so that a reset or a newer first page from then on makes it stale. */
   function stamp(newList: boolean): number {

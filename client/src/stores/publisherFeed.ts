@@ -36,7 +36,9 @@ export interface PublisherFeed {
 
 /** Category 0 is the publisher's newest articles; any other, that category of the publisher. */
 function requestPage(publisherId: number, categoryId: number, cursor?: string | null) {
-  return categoryId === 0 ? requestPublisherArticles(publisherId, cursor) : requestPublisherCategoryArticles(publisherId, categoryId, cursor)
+  return categoryId === 0
+    ? requestPublisherArticles(publisherId, cursor)
+    : requestPublisherCategoryArticles(publisherId, categoryId, cursor)
 }
 
 /** The favourites read anew, then the page marked against them. */

@@ -129,8 +129,10 @@ export const useSettingsStore = defineStore('settings', () => {
     const untouched = (member: Member) => changeCount[member] === startedAt[member]
     // A member the record lacks keeps its value: the record of an older version has no script.
     if (untouched('displayMode') && typeof record.displayMode === 'string') displayMode.value = record.displayMode
-    if (untouched('lazyLoadGridImages') && typeof record.lazyLoadGridImages === 'boolean') lazyLoadGridImages.value = record.lazyLoadGridImages
-    if (untouched('lazyLoadListImages') && typeof record.lazyLoadListImages === 'boolean') lazyLoadListImages.value = record.lazyLoadListImages
+    if (untouched('lazyLoadGridImages') && typeof record.lazyLoadGridImages === 'boolean')
+      lazyLoadGridImages.value = record.lazyLoadGridImages
+    if (untouched('lazyLoadListImages') && typeof record.lazyLoadListImages === 'boolean')
+      lazyLoadListImages.value = record.lazyLoadListImages
     if (untouched('tutorialShown')) tutorialShown.value = record.tutorialShown === true
     const script = headlineScriptOf(record.headlineScript)
     if (untouched('headlineScript') && script !== null) headlineScript.value = script

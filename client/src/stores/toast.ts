@@ -35,7 +35,8 @@ export const useToastStore = defineStore('toast', () => {
       const shownColor = String(toastColor)
       message.value = shownText
       color.value = shownColor
-      duration.value = typeof toastDuration === 'number' && Number.isFinite(toastDuration) && toastDuration > 0 ? toastDuration : DEFAULT_TOAST_DURATION
+      duration.value =
+        typeof toastDuration === 'number' && Number.isFinite(toastDuration) && toastDuration > 0 ? toastDuration : DEFAULT_TOAST_DURATION
       dismissable.value = canDismiss === true
       serial.value += 1
       // last, so that the notice opens with its own text, colour and duration already in place

@@ -24,7 +24,8 @@ let preferences: MemoryPreferenceStore
 let entries: Map<string, string>
 let logged: unknown[][]
 
-const record = (tutorialShown: boolean) => JSON.stringify({ displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown })
+const record = (tutorialShown: boolean) =>
+  JSON.stringify({ displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown })
 
 async function mountRoot(storage = new MemoryKeyValueStore(entries)) {
   useKeyValueStore(() => storage)
@@ -48,7 +49,10 @@ beforeEach(async () => {
   logged = []
   vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void logged.push(line))
   const blank = { render: () => null }
-  router = createRouter({ history: createMemoryHistory(), routes: ['home', 'choose-publishers'].map((name) => ({ path: `/${name}`, name, component: blank })) })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['home', 'choose-publishers'].map((name) => ({ path: `/${name}`, name, component: blank })),
+  })
   await router.push('/home')
 })
 

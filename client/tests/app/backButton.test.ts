@@ -22,7 +22,9 @@ type Handler = (processNextHandler: () => void) => unknown
 async function pressBack(): Promise<number[]> {
   const registered: { priority: number; handler: Handler }[] = []
   document.dispatchEvent(
-    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: Handler) => registered.push({ priority, handler }) } }),
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: Handler) => registered.push({ priority, handler }) },
+    }),
   )
   const ran: number[] = []
   const runs: Promise<unknown>[] = []
@@ -120,14 +122,17 @@ describe('the Android back button', () => {
     expect(app.exitApp).not.toHaveBeenCalled()
   })
 
-  it.each(['home', 'publishers', 'categories', 'more'] as const)('leaves the app on the tab screen %s, even with screens below', async (tab) => {
-    await router.push({ name: 'settings' })
-    await router.push({ name: tab })
-    const go = vi.spyOn(window.history, 'go')
-    expect(await pressBack()).toEqual([SCREENS_PRIORITY])
-    expect(app.exitApp).toHaveBeenCalledOnce()
-    expect(go).not.toHaveBeenCalled()
-  })
+  it.each(['home', 'publishers', 'categories', 'more'] as const)(
+    'leaves the app on the tab screen %s, even with screens below',
+    async (tab) => {
+      await router.push({ name: 'settings' })
+      await router.push({ name: tab })
+      const go = vi.spyOn(window.history, 'go')
+      expect(await pressBack()).toEqual([SCREENS_PRIORITY])
+      expect(app.exitApp).toHaveBeenCalledOnce()
+      expect(go).not.toHaveBeenCalled()
+    },
+  )
 
   it('logs a refused exit and stays', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})

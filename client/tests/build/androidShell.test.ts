@@ -71,7 +71,9 @@ describe('the Android shell', () => {
       expect(xml).toContain('@mipmap/ic_launcher_background')
       expect(xml).toContain('@mipmap/ic_launcher_foreground')
     }
-    const leftovers = readdirSync(res, { recursive: true, encoding: 'utf8' }).filter((path) => /ic_launcher.*\.xml$/.test(path) && !path.startsWith('mipmap-anydpi'))
+    const leftovers = readdirSync(res, { recursive: true, encoding: 'utf8' }).filter(
+      (path) => /ic_launcher.*\.xml$/.test(path) && !path.startsWith('mipmap-anydpi'),
+    )
     expect(leftovers).toEqual([])
   })
 
@@ -87,11 +89,15 @@ describe('the Android shell', () => {
   })
 
   it('keeps out of git what the build and `cap sync` write into it', () => {
-    const copied = ['app/src/main/assets/public/index.html', 'app/src/main/assets/capacitor.config.json', 'app/build/x.apk', 'local.properties', '.gradle/x']
+    const copied = [
+      'app/src/main/assets/public/index.html',
+      'app/src/main/assets/capacitor.config.json',
+      'app/build/x.apk',
+      'local.properties',
+      '.gradle/x',
+    ]
     for (const path of copied) expect(git('check-ignore', '--no-index', join('android', path)).trim(), path).not.toBe('')
-    const tracked = git('ls-files', '--cached', '--others', '--exclude-standard', 'android')
-      .split('\n')
-      .filter(Boolean)
+    const tracked = git('ls-files', '--cached', '--others', '--exclude-standard', 'android').split('\n').filter(Boolean)
     expect(tracked.filter((path) => path.includes('/assets/public/'))).toEqual([])
     expect(tracked).toContain('android/app/src/main/AndroidManifest.xml')
   })

@@ -3,7 +3,8 @@ import { expandCustomMedia } from '../../build/customMedia'
 
 describe('custom media queries', () => {
   it('gives every named query its width and leaves plain queries alone', () => {
-    const css = '@media (--narrow) { a {} } @media (--wide) and (prefers-color-scheme: dark) { b {} } @media (prefers-reduced-motion: reduce) { c {} }'
+    const css =
+      '@media (--narrow) { a {} } @media (--wide) and (prefers-color-scheme: dark) { b {} } @media (prefers-reduced-motion: reduce) { c {} }'
     expect(expandCustomMedia(css, 'x.css')).toBe(
       '@media (max-width: 420px) { a {} } @media (min-width: 576px) and (prefers-color-scheme: dark) { b {} } @media (prefers-reduced-motion: reduce) { c {} }',
     )

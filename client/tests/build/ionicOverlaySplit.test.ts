@@ -35,7 +35,21 @@ describe('the overlay split of Ionic’s modules', () => {
     const content = sizeOnlyImporters.map(read).find(({ code }) => code.includes('readSizeToContent'))!
     const copied = /const ([\w$]+)=(\(s=>\{.*?\}\));/.exec(transform.handler(content.code, content.id)!.code)!
     const copy = new Function(`return ${copied[2]}`)() as (size: string) => string
-    const sizes = ['', '100%', ' 100VW ', '100dvh', '100svw', 'auto', 'fit-content', '-moz-fit-content', 'MIN-CONTENT', 'max-content', '320px', '50%', 'calc(100% - 2px)']
+    const sizes = [
+      '',
+      '100%',
+      ' 100VW ',
+      '100dvh',
+      '100svw',
+      'auto',
+      'fit-content',
+      '-moz-fit-content',
+      'MIN-CONTENT',
+      'max-content',
+      '320px',
+      '50%',
+      'calc(100% - 2px)',
+    ]
     expect(sizes.map(copy)).toEqual(sizes.map((size) => (getOverlaySizeType as (size: string) => string)(size)))
   })
 

@@ -80,7 +80,10 @@ beforeEach(async () => {
   carousels.length = 0
   events = []
   const blank = { render: () => null }
-  router = createRouter({ history: createMemoryHistory(), routes: ['home', 'settings'].map((name) => ({ path: `/${name}`, name, component: blank })) })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['home', 'settings'].map((name) => ({ path: `/${name}`, name, component: blank })),
+  })
   await router.push('/settings')
 })
 
@@ -145,7 +148,7 @@ describe('AppTutorial', () => {
     expect(reachable()).toEqual([false, false, false, false, false, true])
   })
 
-  it('follows its opener\'s flag and starts at the first slide again when opened anew', async () => {
+  it("follows its opener's flag and starts at the first slide again when opened anew", async () => {
     const { wrapper, button, bar, modal } = await openTutorial()
     expect(modal().isOpen).toBe(true)
     await button('Sledeće').trigger('click')

@@ -81,7 +81,14 @@ describe('loading and contents', () => {
   })
 
   it('passes the image settings: cards follow the grid flag, rows the list flag', () => {
-    usePreferenceStore(new MemoryPreferenceStore(new Map([['displayMode', 'list'], ['lazyLoadGridImages', 'true']])))
+    usePreferenceStore(
+      new MemoryPreferenceStore(
+        new Map([
+          ['displayMode', 'list'],
+          ['lazyLoadGridImages', 'true'],
+        ]),
+      ),
+    )
     setWindowWidth(400)
     const wrapper = mountWith(ArticleBlock, { articles: three })
     expect(wrapper.findComponent(ArticleCard).props('lazyLoadImage')).toBe(true)

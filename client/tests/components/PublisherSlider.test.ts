@@ -6,7 +6,12 @@ import type { Publisher } from '@/model/records'
 import PublisherSlider from '@/components/PublisherSlider.vue'
 
 const publisher = (id: number, name: string): Publisher => ({
-  id, name, icon: '', picture: `http://127.0.0.1:9/pictures/${id}.webp`, url: '', simple_page: false,
+  id,
+  name,
+  icon: '',
+  picture: `http://127.0.0.1:9/pictures/${id}.webp`,
+  url: '',
+  simple_page: false,
 })
 
 async function mountStrip(props: { publishers: Publisher[]; loading?: boolean; number?: number }) {

@@ -22,8 +22,16 @@ function mountIn(component: Component, shown: Article, options: { script?: strin
   usePreferenceStore(new MemoryPreferenceStore(new Map(options.script ? [['headlineScript', options.script]] : [])))
   const pinia = createPinia()
   setActivePinia(pinia)
-  usePublisherStore().publishers = [{ id: 2, name: 'Drugi', icon: 'https://drugi.example/icon.png', picture: '', url: '', simple_page: false }]
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/story/:story', name: 'story', component: { render: () => null } }, { path: '/', component: { render: () => null } }] })
+  usePublisherStore().publishers = [
+    { id: 2, name: 'Drugi', icon: 'https://drugi.example/icon.png', picture: '', url: '', simple_page: false },
+  ]
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/story/:story', name: 'story', component: { render: () => null } },
+      { path: '/', component: { render: () => null } },
+    ],
+  })
   const Host = defineComponent({
     setup() {
       if (options.inStory !== undefined) provideShownStory(options.inStory)
@@ -36,7 +44,14 @@ function mountIn(component: Component, shown: Article, options: { script?: strin
 }
 
 const of = (id: number, publisher_id: number, extra: Partial<Article> = {}) =>
-  article(id, { story: 5, story_count: 5, publisher_id, publisher: `Portal ${publisher_id}`, favicon: `https://p${publisher_id}.example/favicon.ico`, ...extra })
+  article(id, {
+    story: 5,
+    story_count: 5,
+    publisher_id,
+    publisher: `Portal ${publisher_id}`,
+    favicon: `https://p${publisher_id}.example/favicon.ico`,
+    ...extra,
+  })
 
 beforeEach(() => {
   useKeyValueStore(() => new MemoryKeyValueStore())
@@ -75,7 +90,7 @@ describe.each([
     ])
   })
 
-  it('is drawn in the chosen script, as the title is, while the link keeps the portal\'s text', async () => {
+  it("is drawn in the chosen script, as the title is, while the link keeps the portal's text", async () => {
     const wrapper = mountIn(component, of(9, 1, { title: 'Novi most u Beogradu', story_count: 2 }), { script: 'cyrillic' })
     expect(wrapper.get('[data-testid="story-line"]').text()).toBe('Још 1 извор')
     expect(wrapper.get('h2').text()).toBe('Нови мост у Београду')

@@ -158,7 +158,11 @@ describe('sharing', () => {
     const wrapper = mountWith(component, { article: shown })
     await wrapper.find('button[aria-label^="Podeli"]').trigger('click')
     await settle()
-    expect(share).toHaveBeenCalledWith({ title: `Podeljeno preko aplikacije Zelvan (${AppWebHost})`, text: 'Naslov 1', url: 'https://portal.example/vest/1' })
+    expect(share).toHaveBeenCalledWith({
+      title: `Podeljeno preko aplikacije Zelvan (${AppWebHost})`,
+      text: 'Naslov 1',
+      url: 'https://portal.example/vest/1',
+    })
     expect(info.mock.calls.filter(([line]) => line === 'Sharing article:')).toEqual(logsShare ? [['Sharing article:', shown]] : [])
     // a share that worked is no failure, and the share sheet said all there was to say
     expect(error).not.toHaveBeenCalled()
@@ -170,7 +174,9 @@ describe('sharing', () => {
     const writeText = vi.fn().mockResolvedValue(undefined)
     stubNavigator('clipboard', { writeText })
     for (const link of ['https://portal.example/vest/1', 'file:///etc/passwd']) {
-      await mountWith(ArticleItem, { article: article(1, { link }) }).find('button[aria-label^="Podeli"]').trigger('click')
+      await mountWith(ArticleItem, { article: article(1, { link }) })
+        .find('button[aria-label^="Podeli"]')
+        .trigger('click')
     }
     await settle()
     expect(writeText.mock.calls).toEqual([['https://portal.example/vest/1']])
@@ -178,14 +184,28 @@ describe('sharing', () => {
   })
 
   it.each([
-    ['the clipboard refuses', () => stubNavigator('clipboard', { writeText: vi.fn().mockRejectedValue(new DOMException('Write permission denied', 'NotAllowedError')) })],
+    [
+      'the clipboard refuses',
+      () =>
+        stubNavigator('clipboard', {
+          writeText: vi.fn().mockRejectedValue(new DOMException('Write permission denied', 'NotAllowedError')),
+        }),
+    ],
     ['the page has neither clipboard nor a working copy command', () => stubCopyCommand(() => false)],
   ])('says the link was not copied when %s', async (_, arrange) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     arrange()
-    await mountWith(ArticleCard, { article: article(1) }).find('button[aria-label^="Podeli"]').trigger('click')
+    await mountWith(ArticleCard, { article: article(1) })
+      .find('button[aria-label^="Podeli"]')
+      .trigger('click')
     await settle()
-    expect(useToastStore()).toMatchObject({ isOpen: true, message: 'Greška prilikom kopiranja linka', color: 'danger', duration: 2000, dismissable: false })
+    expect(useToastStore()).toMatchObject({
+      isOpen: true,
+      message: 'Greška prilikom kopiranja linka',
+      color: 'danger',
+      duration: 2000,
+      dismissable: false,
+    })
     expect(error).toHaveBeenCalledWith('Error copying link:', expect.any(Error))
   })
 
@@ -195,7 +215,9 @@ describe('sharing', () => {
       copied = command === 'copy' ? (document.querySelector('textarea')?.value ?? '') : ''
       return true
     })
-    await mountWith(ArticleItem, { article: article(1) }).find('button[aria-label^="Podeli"]').trigger('click')
+    await mountWith(ArticleItem, { article: article(1) })
+      .find('button[aria-label^="Podeli"]')
+      .trigger('click')
     await settle()
     expect(copied).toBe('https://portal.example/vest/1')
     expect(document.querySelector('textarea')).toBeNull()

@@ -7,7 +7,11 @@ import { firstScreenDrawn, holdUntilFirstDrawing } from '@/platform/firstDrawing
 const Stepped = defineComponent({
   setup() {
     const drawn = useDrawingSteps(3)
-    return () => h('div', [1, 2, 3].filter((n) => n <= drawn.value).map((n) => h('section', String(n))))
+    return () =>
+      h(
+        'div',
+        [1, 2, 3].filter((n) => n <= drawn.value).map((n) => h('section', String(n))),
+      )
   },
 })
 

@@ -5,7 +5,8 @@ import type { Article } from '@/model/records'
 import { article } from '../support/fixtures'
 
 /** An article of story `story` (of `count`), or one from a service that does not group (no fields). */
-const of = (id: number, story?: number, count = 2): Article => (story === undefined ? article(id) : article(id, { story, story_count: count }))
+const of = (id: number, story?: number, count = 2): Article =>
+  story === undefined ? article(id) : article(id, { story, story_count: count })
 const ids = (list: readonly Article[]) => list.map((entry) => entry.id)
 
 describe('one card per story', () => {
@@ -20,7 +21,11 @@ describe('one card per story', () => {
     ['the article a story is named after, from an older reply, leads its story', [of(5), of(6, 5)], [5]],
     ['an article whose story names another stays when that one is not listed', [of(6, 5), of(8, 7)], [6, 8]],
     ['a broken count makes a story of its own', [of(1, 10), { ...of(2, 10), story_count: 'zwei' } as unknown as Article], [1, 2]],
-    ['records without an id are never left out', [{ ...article(0), id: 'x' } as unknown as Article, { ...article(0), id: 'x' } as unknown as Article], [0, 0].map(() => 'x')],
+    [
+      'records without an id are never left out',
+      [{ ...article(0), id: 'x' } as unknown as Article, { ...article(0), id: 'x' } as unknown as Article],
+      [0, 0].map(() => 'x'),
+    ],
   ])('%s', (_case, list, expected) => {
     expect(ids(oneCardPerStory(list))).toEqual(expected)
   })

@@ -14,8 +14,16 @@ describe('request addresses after ApiBaseUrl', () => {
     ['favourites: none, cursor', requestPath.favoriteFeed([], cursor), `/articles/my-articles?cursor=${encoded}`],
     ['favourites: one, no cursor', requestPath.favoriteFeed([3]), '/articles/my-articles?favorite_publishers[0]=3'],
     ['favourites: one, cursor', requestPath.favoriteFeed([3], cursor), `/articles/my-articles?favorite_publishers[0]=3&cursor=${encoded}`],
-    ['favourites: two, no cursor', requestPath.favoriteFeed([3, 7], null), '/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=7'],
-    ['favourites: two, cursor', requestPath.favoriteFeed([3, 7], cursor), `/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=7&cursor=${encoded}`],
+    [
+      'favourites: two, no cursor',
+      requestPath.favoriteFeed([3, 7], null),
+      '/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=7',
+    ],
+    [
+      'favourites: two, cursor',
+      requestPath.favoriteFeed([3, 7], cursor),
+      `/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=7&cursor=${encoded}`,
+    ],
     ['category, first page', requestPath.categoryArticles(5), '/articles/category/5?'],
     ['category, next page', requestPath.categoryArticles(5, cursor), `/articles/category/5?&cursor=${encoded}`],
     ['search, first page', requestPath.search('Vesti'), '/articles/search/vesti?'],
@@ -31,7 +39,11 @@ describe('request addresses after ApiBaseUrl', () => {
     ["a publisher's newest, first page", requestPath.publisherArticles(4), '/publishers/4/articles/'],
     ["a publisher's newest, next page", requestPath.publisherArticles(4, cursor), `/publishers/4/articles/?cursor=${encoded}`],
     ["a publisher's category, first page", requestPath.publisherCategoryArticles(4, 9), '/publishers/4/category/9'],
-    ["a publisher's category, next page", requestPath.publisherCategoryArticles(4, 9, cursor), `/publishers/4/category/9?cursor=${encoded}`],
+    [
+      "a publisher's category, next page",
+      requestPath.publisherCategoryArticles(4, 9, cursor),
+      `/publishers/4/category/9?cursor=${encoded}`,
+    ],
     ['story, first page', requestPath.story(3_000_000_001), '/articles/story/3000000001'],
     ['story, empty cursor', requestPath.story(8, ''), '/articles/story/8'],
     ['story, next page', requestPath.story(8, cursor), `/articles/story/8?cursor=${encoded}`],
@@ -79,8 +91,15 @@ describe('requests', () => {
   // What a failing service says of itself never reaches the failure text: the text is fixed, with the status text alone.
   const failureBodies = [
     ['plain text', () => new Response('down', { status: 503, statusText: 'Service Unavailable' })],
-    ['its own error message', () => Response.json({ success: false, error: 'relation "article" does not exist' }, { status: 503, statusText: 'Service Unavailable' })],
-    ['an envelope that would be accepted', () => Response.json({ success: true, data: [{ id: 1 }] }, { status: 503, statusText: 'Service Unavailable' })],
+    [
+      'its own error message',
+      () =>
+        Response.json({ success: false, error: 'relation "article" does not exist' }, { status: 503, statusText: 'Service Unavailable' }),
+    ],
+    [
+      'an envelope that would be accepted',
+      () => Response.json({ success: true, data: [{ id: 1 }] }, { status: 503, statusText: 'Service Unavailable' }),
+    ],
   ] as const
 
   it.each([
@@ -93,19 +112,32 @@ describe('requests', () => {
     ['publishers', () => service.requestPublishers(), 'Failed to fetch publishers: Service Unavailable'],
     ["a publisher's first page", () => service.requestPublisherArticles(2), 'Failed to fetch articles: Service Unavailable'],
     ["a publisher's next page", () => service.requestPublisherArticles(2, 'c'), 'Failed to fetch more articles: Service Unavailable'],
-    ["a publisher's category next page", () => service.requestPublisherCategoryArticles(2, 3, 'c'), 'Failed to fetch more articles: Service Unavailable'],
+    [
+      "a publisher's category next page",
+      () => service.requestPublisherCategoryArticles(2, 3, 'c'),
+      'Failed to fetch more articles: Service Unavailable',
+    ],
     ['story', () => service.requestStory(8), 'Failed to fetch the story: Service Unavailable'],
   ])('%s fails with exactly its own text on a non-success status', async (_request, send, text) => {
     for (const [, reply] of failureBodies) {
-      vi.stubGlobal('fetch', vi.fn(async () => reply()))
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => reply()),
+      )
       await expect(send()).rejects.toMatchObject({ message: text })
     }
   })
 
   it('an unknown story fails with its status, so that a screen can tell "no such story" from an outage', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Response.json({ success: false, error: 'Story not found' }, { status: 404, statusText: 'Not Found' })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json({ success: false, error: 'Story not found' }, { status: 404, statusText: 'Not Found' })),
+    )
     await expect(service.requestStory(8)).rejects.toMatchObject({ name: 'ServiceFailure', status: 404 })
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(service.requestStory(8)).rejects.not.toHaveProperty('status', 404)
   })
 
@@ -113,20 +145,29 @@ describe('requests', () => {
     const fetchMock = vi.fn(async () => Response.json({ success: true, data: [] }))
     vi.stubGlobal('fetch', fetchMock)
     await service.requestFavoriteFeed([3, 7], 'a b')
-    expect(fetchMock).toHaveBeenCalledWith(`${ApiBaseUrl}/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=7&cursor=a%20b`, {
-      method: 'GET',
-      credentials: 'omit',
-      signal: expect.any(AbortSignal),
-    })
+    expect(fetchMock).toHaveBeenCalledWith(
+      `${ApiBaseUrl}/articles/my-articles?favorite_publishers[0]=3&favorite_publishers[1]=7&cursor=a%20b`,
+      {
+        method: 'GET',
+        credentials: 'omit',
+        signal: expect.any(AbortSignal),
+      },
+    )
   })
 
   it('rejects a body that is not JSON', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>', { status: 200 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('<html>', { status: 200 })),
+    )
     await expect(service.requestPublishers()).rejects.toThrow()
   })
 
   it('search reads data and cursor without looking at success', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Response.json({ success: false, data: [{ id: 4 }], meta: { next_cursor: 'n' } })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Response.json({ success: false, data: [{ id: 4 }], meta: { next_cursor: 'n' } })),
+    )
     await expect(service.requestSearch('x')).resolves.toMatchObject({ data: [{ id: 4 }], nextCursor: 'n' })
   })
 })

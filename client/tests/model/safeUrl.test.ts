@@ -30,25 +30,51 @@ function unsafe(address: string): boolean {
 }
 
 const mixedCase = (word: string) =>
-  fc.array(fc.boolean(), { minLength: word.length, maxLength: word.length }).map((upper) =>
-    [...word].map((char, i) => (upper[i] ? char.toUpperCase() : char)).join(''),
-  )
+  fc
+    .array(fc.boolean(), { minLength: word.length, maxLength: word.length })
+    .map((upper) => [...word].map((char, i) => (upper[i] ? char.toUpperCase() : char)).join(''))
 
 // Blanks and control characters that a URL parser drops or strips, and a few Unicode look-alikes.
-const hidden = fc.constantFrom(' ', '\t', '\n', '\r', '\f', '\v', '\0', '\x01', '\x1b', '\x7f', '\u0085', '\u00a0', '\u2028', '\u200b', '\ufeff', '\u3000')
+const hidden = fc.constantFrom(
+  ' ',
+  '\t',
+  '\n',
+  '\r',
+  '\f',
+  '\v',
+  '\0',
+  '\x01',
+  '\x1b',
+  '\x7f',
+  '\u0085',
+  '\u00a0',
+  '\u2028',
+  '\u200b',
+  '\ufeff',
+  '\u3000',
+)
 const withHidden = (word: string) =>
-  fc.tuple(fc.nat(word.length), fc.array(hidden, { minLength: 1, maxLength: 3 })).map(([at, chars]) => word.slice(0, at) + chars.join('') + word.slice(at))
+  fc
+    .tuple(fc.nat(word.length), fc.array(hidden, { minLength: 1, maxLength: 3 }))
+    .map(([at, chars]) => word.slice(0, at) + chars.join('') + word.slice(at))
 
 const scheme = fc.oneof(
-  fc.constantFrom('javascript', 'data', 'vbscript', 'file', 'blob', 'about', 'ftp', 'ws', 'intent', 'http', 'https').chain((word) =>
-    fc.oneof(fc.constant(word), mixedCase(word), withHidden(word)),
-  ),
+  fc
+    .constantFrom('javascript', 'data', 'vbscript', 'file', 'blob', 'about', 'ftp', 'ws', 'intent', 'http', 'https')
+    .chain((word) => fc.oneof(fc.constant(word), mixedCase(word), withHidden(word))),
   fc.constant(''),
   fc.string({ unit: 'grapheme', maxLength: 8 }),
 )
 const separator = fc.constantFrom(':', '://', ':/', ':\\\\', ':///', '//', ':%2f%2f', '&colon;', '')
 const body = fc.oneof(
-  fc.constantFrom('alert(1)', 'alert(document.cookie)//', 'text/html,<script>alert(1)</script>', 'host', 'host/path?q=1#x', 'portal.example/vest/1'),
+  fc.constantFrom(
+    'alert(1)',
+    'alert(document.cookie)//',
+    'text/html,<script>alert(1)</script>',
+    'host',
+    'host/path?q=1#x',
+    'portal.example/vest/1',
+  ),
   fc.constantFrom('user:pass@portal.example/', 'portal.example@evil.example/', ':@host', 'пример.срб/вести', '[::1]/', '127.0.0.1:99999/'),
   fc.webAuthority(),
   fc.string({ unit: 'grapheme', maxLength: 20 }),
@@ -58,11 +84,20 @@ const anything = fc.tuple(padding, scheme, separator, body, padding).map((parts)
 // Close to an address in order: an http(s) scheme in any case, maybe a hidden character or credentials.
 const webScheme = fc.constantFrom('http', 'https').chain((word) => fc.oneof({ weight: 3, arbitrary: mixedCase(word) }, withHidden(word)))
 const nearlyValid = fc
-  .tuple(padding, webScheme, fc.constantFrom('://', '://', ':/', ':'), fc.webAuthority({ withUserInfo: true, withPort: true }), fc.webPath(), padding)
+  .tuple(
+    padding,
+    webScheme,
+    fc.constantFrom('://', '://', ':/', ':'),
+    fc.webAuthority({ withUserInfo: true, withPort: true }),
+    fc.webPath(),
+    padding,
+  )
   .map((parts) => parts.join(''))
 const hostile = fc.oneof(anything, nearlyValid)
 // Addresses that are in order, with and without blanks around them (a control character around one is refused).
-const blanks = fc.array(fc.constantFrom(' ', '\t', '\n', '\r', '\u00a0', '\u2028', '\ufeff', '\u3000'), { maxLength: 3 }).map((chars) => chars.join(''))
+const blanks = fc
+  .array(fc.constantFrom(' ', '\t', '\n', '\r', '\u00a0', '\u2028', '\ufeff', '\u3000'), { maxLength: 3 })
+  .map((chars) => chars.join(''))
 const validHttps = fc.tuple(fc.webUrl({ validSchemes: ['https'], withQueryParameters: true, withFragments: true }), blanks, blanks)
 
 let checked = 0
@@ -111,9 +146,15 @@ describe('safeHttpUrl', () => {
         if (kept !== '') keptCount += 1
         await openInAppBrowser(address)
         await shareLink({ title: 't', text: 't', url: address, dialogTitle: 'd' })
-        const reply = acceptReply<Record<string, string>>({ success: true, data: [Object.fromEntries(ADDRESS_FIELDS.map((field) => [field, address]))] })
+        const reply = acceptReply<Record<string, string>>({
+          success: true,
+          data: [Object.fromEntries(ADDRESS_FIELDS.map((field) => [field, address]))],
+        })
         const drawn = reply.accepted ? ADDRESS_FIELDS.map((field) => reply.data[0]?.[field] ?? '') : []
-        const opened = [...native.open.mock.calls.map(([options]) => String(options.url)), ...native.share.mock.calls.map(([options]) => String(options.url))]
+        const opened = [
+          ...native.open.mock.calls.map(([options]) => String(options.url)),
+          ...native.share.mock.calls.map(([options]) => String(options.url)),
+        ]
         const bad = [kept, ...drawn, ...opened].filter(unsafe)
         unsafeSeen += bad.length
         expect(bad).toEqual([])

@@ -9,7 +9,11 @@ describe('where the application runs', () => {
     ['a bridge that is not an object', 'Capacitor', { native: false, android: false, phoneBrowser: true }],
     ['a bridge without its calls', {}, { native: false, android: false, phoneBrowser: true }],
     ['a web bridge', { isNativePlatform: () => false, getPlatform: () => 'web' }, { native: false, android: false, phoneBrowser: true }],
-    ['the Android shell', { isNativePlatform: () => true, getPlatform: () => 'android' }, { native: true, android: true, phoneBrowser: false }],
+    [
+      'the Android shell',
+      { isNativePlatform: () => true, getPlatform: () => 'android' },
+      { native: true, android: true, phoneBrowser: false },
+    ],
     ['the iOS shell', { isNativePlatform: () => true, getPlatform: () => 'ios' }, { native: true, android: false, phoneBrowser: false }],
   ])('with %s', (_, bridge, expected) => {
     vi.stubGlobal('Capacitor', bridge)

@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // The reply the news service wrote into the home screen's page: taken in place of the first
 // request of the newest articles, exactly once, and only from a page fresh from the service.
 
-const REPLY = { success: true, data: [{ id: 7, title: 'Kraj </script i <!-- "navodnici" & \'apostrofi\'', link: 'https://portal.example/7' }] }
+const REPLY = {
+  success: true,
+  data: [{ id: 7, title: 'Kraj </script i <!-- "navodnici" & \'apostrofi\'', link: 'https://portal.example/7' }],
+}
 /** As the service writes it: `<`, `>` and `&` as JSON escapes. */
 const blockText = JSON.stringify(REPLY).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 
@@ -12,7 +15,9 @@ function servePage(path = '/articles/latest/10', type = 'application/json'): voi
 }
 
 function pageCameFrom(transferSize: number): void {
-  vi.spyOn(performance, 'getEntriesByType').mockImplementation((type: string) => (type === 'navigation' ? [{ transferSize } as unknown as PerformanceEntry] : []))
+  vi.spyOn(performance, 'getEntriesByType').mockImplementation((type: string) =>
+    type === 'navigation' ? [{ transferSize } as unknown as PerformanceEntry] : [],
+  )
 }
 
 describe('the served reply at start-up', () => {
@@ -35,7 +40,7 @@ describe('the served reply at start-up', () => {
   }
   const askedFor = () => fetchMock.mock.calls.map(([url]) => new URL(String(url)).pathname)
 
-  it('answers the first newest-articles request with the page\'s reply, sends none, and leaves the page', async () => {
+  it("answers the first newest-articles request with the page's reply, sends none, and leaves the page", async () => {
     servePage()
     pageCameFrom(4200)
     const service = await start()
@@ -63,7 +68,8 @@ describe('the served reply at start-up', () => {
   })
 
   it('a served reply that is not accepted counts as one, as a reply from the network would', async () => {
-    document.body.innerHTML = '<script type="application/json" id="first-paint-latest" data-path="/articles/latest/10">{"success":false}</script>'
+    document.body.innerHTML =
+      '<script type="application/json" id="first-paint-latest" data-path="/articles/latest/10">{"success":false}</script>'
     pageCameFrom(4200)
     const service = await start()
     await expect(service.requestLatestArticles(10)).resolves.toMatchObject({ accepted: false })

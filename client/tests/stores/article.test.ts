@@ -33,7 +33,9 @@ describe('fetchLatestArticles', () => {
   it('replaces sliderArticles with copies marked against the favourites read anew', async () => {
     entries.set(FAVORITES_KEY, JSON.stringify([article(2)]))
     const { store } = createStore()
-    scriptFetch((path) => (path === '/articles/latest/10' ? json(envelope([article(1), article(2, { liked: false })])) : json('{}', 404, 'Not Found')))
+    scriptFetch((path) =>
+      path === '/articles/latest/10' ? json(envelope([article(1), article(2, { liked: false })])) : json('{}', 404, 'Not Found'),
+    )
     const fetching = store.fetchLatestArticles(10)
     expect(store.loadingSlider).toBe(true)
     await fetching
@@ -86,7 +88,9 @@ describe('fetchArticlesFromFavoritePublishers', () => {
     const fetchMock = scriptFetch(() => json(envelope([article(4), article(5)], null)))
     store.nextCursor = 'old'
     await store.fetchArticlesFromFavoritePublishers([3, 7], null, true)
-    expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/\/api\/articles\/my-articles\?favorite_publishers\[0\]=3&favorite_publishers\[1\]=7$/)
+    expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(
+      /\/api\/articles\/my-articles\?favorite_publishers\[0\]=3&favorite_publishers\[1\]=7$/,
+    )
     expect(likedIds(store.homepageArticles)).toEqual([5])
     expect(store.nextCursor).toBeNull()
   })
@@ -116,7 +120,16 @@ describe('fetchArticlesFromFavoritePublishers', () => {
     const first = store.fetchArticlesFromFavoritePublishers([1], null, true)
     const second = store.fetchArticlesFromFavoritePublishers([2], null, true)
     // each reply is taken in before the other one arrives
-    const answers = [async () => { newer.resolve(json(envelope([article(20)], 'newer'))); await second }, async () => { older.resolve(json(envelope([article(10)], 'older'))); await first }]
+    const answers = [
+      async () => {
+        newer.resolve(json(envelope([article(20)], 'newer')))
+        await second
+      },
+      async () => {
+        older.resolve(json(envelope([article(10)], 'older')))
+        await first
+      },
+    ]
     for (const answer of newerFirst ? answers : answers.reverse()) await answer()
     await Promise.all([first, second])
     expect(ids(store.homepageArticles)).toEqual([20])
@@ -128,7 +141,7 @@ describe('fetchArticlesFromFavoritePublishers', () => {
   it.each([
     ['the home reply lands first', true],
     ['the read-more page lands first', false],
-  ])('the read-more list keeps the cursor of its own last page, and the shared one is the last reply\'s, when %s', async (_, homeFirst) => {
+  ])("the read-more list keeps the cursor of its own last page, and the shared one is the last reply's, when %s", async (_, homeFirst) => {
     const { store } = createStore()
     store.articles = [article(1)]
     const homeReply = deferred<Response>()
@@ -136,7 +149,16 @@ describe('fetchArticlesFromFavoritePublishers', () => {
     scriptFetch((path) => (path.includes('cursor') ? pageReply.promise : homeReply.promise))
     const reading = store.fetchArticlesFromFavoritePublishers([1], 'c2', false)
     const refreshing = store.fetchArticlesFromFavoritePublishers([1], null, true)
-    const answers = [async () => { homeReply.resolve(json(envelope([article(5)], 'home2'))); await refreshing }, async () => { pageReply.resolve(json(envelope([article(2)], 'c3'))); await reading }]
+    const answers = [
+      async () => {
+        homeReply.resolve(json(envelope([article(5)], 'home2')))
+        await refreshing
+      },
+      async () => {
+        pageReply.resolve(json(envelope([article(2)], 'c3')))
+        await reading
+      },
+    ]
     for (const answer of homeFirst ? answers : answers.reverse()) await answer()
     await Promise.all([reading, refreshing])
     expect(ids(store.articles)).toEqual([1, 2])
@@ -275,7 +297,12 @@ describe('no favourite is lost', () => {
       await held.promise
       return write(key, value)
     }
-    const changes = Promise.all([store.saveFavoriteArticle(article(2)), store.saveFavoriteArticle(article(3)), store.removeFavoriteArticle(1), store.saveFavoriteArticle(article(3))])
+    const changes = Promise.all([
+      store.saveFavoriteArticle(article(2)),
+      store.saveFavoriteArticle(article(3)),
+      store.removeFavoriteArticle(1),
+      store.saveFavoriteArticle(article(3)),
+    ])
     await writing.promise
     await flushPromises()
     held.resolve()

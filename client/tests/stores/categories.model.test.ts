@@ -43,7 +43,13 @@ type Step = { kind: 'fetch'; answer: Answer; faults: StorageFault[] } | { kind: 
 const faults = fc.array(fc.constantFrom<StorageFault>('ok', 'ok', 'fail', 'landed', 'garbled'), { maxLength: 3 })
 const answer: fc.Arbitrary<Answer> = fc.oneof(
   { weight: 3, arbitrary: fc.integer({ min: 0, max: LISTS.length - 1 }).map((list) => ({ kind: 'accepted' as const, list })) },
-  fc.constantFrom<Answer>({ kind: 'success-false' }, { kind: 'data-not-list' }, { kind: 'not-json' }, { kind: 'status-500' }, { kind: 'offline' }),
+  fc.constantFrom<Answer>(
+    { kind: 'success-false' },
+    { kind: 'data-not-list' },
+    { kind: 'not-json' },
+    { kind: 'status-500' },
+    { kind: 'offline' },
+  ),
 )
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('fetch' as const), answer, faults }) },
@@ -69,7 +75,10 @@ describe('the stored categories under failing and damaged storage', () => {
         sequences += 1
         const kv = new FaultyKeyValueStore()
         let current: Answer = { kind: 'offline' }
-        vi.stubGlobal('fetch', vi.fn(async () => respond(current)))
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(async () => respond(current)),
+        )
         const open = () => {
           setActivePinia(createPinia())
           useKeyValueStore(() => kv)
@@ -110,7 +119,8 @@ describe('the stored categories under failing and damaged storage', () => {
               // the fresh list is shown, and stored unless the write was reported failed
               expect(store.categories).toEqual(LISTS[(next.answer as { list: number }).list])
               if (!lines.includes('Error saving categories to storage:')) expect(copy).toBe(JSON.stringify(store.categories))
-              possible = copy === JSON.stringify(store.categories) ? new Set([copy]) : new Set([...possible, JSON.stringify(store.categories)])
+              possible =
+                copy === JSON.stringify(store.categories) ? new Set([copy]) : new Set([...possible, JSON.stringify(store.categories)])
             } else if (toast.message === '') {
               // the service gave nothing: what is shown is the stored copy
               expect(store.categories).toEqual(JSON.parse(copy ?? 'null'))

@@ -7,14 +7,25 @@ import { useToastStore } from '@/stores/toast'
 import { FailingKeyValueStore } from '../support/storage'
 import { deferred } from '../support/fixtures'
 
-const category = (id: number, extra: Partial<Category> = {}): Category => ({ id, name: `Kategorija ${id}`, slug: `kategorija-${id}`, ...extra })
+const category = (id: number, extra: Partial<Category> = {}): Category => ({
+  id,
+  name: `Kategorija ${id}`,
+  slug: `kategorija-${id}`,
+  ...extra,
+})
 
 const earlier = [category(9)]
 const fresh = [category(1, { articles_count: 12 }), category(2)]
 const storedList = [category(5), category(6)]
 
-const reply = (body: unknown, status = 200, statusText = 'OK') => () =>
-  new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, statusText, headers: { 'Content-Type': 'application/json' } })
+const reply =
+  (body: unknown, status = 200, statusText = 'OK') =>
+  () =>
+    new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+      status,
+      statusText,
+      headers: { 'Content-Type': 'application/json' },
+    })
 const offline = () => () => Promise.reject(new TypeError('Failed to fetch'))
 
 type Op = 'create' | 'get' | 'set' | 'remove'
@@ -56,23 +67,127 @@ describe('fetchPopularCategories', () => {
     sent?: boolean
     copy?: string
   }>([
-    { name: 'accepted reply', answer: reply({ success: true, data: fresh }), categories: fresh, notice: null, logged: [], copy: JSON.stringify(fresh) },
-    { name: 'accepted empty reply', answer: reply({ success: true, data: [] }), stored: JSON.stringify(storedList), categories: [], notice: null, logged: [], copy: '[]' },
-    { name: 'accepted reply, copy cannot be written', answer: reply({ success: true, data: fresh }), failing: ['set'], categories: fresh, notice: null, logged: [SAVING] },
-    { name: 'success false, copy stored', answer: reply({ success: false, data: fresh }), stored: JSON.stringify(storedList), categories: storedList, notice: null, logged: [] },
-    { name: 'data not a list, copy stored', answer: reply({ success: true, data: { id: 1 } }), stored: JSON.stringify(storedList), categories: storedList, notice: null, logged: [] },
-    { name: 'request failed, copy stored', answer: offline(), stored: JSON.stringify(storedList), categories: storedList, notice: null, logged: [NETWORK] },
-    { name: 'status 500, copy stored', answer: reply({ success: false }, 500, 'Internal Server Error'), stored: JSON.stringify(storedList), categories: storedList, notice: null, logged: [NETWORK] },
-    { name: 'body not JSON, copy stored', answer: reply('<html>'), stored: JSON.stringify(storedList), categories: storedList, notice: null, logged: [NETWORK] },
+    {
+      name: 'accepted reply',
+      answer: reply({ success: true, data: fresh }),
+      categories: fresh,
+      notice: null,
+      logged: [],
+      copy: JSON.stringify(fresh),
+    },
+    {
+      name: 'accepted empty reply',
+      answer: reply({ success: true, data: [] }),
+      stored: JSON.stringify(storedList),
+      categories: [],
+      notice: null,
+      logged: [],
+      copy: '[]',
+    },
+    {
+      name: 'accepted reply, copy cannot be written',
+      answer: reply({ success: true, data: fresh }),
+      failing: ['set'],
+      categories: fresh,
+      notice: null,
+      logged: [SAVING],
+    },
+    {
+      name: 'success false, copy stored',
+      answer: reply({ success: false, data: fresh }),
+      stored: JSON.stringify(storedList),
+      categories: storedList,
+      notice: null,
+      logged: [],
+    },
+    {
+      name: 'data not a list, copy stored',
+      answer: reply({ success: true, data: { id: 1 } }),
+      stored: JSON.stringify(storedList),
+      categories: storedList,
+      notice: null,
+      logged: [],
+    },
+    {
+      name: 'request failed, copy stored',
+      answer: offline(),
+      stored: JSON.stringify(storedList),
+      categories: storedList,
+      notice: null,
+      logged: [NETWORK],
+    },
+    {
+      name: 'status 500, copy stored',
+      answer: reply({ success: false }, 500, 'Internal Server Error'),
+      stored: JSON.stringify(storedList),
+      categories: storedList,
+      notice: null,
+      logged: [NETWORK],
+    },
+    {
+      name: 'body not JSON, copy stored',
+      answer: reply('<html>'),
+      stored: JSON.stringify(storedList),
+      categories: storedList,
+      notice: null,
+      logged: [NETWORK],
+    },
     { name: 'request failed, empty list stored', answer: offline(), stored: '[]', categories: [], notice: null, logged: [NETWORK] },
     { name: 'request failed, nothing stored', answer: offline(), categories: earlier, notice: NO_DATA, logged: [NETWORK, FETCHING] },
-    { name: 'request failed, empty text stored', answer: offline(), stored: '', categories: earlier, notice: NO_DATA, logged: [NETWORK, FETCHING] },
+    {
+      name: 'request failed, empty text stored',
+      answer: offline(),
+      stored: '',
+      categories: earlier,
+      notice: NO_DATA,
+      logged: [NETWORK, FETCHING],
+    },
     { name: 'success false, nothing stored', answer: reply({ success: false }), categories: earlier, notice: NO_DATA, logged: [FETCHING] },
-    { name: 'request failed, copy not JSON', answer: offline(), stored: '[{"id":1', categories: earlier, notice: NO_DATA, logged: [NETWORK, READING, FETCHING] },
-    { name: 'request failed, copy not a list', answer: offline(), stored: '{"id":1}', categories: earlier, notice: NO_DATA, logged: [NETWORK, READING, FETCHING] },
-    { name: 'request failed, copy unreadable', answer: offline(), stored: '[]', failing: ['get'], categories: earlier, notice: NO_DATA, logged: [NETWORK, READING, FETCHING] },
-    { name: 'storage cannot be opened', answer: reply({ success: true, data: fresh }), failing: ['create'], failure: new Error('IndexedDB blocked'), categories: earlier, notice: 'IndexedDB blocked', logged: [FETCHING], sent: false },
-    { name: 'storage cannot be opened, no message', answer: reply({ success: true, data: fresh }), failing: ['create'], failure: new Error(''), categories: earlier, notice: FETCH_FAILED, logged: [FETCHING], sent: false },
+    {
+      name: 'request failed, copy not JSON',
+      answer: offline(),
+      stored: '[{"id":1',
+      categories: earlier,
+      notice: NO_DATA,
+      logged: [NETWORK, READING, FETCHING],
+    },
+    {
+      name: 'request failed, copy not a list',
+      answer: offline(),
+      stored: '{"id":1}',
+      categories: earlier,
+      notice: NO_DATA,
+      logged: [NETWORK, READING, FETCHING],
+    },
+    {
+      name: 'request failed, copy unreadable',
+      answer: offline(),
+      stored: '[]',
+      failing: ['get'],
+      categories: earlier,
+      notice: NO_DATA,
+      logged: [NETWORK, READING, FETCHING],
+    },
+    {
+      name: 'storage cannot be opened',
+      answer: reply({ success: true, data: fresh }),
+      failing: ['create'],
+      failure: new Error('IndexedDB blocked'),
+      categories: earlier,
+      notice: 'IndexedDB blocked',
+      logged: [FETCHING],
+      sent: false,
+    },
+    {
+      name: 'storage cannot be opened, no message',
+      answer: reply({ success: true, data: fresh }),
+      failing: ['create'],
+      failure: new Error(''),
+      categories: earlier,
+      notice: FETCH_FAILED,
+      logged: [FETCHING],
+      sent: false,
+    },
   ])('$name', async ({ answer, stored, failing, failure, categories, notice, logged, sent = true, copy = stored }) => {
     const entries = storageWith(stored, failing, failure)
     fetchMock.mockImplementation(answer)

@@ -77,7 +77,10 @@ function checkInvariants(model: Model, real: Real, confirmed: boolean): void {
 }
 
 class Save implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly id: number, readonly faults: StorageFault[]) {}
+  constructor(
+    readonly id: number,
+    readonly faults: StorageFault[],
+  ) {}
   check = () => true
   async run(model: Model, real: Real) {
     real.kv.plan(this.faults)
@@ -105,7 +108,10 @@ class Save implements fc.AsyncCommand<Model, Real> {
 }
 
 class Remove implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly id: number, readonly faults: StorageFault[]) {}
+  constructor(
+    readonly id: number,
+    readonly faults: StorageFault[],
+  ) {}
   check = () => true
   async run(model: Model, real: Real) {
     real.kv.plan(this.faults)

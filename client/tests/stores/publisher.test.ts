@@ -9,7 +9,13 @@ import { useArticleStore } from '@/stores/article'
 import { useToastStore } from '@/stores/toast'
 
 const publisher = (id: number, extra: Partial<Publisher> = {}): Publisher => ({
-  id, name: `Portal ${id}`, icon: `https://p${id}.rs/i.png`, picture: `https://p${id}.rs/p.png`, url: `https://p${id}.rs/`, simple_page: false, ...extra,
+  id,
+  name: `Portal ${id}`,
+  icon: `https://p${id}.rs/i.png`,
+  picture: `https://p${id}.rs/p.png`,
+  url: `https://p${id}.rs/`,
+  simple_page: false,
+  ...extra,
 })
 
 const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } })
@@ -47,11 +53,20 @@ const loggedTexts = () => logLines.map((line) => line[0])
 describe('fetchPublishers', () => {
   it('takes the stored copy with the stored selection and sends no request', async () => {
     entries.set(PUBLISHERS_CACHE_KEY, JSON.stringify([publisher(1, { selected: true, extra: 'kept' }), publisher(2)]))
-    entries.set(PUBLISHER_SETTINGS_KEY, JSON.stringify([{ id: 2, selected: true, order: 0 }, { id: 1, selected: false, order: 1 }]))
+    entries.set(
+      PUBLISHER_SETTINGS_KEY,
+      JSON.stringify([
+        { id: 2, selected: true, order: 0 },
+        { id: 1, selected: false, order: 1 },
+      ]),
+    )
     const publishers = usePublisherStore()
     await publishers.fetchPublishers()
     expect(fetchMock).not.toHaveBeenCalled()
-    expect(publishers.publishers.map((p) => [p.id, p.selected, p.extra])).toEqual([[1, false, 'kept'], [2, true, undefined]])
+    expect(publishers.publishers.map((p) => [p.id, p.selected, p.extra])).toEqual([
+      [1, false, 'kept'],
+      [2, true, undefined],
+    ])
   })
 
   it('asked while the start-up refresh is on its way, waits for it and takes its list: one request', async () => {
@@ -84,7 +99,10 @@ describe('fetchPublishers', () => {
     const publishers = usePublisherStore()
     await publishers.fetchPublishers(true)
     expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/\/api\/publishers\?v$/)
-    const expected = [[1, true], [3, false]]
+    const expected = [
+      [1, true],
+      [3, false],
+    ]
     expect(publishers.publishers.map((p) => [p.id, p.selected])).toEqual(expected)
     expect((stored(PUBLISHERS_CACHE_KEY) as Publisher[]).map((p) => [p.id, p.selected])).toEqual(expected)
     expect(publishers.loading).toBe(false)
@@ -130,7 +148,11 @@ describe('fetchPublishers', () => {
   })
 
   it.each([
-    ['an HTTP failure status', new Response('oops', { status: 500, statusText: 'Internal Server Error' }), 'Failed to fetch publishers: Internal Server Error'],
+    [
+      'an HTTP failure status',
+      new Response('oops', { status: 500, statusText: 'Internal Server Error' }),
+      'Failed to fetch publishers: Internal Server Error',
+    ],
     ['a body that is not JSON', new Response('<html>', { status: 200 }), expect.stringContaining('JSON')],
   ])('counts %s as a failed fetch', async (_case, response, message) => {
     serviceAnswers(response)
@@ -191,7 +213,14 @@ describe('getSortedPublishers', () => {
   const list = () => [publisher(1), publisher(2), publisher(3), publisher(4)]
 
   it('sorts stably by stored order, with unknown publishers at order 0, in a list of its own', async () => {
-    entries.set(PUBLISHER_SETTINGS_KEY, JSON.stringify([{ id: 3, selected: true, order: 0 }, { id: 1, selected: false, order: 2 }, { id: 4, selected: false, order: 1 }]))
+    entries.set(
+      PUBLISHER_SETTINGS_KEY,
+      JSON.stringify([
+        { id: 3, selected: true, order: 0 },
+        { id: 1, selected: false, order: 2 },
+        { id: 4, selected: false, order: 1 },
+      ]),
+    )
     const given = list()
     const publishers = usePublisherStore()
     const sorted = await publishers.getSortedPublishers(given)
@@ -258,8 +287,24 @@ describe('saveToStorage', () => {
   const feedRequests = () => fetchMock.mock.calls.map(([input]) => decodeURIComponent(String(input).replace(/^.*\/api/, '')))
 
   it.each([
-    ['no record selected', [publisher(1, { selected: false }), publisher(2, { selected: false })], [{ id: 1, selected: false, order: 0 }, { id: 2, selected: false, order: 1 }], '/articles/my-articles'],
-    ['a record without `selected`', [publisher(3, { selected: true }), publisher(1)], [{ id: 3, selected: true, order: 0 }, { id: 1, selected: false, order: 1 }], '/articles/my-articles?favorite_publishers[0]=3'],
+    [
+      'no record selected',
+      [publisher(1, { selected: false }), publisher(2, { selected: false })],
+      [
+        { id: 1, selected: false, order: 0 },
+        { id: 2, selected: false, order: 1 },
+      ],
+      '/articles/my-articles',
+    ],
+    [
+      'a record without `selected`',
+      [publisher(3, { selected: true }), publisher(1)],
+      [
+        { id: 3, selected: true, order: 0 },
+        { id: 1, selected: false, order: 1 },
+      ],
+      '/articles/my-articles?favorite_publishers[0]=3',
+    ],
   ])('with %s stores every entry and refreshes the home feed with the selected ones', async (_case, list, settings, feed) => {
     serviceAnswers(ok({ success: true, data: [] }))
     await usePublisherStore().saveToStorage(list)
@@ -275,7 +320,10 @@ describe('saveToStorage', () => {
     shown.splice(2, 0, moved as Publisher)
     await publishers.saveToStorage(shown)
     expect(stored(PUBLISHER_SETTINGS_KEY)).toEqual([
-      { id: 2, selected: false, order: 0 }, { id: 3, selected: true, order: 1 }, { id: 1, selected: true, order: 2 }, { id: 4, selected: false, order: 3 },
+      { id: 2, selected: false, order: 0 },
+      { id: 3, selected: true, order: 1 },
+      { id: 1, selected: true, order: 2 },
+      { id: 4, selected: false, order: 3 },
     ])
     expect(publishers.publishers.map((p) => p.id)).toEqual([1, 2, 3, 4])
     expect(entries.has(PUBLISHERS_CACHE_KEY)).toBe(false)
@@ -290,7 +338,10 @@ describe('saveToStorage', () => {
   })
 
   it('after the settings could not be read, refuses to write the directory order over the stored one', async () => {
-    const saved = JSON.stringify([{ id: 2, selected: true, order: 0 }, { id: 1, selected: false, order: 1 }])
+    const saved = JSON.stringify([
+      { id: 2, selected: true, order: 0 },
+      { id: 1, selected: false, order: 1 },
+    ])
     entries.set(PUBLISHER_SETTINGS_KEY, saved)
     const failing = new FailingKeyValueStore(entries, new Set(['get']))
     store = failing

@@ -27,10 +27,21 @@ beforeEach(() => {
 
 describe('the categories of a publisher', () => {
   it('puts "Naslovna" first and keeps only id, name and slug, in the service order', async () => {
-    const fetchMock = scriptFetch(() => json(envelope([{ id: 4, name: 'Sport', slug: 'sport', count: 9 }, { id: 2, name: 'Politika', slug: 'politika' }])))
+    const fetchMock = scriptFetch(() =>
+      json(
+        envelope([
+          { id: 4, name: 'Sport', slug: 'sport', count: 9 },
+          { id: 2, name: 'Politika', slug: 'politika' },
+        ]),
+      ),
+    )
     const list = await usePublisherStore().fetchPublisherCategories(7)
     expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/\/api\/categories\/popular\/7$/)
-    expect(list).toEqual([{ id: 0, name: 'Naslovna', slug: 'home' }, { id: 4, name: 'Sport', slug: 'sport' }, { id: 2, name: 'Politika', slug: 'politika' }])
+    expect(list).toEqual([
+      { id: 0, name: 'Naslovna', slug: 'home' },
+      { id: 4, name: 'Sport', slug: 'sport' },
+      { id: 2, name: 'Politika', slug: 'politika' },
+    ])
   })
 
   it.each([

@@ -74,13 +74,20 @@ interface Real {
 }
 
 const NEVER_FAILS = 'a failure went through an operation that never fails'
-const READ_FAILURES = ['Error reading from storage:', 'Error getting sorted publishers:', 'Network fetch failed:', 'Error saving publishers to storage:']
+const READ_FAILURES = [
+  'Error reading from storage:',
+  'Error getting sorted publishers:',
+  'Network fetch failed:',
+  'Error saving publishers to storage:',
+]
 
 function parseSettings(text: string | undefined): PublisherSetting[] | null {
   if (text === undefined) return null
   try {
     const value: unknown = JSON.parse(text)
-    return Array.isArray(value) && value.every((entry) => typeof entry === 'object' && entry !== null && typeof entry.id === 'number') ? (value as PublisherSetting[]) : null
+    return Array.isArray(value) && value.every((entry) => typeof entry === 'object' && entry !== null && typeof entry.id === 'number')
+      ? (value as PublisherSetting[])
+      : null
   } catch {
     return null
   }
@@ -138,10 +145,15 @@ function checkSaved(before: Set<string | undefined>, real: Real, change: { toggl
   const saved = parseSettings(stored) as PublisherSetting[]
   const matches = (settings: PublisherSetting[]) => {
     const common = (list: PublisherSetting[], other: PublisherSetting[]) =>
-      list.filter((entry) => entry.id !== change.moved && other.some((o) => o.id === entry.id)).map((entry) => [entry.id, entry.id === change.toggled ? null : entry.selected])
+      list
+        .filter((entry) => entry.id !== change.moved && other.some((o) => o.id === entry.id))
+        .map((entry) => [entry.id, entry.id === change.toggled ? null : entry.selected])
     return JSON.stringify(common(saved, settings)) === JSON.stringify(common(settings, saved))
   }
-  expect(earlier.some((settings) => matches(settings as PublisherSetting[])), `saved ${stored}, storage held one of ${[...before].join(' | ')}`).toBe(true)
+  expect(
+    earlier.some((settings) => matches(settings as PublisherSetting[])),
+    `saved ${stored}, storage held one of ${[...before].join(' | ')}`,
+  ).toBe(true)
 }
 
 /** Memory after a screen that read storage without a failure: the stored choice, in the stored order. */
@@ -149,8 +161,11 @@ function checkDisplayMatchesStorage(real: Real): void {
   const settings = parseSettings(real.kv.entries.get(PUBLISHER_SETTINGS_KEY))
   if (settings === null) return
   const ids = settings.map((entry) => entry.id)
-  expect(real.display.map((record) => record.id).filter((id) => ids.includes(id))).toEqual(ids.filter((id) => real.display.some((record) => record.id === id)))
-  for (const record of real.display) expect(record.selected === true).toBe(settings.find((entry) => entry.id === record.id)?.selected === true)
+  expect(real.display.map((record) => record.id).filter((id) => ids.includes(id))).toEqual(
+    ids.filter((id) => real.display.some((record) => record.id === id)),
+  )
+  for (const record of real.display)
+    expect(record.selected === true).toBe(settings.find((entry) => entry.id === record.id)?.selected === true)
 }
 
 /**
@@ -158,7 +173,14 @@ function checkDisplayMatchesStorage(real: Real): void {
  * step stored it; a directory shown after a failed request is the stored copy; after a notice
  * the directory is what it was.
  */
-function checkDirectory(model: Model, real: Real, before: { cache: string | undefined; publishers: Publisher[] }, force: boolean, notice: string, asked: boolean): void {
+function checkDirectory(
+  model: Model,
+  real: Real,
+  before: { cache: string | undefined; publishers: Publisher[] },
+  force: boolean,
+  notice: string,
+  asked: boolean,
+): void {
   const cache = real.kv.entries.get(PUBLISHERS_CACHE_KEY)
   const lines = logged()
   const accepted = asked && real.answer.kind === 'accepted'
@@ -191,7 +213,10 @@ function checkShownAfterFailure(real: Real): void {
 const snapshot = (real: Real) => ({ cache: real.kv.entries.get(PUBLISHERS_CACHE_KEY), publishers: plain(real.store.publishers) })
 
 class Toggle implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly index: number, readonly faults: StorageFault[]) {}
+  constructor(
+    readonly index: number,
+    readonly faults: StorageFault[],
+  ) {}
   check = () => true
   async run(model: Model, real: Real) {
     const record = real.display[this.index % Math.max(real.display.length, 1)]
@@ -213,7 +238,11 @@ class Toggle implements fc.AsyncCommand<Model, Real> {
 }
 
 class Move implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly from: number, readonly to: number, readonly faults: StorageFault[]) {}
+  constructor(
+    readonly from: number,
+    readonly to: number,
+    readonly faults: StorageFault[],
+  ) {}
   check = () => true
   async run(model: Model, real: Real) {
     const length = real.display.length
@@ -238,7 +267,11 @@ class Move implements fc.AsyncCommand<Model, Real> {
 }
 
 class Reset implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly answer: Answer, readonly faults: StorageFault[], readonly sortFaults: StorageFault[]) {}
+  constructor(
+    readonly answer: Answer,
+    readonly faults: StorageFault[],
+    readonly sortFaults: StorageFault[],
+  ) {}
   check = () => true
   async run(model: Model, real: Real) {
     real.answer = this.answer
@@ -259,7 +292,9 @@ class Reset implements fc.AsyncCommand<Model, Real> {
       if (real.kv.entries.get(PUBLISHERS_CACHE_KEY) !== before.cache) {
         // loaded afresh without a merge: the service's own choice
         const sentDirectory = DIRECTORIES[(this.answer as { directory: number }).directory] as Publisher[]
-        expect(real.display.map((record) => [record.id, record.selected])).toEqual(sentDirectory.map((record) => [record.id, record.selected]))
+        expect(real.display.map((record) => [record.id, record.selected])).toEqual(
+          sentDirectory.map((record) => [record.id, record.selected]),
+        )
       }
     }
     expect(model.settings.has(real.kv.entries.get(PUBLISHER_SETTINGS_KEY))).toBe(true)
@@ -269,7 +304,11 @@ class Reset implements fc.AsyncCommand<Model, Real> {
 
 /** A refresh of the directory while the screen's list stays open, forced as at start-up or not. */
 class Refresh implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly force: boolean, readonly answer: Answer, readonly faults: StorageFault[]) {}
+  constructor(
+    readonly force: boolean,
+    readonly answer: Answer,
+    readonly faults: StorageFault[],
+  ) {}
   check = () => true
   async run(model: Model, real: Real) {
     real.answer = this.answer
@@ -280,10 +319,16 @@ class Refresh implements fc.AsyncCommand<Model, Real> {
     expect(failed, NEVER_FAILS).toBe(false)
     expect(real.kv.entries.get(PUBLISHER_SETTINGS_KEY)).toBe(settingsBefore)
     checkDirectory(model, real, before, this.force, notice, vi.mocked(fetch).mock.calls.length > sent)
-    if (notice === '' && !logged().some((line) => READ_FAILURES.includes(line)) && (vi.mocked(fetch).mock.calls.length === sent || this.answer.kind === 'accepted')) {
+    if (
+      notice === '' &&
+      !logged().some((line) => READ_FAILURES.includes(line)) &&
+      (vi.mocked(fetch).mock.calls.length === sent || this.answer.kind === 'accepted')
+    ) {
       // a directory taken in with the settings read: each record carries the stored choice
       const settings = parseSettings(settingsBefore)
-      if (settings !== null) for (const record of real.store.publishers) expect(record.selected === true).toBe(settings.find((entry) => entry.id === record.id)?.selected === true)
+      if (settings !== null)
+        for (const record of real.store.publishers)
+          expect(record.selected === true).toBe(settings.find((entry) => entry.id === record.id)?.selected === true)
     }
   }
   toString = () => `refresh(${this.force}, ${JSON.stringify(this.answer)}, ${this.faults.join('/')})`
@@ -291,7 +336,12 @@ class Refresh implements fc.AsyncCommand<Model, Real> {
 
 /** The choose publishers screen built anew, in the running application or after a restart. */
 class Open implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly restart: boolean, readonly answer: Answer, readonly faults: StorageFault[], readonly sortFaults: StorageFault[]) {}
+  constructor(
+    readonly restart: boolean,
+    readonly answer: Answer,
+    readonly faults: StorageFault[],
+    readonly sortFaults: StorageFault[],
+  ) {}
   check = () => true
   async run(model: Model, real: Real) {
     if (this.restart) newApp(real)
@@ -305,12 +355,16 @@ class Open implements fc.AsyncCommand<Model, Real> {
     checkDirectory(model, real, before, false, notice, vi.mocked(fetch).mock.calls.length > sent)
     if (notice === '' && !logged().some((line) => READ_FAILURES.includes(line))) checkDisplayMatchesStorage(real)
   }
-  toString = () => `open(${this.restart ? 'restart' : 'same run'}, ${JSON.stringify(this.answer)}, ${this.faults.join('/')}, ${this.sortFaults.join('/')})`
+  toString = () =>
+    `open(${this.restart ? 'restart' : 'same run'}, ${JSON.stringify(this.answer)}, ${this.faults.join('/')}, ${this.sortFaults.join('/')})`
 }
 
 /** Storage itself damaged at rest: what it held is gone, not through the store. */
 class Damage implements fc.AsyncCommand<Model, Real> {
-  constructor(readonly key: string, readonly text: string) {}
+  constructor(
+    readonly key: string,
+    readonly text: string,
+  ) {}
   check = () => true
   async run(model: Model, real: Real) {
     real.kv.damage(this.key, this.text)
@@ -326,8 +380,17 @@ const faults = fc
   .array(fc.constantFrom<StorageFault>('ok', 'ok', 'ok', 'fail', 'landed', 'garbled'), { maxLength: 4 })
   .filter((plan) => !plan.some((fault, i) => fault === 'garbled' && plan[i + 1] === 'garbled'))
 const answer: fc.Arbitrary<Answer> = fc.oneof(
-  { weight: 3, arbitrary: fc.integer({ min: 0, max: DIRECTORIES.length - 1 }).map((directory) => ({ kind: 'accepted' as const, directory })) },
-  fc.constantFrom<Answer>({ kind: 'success-false' }, { kind: 'data-not-list' }, { kind: 'not-json' }, { kind: 'status-500' }, { kind: 'offline' }),
+  {
+    weight: 3,
+    arbitrary: fc.integer({ min: 0, max: DIRECTORIES.length - 1 }).map((directory) => ({ kind: 'accepted' as const, directory })),
+  },
+  fc.constantFrom<Answer>(
+    { kind: 'success-false' },
+    { kind: 'data-not-list' },
+    { kind: 'not-json' },
+    { kind: 'status-500' },
+    { kind: 'offline' },
+  ),
 )
 const index = fc.nat({ max: 5 })
 const commands = fc.commands(
@@ -338,7 +401,12 @@ const commands = fc.commands(
     fc.tuple(answer, faults, faults).map(([a, f, g]) => new Reset(a, f, g)),
     fc.tuple(fc.boolean(), answer, faults).map(([force, a, f]) => new Refresh(force, a, f)),
     fc.tuple(fc.boolean(), answer, faults, faults).map(([restart, a, f, g]) => new Open(restart, a, f, g)),
-    fc.tuple(fc.constantFrom(PUBLISHER_SETTINGS_KEY, PUBLISHERS_CACHE_KEY), fc.constantFrom('[{"id":1', '{"id":1}', '', 'null', '"[]"', '[7]')).map(([key, text]) => new Damage(key, text)),
+    fc
+      .tuple(
+        fc.constantFrom(PUBLISHER_SETTINGS_KEY, PUBLISHERS_CACHE_KEY),
+        fc.constantFrom('[{"id":1', '{"id":1}', '', 'null', '"[]"', '[7]'),
+      )
+      .map(([key, text]) => new Damage(key, text)),
   ],
   { maxCommands: 20 },
 )
@@ -398,7 +466,13 @@ describe('the publisher selection and directory under failing and damaged storag
     {
       // a refused save left its toggle in memory; a later save stored it behind the user's back
       name: 'a refused toggle is not saved by the next one',
-      sequence: () => [new Move(0, 1, []), new Open(false, directory, [], ['ok', 'garbled']), new Toggle(0, []), new Open(false, directory, ['fail'], []), new Toggle(2, [])],
+      sequence: () => [
+        new Move(0, 1, []),
+        new Open(false, directory, [], ['ok', 'garbled']),
+        new Toggle(0, []),
+        new Open(false, directory, ['fail'], []),
+        new Toggle(2, []),
+      ],
     },
     {
       // the order was not read, and one damaged read of it passed for a broken value

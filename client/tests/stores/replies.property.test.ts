@@ -21,9 +21,21 @@ import { MemoryKeyValueStore } from '../support/storage'
 const HUGE = 'Ž'.repeat(300_000)
 const ADDRESS_FIELDS = ['link', 'image', 'thumb', 'favicon', 'url', 'icon', 'picture']
 
-const oddValue = fc.oneof(fc.string(), fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(fc.integer(), { maxLength: 2 }), fc.object({ maxDepth: 1 }))
+const oddValue = fc.oneof(
+  fc.string(),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.integer(), { maxLength: 2 }),
+  fc.object({ maxDepth: 1 }),
+)
 const field = (usual: fc.Arbitrary<unknown>) => fc.oneof({ weight: 4, arbitrary: usual }, oddValue, fc.constant(HUGE))
-const address = fc.oneof(fc.webUrl(), fc.constantFrom('javascript:alert(1)', ' java\tscript:alert(1)', '//evil.example', 'https://u:p@evil.example/'), oddValue)
+const address = fc.oneof(
+  fc.webUrl(),
+  fc.constantFrom('javascript:alert(1)', ' java\tscript:alert(1)', '//evil.example', 'https://u:p@evil.example/'),
+  oddValue,
+)
 const record = fc.record(
   {
     id: field(fc.integer({ min: 1, max: 50 })),
@@ -42,7 +54,13 @@ const record = fc.record(
   },
   { requiredKeys: [] },
 )
-const data = fc.oneof({ weight: 5, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: record }, fc.anything()), { maxLength: 6 }) }, fc.object(), fc.string(), fc.constant(null), fc.constant(undefined))
+const data = fc.oneof(
+  { weight: 5, arbitrary: fc.array(fc.oneof({ weight: 5, arbitrary: record }, fc.anything()), { maxLength: 6 }) },
+  fc.object(),
+  fc.string(),
+  fc.constant(null),
+  fc.constant(undefined),
+)
 const envelope = fc.record(
   {
     success: fc.oneof({ weight: 4, arbitrary: fc.constant(true) }, fc.constantFrom(false, 'true', 1, null)),
@@ -74,7 +92,9 @@ function judge(status: number, text: string): { json: boolean; accepted: boolean
 }
 
 const STORED_FAVORITES = JSON.stringify([article(1), article(2)])
-const STORED_PUBLISHERS = JSON.stringify([{ id: 1, name: 'Portal 1', icon: '', picture: '', url: 'https://p1.rs/', simple_page: false, selected: true }])
+const STORED_PUBLISHERS = JSON.stringify([
+  { id: 1, name: 'Portal 1', icon: '', picture: '', url: 'https://p1.rs/', simple_page: false, selected: true },
+])
 const STORED_SETTINGS = JSON.stringify([{ id: 1, selected: true, order: 0 }])
 const STORED_CATEGORIES = JSON.stringify([{ id: 3, name: 'Sport', slug: 'sport' }])
 
@@ -119,7 +139,9 @@ beforeEach(() => {
 })
 
 afterAll(() => {
-  console.info(`${replies} replies, ${crashes} crashes, ${replaced} stored copies replaced by a bad reply, the documented notice or fallback each time`)
+  console.info(
+    `${replies} replies, ${crashes} crashes, ${replaced} stored copies replaced by a bad reply, the documented notice or fallback each time`,
+  )
 })
 
 describe('replies that are not what they claim', () => {
@@ -159,7 +181,8 @@ describe('replies that are not what they claim', () => {
         keptCopy(entries, FAVORITES_KEY, STORED_FAVORITES, false)
         if (accepted) {
           expect(toast.isOpen).toBe(false)
-          for (const entry of [...store.sliderArticles, ...store.homepageArticles]) if ('link' in entry) expect(entry.link).toBe(safeHttpUrl(entry.link))
+          for (const entry of [...store.sliderArticles, ...store.homepageArticles])
+            if ('link' in entry) expect(entry.link).toBe(safeHttpUrl(entry.link))
         } else {
           expect(store.sliderArticles.map((a) => a.id)).toEqual([9])
           expect(store.homepageArticles.map((a) => a.id)).toEqual([8])

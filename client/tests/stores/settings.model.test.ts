@@ -24,7 +24,11 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('displayMode' as const), value: fc.constantFrom('grid', 'list'), faults }),
   fc.record({ kind: fc.constantFrom('grid' as const, 'list' as const), value: fc.boolean(), faults }),
   fc.record({ kind: fc.constant('tutorial' as const), value: fc.boolean(), faults }),
-  fc.record({ kind: fc.constant('script' as const), value: fc.constantFrom('original' as const, 'latin' as const, 'cyrillic' as const), faults }),
+  fc.record({
+    kind: fc.constant('script' as const),
+    value: fc.constantFrom('original' as const, 'latin' as const, 'cyrillic' as const),
+    faults,
+  }),
   fc.record({ kind: fc.constant('reload' as const), faults }),
   fc.record({ kind: fc.constant('damage' as const), text: fc.constantFrom('{"displayMode":', '[]', '"grid"') }),
 )
@@ -54,7 +58,13 @@ describe('settings under failing and damaged storage', () => {
         }
         let store = open()
         await store.initializeSettings()
-        const memory = () => ({ displayMode: store.displayMode, lazyLoadGridImages: store.lazyLoadGridImages, lazyLoadListImages: store.lazyLoadListImages, tutorialShown: store.tutorialShown, headlineScript: store.headlineScript })
+        const memory = () => ({
+          displayMode: store.displayMode,
+          lazyLoadGridImages: store.lazyLoadGridImages,
+          lazyLoadListImages: store.lazyLoadListImages,
+          tutorialShown: store.tutorialShown,
+          headlineScript: store.headlineScript,
+        })
         try {
           for (const current of steps) {
             const before = kv.entries.get(SETTINGS_CACHE_KEY)
@@ -71,7 +81,13 @@ describe('settings under failing and damaged storage', () => {
               const readFailed = vi.mocked(console.error).mock.calls.some(([line]) => line === 'Error reading settings from storage:')
               const text = kv.entries.get(SETTINGS_CACHE_KEY)
               // the record read whole (not a damaged copy of it): memory is what storage holds
-              const whole = opened && !readFailed && !current.faults.includes('garbled') && text !== undefined && text.startsWith('{"displayMode"') && text.endsWith('}')
+              const whole =
+                opened &&
+                !readFailed &&
+                !current.faults.includes('garbled') &&
+                text !== undefined &&
+                text.startsWith('{"displayMode"') &&
+                text.endsWith('}')
               if (whole) expect(memory()).toEqual(JSON.parse(text))
               // a reload writes nothing
               expect(kv.entries.get(SETTINGS_CACHE_KEY)).toBe(before)

@@ -17,7 +17,11 @@ function createStore(keys: Record<string, string> = {}, kv: KeyValueStore = new 
 }
 
 const record = (displayMode: string, grid: boolean, list: boolean, tutorial?: boolean | null) =>
-  JSON.stringify(tutorial === undefined ? { displayMode, lazyLoadGridImages: grid, lazyLoadListImages: list } : { displayMode, lazyLoadGridImages: grid, lazyLoadListImages: list, tutorialShown: tutorial })
+  JSON.stringify(
+    tutorial === undefined
+      ? { displayMode, lazyLoadGridImages: grid, lazyLoadListImages: list }
+      : { displayMode, lazyLoadGridImages: grid, lazyLoadListImages: list, tutorialShown: tutorial },
+  )
 
 const members = (store: ReturnType<typeof useSettingsStore>) => ({
   displayMode: store.displayMode,
@@ -34,17 +38,27 @@ beforeEach(() => {
 describe('values at creation', () => {
   it.each([
     [{}, { displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' }],
-    [{ displayMode: '' }, { displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' }],
-    [{ displayMode: 'list', lazyLoadGridImages: 'true', lazyLoadListImages: 'true', tutorialShown: 'true' }, { displayMode: 'list', lazyLoadGridImages: true, lazyLoadListImages: true, tutorialShown: true, headlineScript: 'original' }],
+    [
+      { displayMode: '' },
+      { displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' },
+    ],
+    [
+      { displayMode: 'list', lazyLoadGridImages: 'true', lazyLoadListImages: 'true', tutorialShown: 'true' },
+      { displayMode: 'list', lazyLoadGridImages: true, lazyLoadListImages: true, tutorialShown: true, headlineScript: 'original' },
+    ],
     // Only the exact text "true" counts; an odd mode is kept as it was stored.
-    [{ displayMode: 'mosaic', lazyLoadGridImages: 'True', lazyLoadListImages: '1', tutorialShown: 'yes' }, { displayMode: 'mosaic', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' }],
+    [
+      { displayMode: 'mosaic', lazyLoadGridImages: 'True', lazyLoadListImages: '1', tutorialShown: 'yes' },
+      { displayMode: 'mosaic', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' },
+    ],
   ])('keys %j give %j', (keys, expected) => {
     expect(members(createStore(keys))).toEqual(expected)
   })
 })
 
 describe('the headline script', () => {
-  const stored = (headlineScript: unknown) => new MemoryKeyValueStore(new Map([[SETTINGS_CACHE_KEY, JSON.stringify({ displayMode: 'grid', headlineScript })]]))
+  const stored = (headlineScript: unknown) =>
+    new MemoryKeyValueStore(new Map([[SETTINGS_CACHE_KEY, JSON.stringify({ displayMode: 'grid', headlineScript })]]))
 
   it.each([
     ['no key', {}, 'original'],
@@ -81,7 +95,13 @@ describe('initializeSettings', () => {
     const keys = { displayMode: 'grid', lazyLoadGridImages: 'false', lazyLoadListImages: 'true', tutorialShown: 'true' }
     const store = createStore(keys, new MemoryKeyValueStore(new Map([[SETTINGS_CACHE_KEY, record('list', true, false, false)]])))
     await store.initializeSettings()
-    expect(members(store)).toEqual({ displayMode: 'list', lazyLoadGridImages: true, lazyLoadListImages: false, tutorialShown: false, headlineScript: 'original' })
+    expect(members(store)).toEqual({
+      displayMode: 'list',
+      lazyLoadGridImages: true,
+      lazyLoadListImages: false,
+      tutorialShown: false,
+      headlineScript: 'original',
+    })
     expect(Object.fromEntries(preferences.entries)).toEqual(keys)
   })
 
@@ -104,12 +124,21 @@ describe('initializeSettings', () => {
     const entries = new Map<string, string>(text === null ? [] : [[SETTINGS_CACHE_KEY, text]])
     const store = createStore({ displayMode: 'list', tutorialShown: 'true' }, new MemoryKeyValueStore(entries))
     await store.initializeSettings()
-    expect(members(store)).toEqual({ displayMode: 'list', lazyLoadGridImages: false, lazyLoadListImages: false, tutorialShown: true, headlineScript: 'original' })
+    expect(members(store)).toEqual({
+      displayMode: 'list',
+      lazyLoadGridImages: false,
+      lazyLoadListImages: false,
+      tutorialShown: true,
+      headlineScript: 'original',
+    })
     expect(error.mock.calls.some(([line]) => line === 'Error reading settings from storage:')).toBe(logged)
   })
 
   it('lets a failure to open the storage go on to the caller and changes nothing', async () => {
-    const store = createStore({ displayMode: 'list' }, new FailingKeyValueStore(new Map([[SETTINGS_CACHE_KEY, record('grid', true, true, true)]]), new Set(['create'])))
+    const store = createStore(
+      { displayMode: 'list' },
+      new FailingKeyValueStore(new Map([[SETTINGS_CACHE_KEY, record('grid', true, true, true)]]), new Set(['create'])),
+    )
     await expect(store.initializeSettings()).rejects.toThrow('Storage unavailable')
     expect(store.displayMode).toBe('list')
   })
@@ -132,7 +161,13 @@ describe('initializeSettings', () => {
     release()
     await initializing
 
-    expect(members(store)).toEqual({ displayMode: 'list', lazyLoadGridImages: true, lazyLoadListImages: true, tutorialShown: true, headlineScript: 'original' })
+    expect(members(store)).toEqual({
+      displayMode: 'list',
+      lazyLoadGridImages: true,
+      lazyLoadListImages: true,
+      tutorialShown: true,
+      headlineScript: 'original',
+    })
     expect(JSON.parse(entries.get(SETTINGS_CACHE_KEY) ?? '')).toMatchObject({ displayMode: 'list' })
   })
 })
@@ -140,12 +175,48 @@ describe('initializeSettings', () => {
 describe('update operations', () => {
   type Store = ReturnType<typeof useSettingsStore>
   it.each<[string, (store: Store) => Promise<void>, string, string, string]>([
-    ['updateDisplayMode', (s) => s.updateDisplayMode('list'), 'displayMode', 'list', '{"displayMode":"list","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"original"}'],
-    ['updateLazyLoadGridImages', (s) => s.updateLazyLoadGridImages(true), 'lazyLoadGridImages', 'true', '{"displayMode":"grid","lazyLoadGridImages":true,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"original"}'],
-    ['updateLazyLoadListImages', (s) => s.updateLazyLoadListImages(true), 'lazyLoadListImages', 'true', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":true,"tutorialShown":false,"headlineScript":"original"}'],
-    ['markTutorialAsShown', (s) => s.markTutorialAsShown(), 'tutorialShown', 'true', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":true,"headlineScript":"original"}'],
-    ['updateHeadlineScript', (s) => s.updateHeadlineScript('cyrillic'), 'headlineScript', 'cyrillic', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"cyrillic"}'],
-    ['resetTutorial', (s) => s.resetTutorial(), 'tutorialShown', 'false', '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"original"}'],
+    [
+      'updateDisplayMode',
+      (s) => s.updateDisplayMode('list'),
+      'displayMode',
+      'list',
+      '{"displayMode":"list","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"original"}',
+    ],
+    [
+      'updateLazyLoadGridImages',
+      (s) => s.updateLazyLoadGridImages(true),
+      'lazyLoadGridImages',
+      'true',
+      '{"displayMode":"grid","lazyLoadGridImages":true,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"original"}',
+    ],
+    [
+      'updateLazyLoadListImages',
+      (s) => s.updateLazyLoadListImages(true),
+      'lazyLoadListImages',
+      'true',
+      '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":true,"tutorialShown":false,"headlineScript":"original"}',
+    ],
+    [
+      'markTutorialAsShown',
+      (s) => s.markTutorialAsShown(),
+      'tutorialShown',
+      'true',
+      '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":true,"headlineScript":"original"}',
+    ],
+    [
+      'updateHeadlineScript',
+      (s) => s.updateHeadlineScript('cyrillic'),
+      'headlineScript',
+      'cyrillic',
+      '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"cyrillic"}',
+    ],
+    [
+      'resetTutorial',
+      (s) => s.resetTutorial(),
+      'tutorialShown',
+      'false',
+      '{"displayMode":"grid","lazyLoadGridImages":false,"lazyLoadListImages":false,"tutorialShown":false,"headlineScript":"original"}',
+    ],
   ])('%s sets the member, writes its key and the whole record in order', async (_, run, key, keyValue, recordText) => {
     const store = createStore()
     await run(store)

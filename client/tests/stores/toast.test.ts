@@ -4,7 +4,13 @@ import { DEFAULT_TOAST_DURATION, MERGED_FAILURE_DURATION, useToastStore } from '
 
 type Store = ReturnType<typeof useToastStore>
 
-const shown = (store: Store) => ({ isOpen: store.isOpen, message: store.message, color: store.color, duration: store.duration, dismissable: store.dismissable })
+const shown = (store: Store) => ({
+  isOpen: store.isOpen,
+  message: store.message,
+  color: store.color,
+  duration: store.duration,
+  dismissable: store.dismissable,
+})
 
 describe('ToastStore', () => {
   beforeEach(() => setActivePinia(createPinia()))
@@ -13,9 +19,21 @@ describe('ToastStore', () => {
     const store = useToastStore()
     store.showToast('Članak je dodat u omiljene', 'light', 2000, true)
     store.showToast('Članak je uklonjen iz omiljenih', 'light', 2000, true)
-    expect(shown(store)).toEqual({ isOpen: true, message: 'Članak je uklonjen iz omiljenih', color: 'light', duration: 2000, dismissable: true })
+    expect(shown(store)).toEqual({
+      isOpen: true,
+      message: 'Članak je uklonjen iz omiljenih',
+      color: 'light',
+      duration: 2000,
+      dismissable: true,
+    })
     store.showToast('Failed to load publishers', 'danger')
-    expect(shown(store)).toEqual({ isOpen: true, message: 'Failed to load publishers', color: 'danger', duration: DEFAULT_TOAST_DURATION, dismissable: false })
+    expect(shown(store)).toEqual({
+      isOpen: true,
+      message: 'Failed to load publishers',
+      color: 'danger',
+      duration: DEFAULT_TOAST_DURATION,
+      dismissable: false,
+    })
   })
 
   it('counts an identical second notice as a notice of its own, so that it is shown for its whole time again', () => {
@@ -55,9 +73,21 @@ describe('ToastStore', () => {
       const store = useToastStore()
       const end = store.beginMoment()
       store.showFailure('publishers', 'Failed to load publishers')
-      expect(shown(store)).toEqual({ isOpen: true, message: 'Failed to load publishers', color: 'danger', duration: DEFAULT_TOAST_DURATION, dismissable: false })
+      expect(shown(store)).toEqual({
+        isOpen: true,
+        message: 'Failed to load publishers',
+        color: 'danger',
+        duration: DEFAULT_TOAST_DURATION,
+        dismissable: false,
+      })
       store.showFailure('latest', NEWS, 4000)
-      expect(shown(store)).toEqual({ isOpen: true, message: `Portali i vesti trenutno nisu dostupni. ${cause}`, color: 'danger', duration: MERGED_FAILURE_DURATION, dismissable: false })
+      expect(shown(store)).toEqual({
+        isOpen: true,
+        message: `Portali i vesti trenutno nisu dostupni. ${cause}`,
+        color: 'danger',
+        duration: MERGED_FAILURE_DURATION,
+        dismissable: false,
+      })
       store.showFailure('feed', FEED, 4000)
       expect(store.message).toBe(`Portali i vesti trenutno nisu dostupni. ${cause}`)
       end()
@@ -99,7 +129,11 @@ describe('ToastStore', () => {
   it('never fails towards the caller', () => {
     const store = useToastStore()
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const hostile = { toString: () => { throw new Error('no text') } }
+    const hostile = {
+      toString: () => {
+        throw new Error('no text')
+      },
+    }
     expect(() => store.showToast(hostile as unknown as string, 'danger')).not.toThrow()
     expect(log).toHaveBeenCalledWith('Error showing notice:', expect.any(Error))
     log.mockRestore()

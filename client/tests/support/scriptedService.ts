@@ -47,7 +47,8 @@ export function scriptedService() {
   /** The one open request whose address contains `part`. */
   function request(part: string): OpenRequest {
     const matching = open.filter((candidate) => candidate.url.includes(part))
-    if (matching.length !== 1) throw new Error(`expected one open request for ${part}, found ${matching.length}: ${open.map((o) => o.url).join(', ')}`)
+    if (matching.length !== 1)
+      throw new Error(`expected one open request for ${part}, found ${matching.length}: ${open.map((o) => o.url).join(', ')}`)
     return matching[0] as OpenRequest
   }
 

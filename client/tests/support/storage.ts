@@ -52,7 +52,6 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 }
 
-
 /**
  * What one storage call does under `FaultyKeyValueStore`: succeed, fail before any effect,
  * take effect and still report a failure (a write that landed), or, for a read, hand back a
@@ -60,7 +59,14 @@ export class MemoryPreferenceStore implements PreferenceStore {
  */
 export type StorageFault = 'ok' | 'fail' | 'landed' | 'garbled'
 
-const GARBLED = [(text: string) => text.slice(0, Math.floor(text.length / 2)), () => '{"broken":', () => '{}', () => '"text"', () => '42', () => 'null\u0000']
+const GARBLED = [
+  (text: string) => text.slice(0, Math.floor(text.length / 2)),
+  () => '{"broken":',
+  () => '{}',
+  () => '"text"',
+  () => '42',
+  () => 'null\u0000',
+]
 
 /**
  * A store that fails and damages values at random, as a device's storage can. The faults of the

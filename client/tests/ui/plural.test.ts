@@ -27,8 +27,21 @@ describe('the story line counts its other portals in Serbian', () => {
 
   // The three forms apart, with a noun whose few and many differ.
   it.each([
-    [1, 'članak'], [21, 'članak'], [2, 'članka'], [4, 'članka'], [23, 'članka'], [104, 'članka'],
-    [0, 'članaka'], [5, 'članaka'], [11, 'članaka'], [12, 'članaka'], [13, 'članaka'], [14, 'članaka'], [15, 'članaka'], [111, 'članaka'], [114, 'članaka'],
+    [1, 'članak'],
+    [21, 'članak'],
+    [2, 'članka'],
+    [4, 'članka'],
+    [23, 'članka'],
+    [104, 'članka'],
+    [0, 'članaka'],
+    [5, 'članaka'],
+    [11, 'članaka'],
+    [12, 'članaka'],
+    [13, 'članaka'],
+    [14, 'članaka'],
+    [15, 'članaka'],
+    [111, 'članaka'],
+    [114, 'članaka'],
   ])('%i takes "%s"', (count, form) => {
     expect(pluralForm(count, ['članak', 'članka', 'članaka'])).toBe(form)
   })

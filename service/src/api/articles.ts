@@ -3,7 +3,17 @@ import { BadCursorError, decodeCursor, encodeCursor, type Keyset } from '../db/o
 import { articlePage, keysetOf, latestArticles, type ArticleRow, type PageQuery } from '../repo/articles'
 import { categoryExists } from '../repo/categories'
 import { ApiError, PAGE_SIZE, fromCache, requirePublisher, sendCached, toArticles, type ApiContext } from './context'
-import { ArticlesReply, CategoryParams, CountParams, CursorQuery, FavouritesQuery, MAX_FAVOURITES, PublisherCategoryParams, PublisherParams, type Api } from './schemas'
+import {
+  ArticlesReply,
+  CategoryParams,
+  CountParams,
+  CursorQuery,
+  FavouritesQuery,
+  MAX_FAVOURITES,
+  PublisherCategoryParams,
+  PublisherParams,
+  type Api,
+} from './schemas'
 
 export function cursorFrom(kind: 'list' | 'search', raw: string | undefined): Keyset | null {
   if (raw === undefined || raw === '') return null
@@ -61,36 +71,65 @@ async function requireCategory(ctx: ApiContext, id: number): Promise<number> {
 const cursorKey = (cursor: string | undefined) => cursor ?? ''
 
 export function articleRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/latest/:count', { compress: false, onRequest: fromCache(ctx), schema: { params: CountParams, response: ArticlesReply } }, (request, reply) =>
-    sendCached(ctx, request, reply, `latest ${request.params.count}`, async (origin) => ({ data: await toArticles(ctx, await latestArticles(ctx.database, request.params.count), origin), nextCursor: null })),
+  app.get(
+    '/api/articles/latest/:count',
+    { compress: false, onRequest: fromCache(ctx), schema: { params: CountParams, response: ArticlesReply } },
+    (request, reply) =>
+      sendCached(ctx, request, reply, `latest ${request.params.count}`, async (origin) => ({
+        data: await toArticles(ctx, await latestArticles(ctx.database, request.params.count), origin),
+        nextCursor: null,
+      })),
   )
 
-  app.get('/api/articles/my-articles', { compress: false, onRequest: fromCache(ctx), schema: { querystring: FavouritesQuery, response: ArticlesReply } }, (request, reply) => {
-    const publisherIds = favouritePublishers(request.query)
-    return sendCached(ctx, request, reply, `favourites ${publisherIds.join(',')} ${cursorKey(request.query.cursor)}`, (origin) =>
-      page(ctx, { publisherIds, after: cursorFrom('list', request.query.cursor) }, origin),
-    )
-  })
-
-  app.get('/api/articles/category/:cid', { compress: false, onRequest: fromCache(ctx), schema: { params: CategoryParams, querystring: CursorQuery, response: ArticlesReply } }, (request, reply) =>
-    sendCached(ctx, request, reply, `category ${request.params.cid} ${cursorKey(request.query.cursor)}`, async (origin) => {
-      const after = cursorFrom('list', request.query.cursor)
-      return page(ctx, { categoryId: await requireCategory(ctx, request.params.cid), after }, origin)
-    }),
+  app.get(
+    '/api/articles/my-articles',
+    { compress: false, onRequest: fromCache(ctx), schema: { querystring: FavouritesQuery, response: ArticlesReply } },
+    (request, reply) => {
+      const publisherIds = favouritePublishers(request.query)
+      return sendCached(ctx, request, reply, `favourites ${publisherIds.join(',')} ${cursorKey(request.query.cursor)}`, (origin) =>
+        page(ctx, { publisherIds, after: cursorFrom('list', request.query.cursor) }, origin),
+      )
+    },
   )
 
-  app.get('/api/publishers/:pid/articles/', { compress: false, onRequest: fromCache(ctx), schema: { params: PublisherParams, querystring: CursorQuery, response: ArticlesReply } }, (request, reply) =>
-    sendCached(ctx, request, reply, `publisher ${request.params.pid} ${cursorKey(request.query.cursor)}`, (origin) => {
-      const publisher = requirePublisher(ctx, request.params.pid)
-      return page(ctx, { publisherIds: [publisher.id], after: cursorFrom('list', request.query.cursor) }, origin)
-    }),
+  app.get(
+    '/api/articles/category/:cid',
+    { compress: false, onRequest: fromCache(ctx), schema: { params: CategoryParams, querystring: CursorQuery, response: ArticlesReply } },
+    (request, reply) =>
+      sendCached(ctx, request, reply, `category ${request.params.cid} ${cursorKey(request.query.cursor)}`, async (origin) => {
+        const after = cursorFrom('list', request.query.cursor)
+        return page(ctx, { categoryId: await requireCategory(ctx, request.params.cid), after }, origin)
+      }),
   )
 
-  app.get('/api/publishers/:pid/category/:cid', { compress: false, onRequest: fromCache(ctx), schema: { params: PublisherCategoryParams, querystring: CursorQuery, response: ArticlesReply } }, (request, reply) =>
-    sendCached(ctx, request, reply, `publisher-category ${request.params.pid} ${request.params.cid} ${cursorKey(request.query.cursor)}`, async (origin) => {
-      const publisher = requirePublisher(ctx, request.params.pid)
-      const after = cursorFrom('list', request.query.cursor)
-      return page(ctx, { publisherIds: [publisher.id], categoryId: await requireCategory(ctx, request.params.cid), after }, origin)
-    }),
+  app.get(
+    '/api/publishers/:pid/articles/',
+    { compress: false, onRequest: fromCache(ctx), schema: { params: PublisherParams, querystring: CursorQuery, response: ArticlesReply } },
+    (request, reply) =>
+      sendCached(ctx, request, reply, `publisher ${request.params.pid} ${cursorKey(request.query.cursor)}`, (origin) => {
+        const publisher = requirePublisher(ctx, request.params.pid)
+        return page(ctx, { publisherIds: [publisher.id], after: cursorFrom('list', request.query.cursor) }, origin)
+      }),
+  )
+
+  app.get(
+    '/api/publishers/:pid/category/:cid',
+    {
+      compress: false,
+      onRequest: fromCache(ctx),
+      schema: { params: PublisherCategoryParams, querystring: CursorQuery, response: ArticlesReply },
+    },
+    (request, reply) =>
+      sendCached(
+        ctx,
+        request,
+        reply,
+        `publisher-category ${request.params.pid} ${request.params.cid} ${cursorKey(request.query.cursor)}`,
+        async (origin) => {
+          const publisher = requirePublisher(ctx, request.params.pid)
+          const after = cursorFrom('list', request.query.cursor)
+          return page(ctx, { publisherIds: [publisher.id], categoryId: await requireCategory(ctx, request.params.cid), after }, origin)
+        },
+      ),
   )
 }

@@ -41,7 +41,10 @@ export function requirePublisher(ctx: ApiContext, id: number): PublisherRow {
 }
 
 export async function toArticles(ctx: ApiContext, rows: ArticleRow[], origin: string) {
-  const categories = await categoriesOfArticles(ctx.database, rows.map((r) => r.id))
+  const categories = await categoriesOfArticles(
+    ctx.database,
+    rows.map((r) => r.id),
+  )
   return rows.map((r) => articleRecord(r, ctx.publishers.get(r.publisher_id), categories.get(r.id) ?? [], origin))
 }
 
@@ -71,7 +74,11 @@ function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply
   const coding = entry.compressible ? codingFor(request.headers['accept-encoding']) : null
   const form = entry.representation(coding)
   const vary = reply.getHeader('vary')
-  reply.headers({ 'cache-control': `public, max-age=${ctx.maxAgeSeconds}`, etag: form.etag, vary: vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding` })
+  reply.headers({
+    'cache-control': `public, max-age=${ctx.maxAgeSeconds}`,
+    etag: form.etag,
+    vary: vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`,
+  })
   if (ifNoneMatchHits(request.headers['if-none-match'], form.etag)) return reply.code(304).send()
   if (coding !== null) reply.header('content-encoding', coding)
   return reply.header('content-type', 'application/json; charset=utf-8').send(form.body)
@@ -115,11 +122,13 @@ export function sendCached(
     sendEntry(ctx, request, reply, kept)
     return undefined
   }
-  return ctx.cache.fill(cacheKey, async () => {
-    const { data, nextCursor } = await compute(origin)
-    const body = nextCursor === undefined ? { success: true, data } : { success: true, data, meta: { next_cursor: nextCursor } }
-    return reply.serialize(body) as string
-  }).then((entry) => {
-    sendEntry(ctx, request, reply, entry)
-  })
+  return ctx.cache
+    .fill(cacheKey, async () => {
+      const { data, nextCursor } = await compute(origin)
+      const body = nextCursor === undefined ? { success: true, data } : { success: true, data, meta: { next_cursor: nextCursor } }
+      return reply.serialize(body) as string
+    })
+    .then((entry) => {
+      sendEntry(ctx, request, reply, entry)
+    })
 }

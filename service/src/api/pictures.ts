@@ -23,7 +23,10 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 // An address of an earlier picture of the article (a saved favourite) gets today's picture, briefly.
 const CURRENT = 'public, max-age=300'
 
-const Params = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID }), version: Type.String({ pattern: '^[0-9a-f]{12}\\.webp$' }) })
+const Params = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: MAX_ID }),
+  version: Type.String({ pattern: '^[0-9a-f]{12}\\.webp$' }),
+})
 
 export function pictureRoutes(app: Api, options: PictureOptions): void {
   const { database } = options
@@ -35,7 +38,11 @@ export function pictureRoutes(app: Api, options: PictureOptions): void {
       const requested = request.params.version.slice(0, -'.webp'.length)
       const kept = await pictures.kept(kind, request.params.id, requested)
       if (kept) return send(request, reply, kept, IMMUTABLE)
-      const row = await database.db.selectFrom('article').select(['id', 'image', 'thumb']).where('id', '=', request.params.id).executeTakeFirst()
+      const row = await database.db
+        .selectFrom('article')
+        .select(['id', 'image', 'thumb'])
+        .where('id', '=', request.params.id)
+        .executeTakeFirst()
       const source = row ? pictureSource(row) : ''
       if (!row || source === '') throw new ApiError(404, 'Picture not found')
       const version = pictureVersion(source)

@@ -40,7 +40,15 @@ export type CategoryRecord = CategoryRow
 export const absolute = (address: string, origin: string) => (address.startsWith('/') ? origin + address : address)
 
 export function publisherRecord(p: PublisherRow, origin: string): PublisherRecord {
-  return { id: p.id, name: p.name, icon: absolute(p.icon, origin), picture: absolute(p.picture, origin), url: absolute(p.url, origin), simple_page: p.simple_page === 1, selected: p.selected === 1 }
+  return {
+    id: p.id,
+    name: p.name,
+    icon: absolute(p.icon, origin),
+    picture: absolute(p.picture, origin),
+    url: absolute(p.url, origin),
+    simple_page: p.simple_page === 1,
+    selected: p.selected === 1,
+  }
 }
 
 export function articleRecord(a: ArticleRow, publisher: PublisherRow | undefined, categoryIds: number[], origin: string): ArticleRecord {

@@ -22,7 +22,10 @@ export const COMPRESS_MIN_BYTES = 1024
 
 const COMPRESSORS: Record<Coding, (bytes: Buffer) => Buffer> = {
   // Made once per reply and commit, so a little more effort than the per-request default pays.
-  br: (bytes) => zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+  br: (bytes) =>
+    zlib.brotliCompressSync(bytes, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
   gzip: (bytes) => zlib.gzipSync(bytes, { level: 6 }),
 }
 
@@ -147,7 +150,9 @@ export class ReplyCache {
       const before = this.previous.get(key)
       if (before) return before
     } else {
-      pending = compute().then((payload) => this.set(key, generation, payload)).finally(() => this.pending.delete(slot))
+      pending = compute()
+        .then((payload) => this.set(key, generation, payload))
+        .finally(() => this.pending.delete(slot))
       this.pending.set(slot, pending)
     }
     return pending

@@ -3,12 +3,25 @@
  * and the one error text of each field, so that a bad request gets the same reply whichever
  * check refused it.
  */
-import type { FastifyBaseLogger, FastifyInstance, FastifySchemaValidationError, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifySchemaValidationError,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import type { SchemaErrorDataVar } from 'fastify/types/schema'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Type from 'typebox'
 
-export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
 
 export const MAX_ID = 2_147_483_647
 export const MAX_TERM = 100
@@ -60,13 +73,33 @@ const Text = Type.String()
 const NextCursor = Type.Unsafe<string | null>({ type: ['string', 'null'] })
 
 export const ArticleSchema = Type.Object({
-  id: Type.Integer(), title: Text, link: Text, image: Text, thumb: Text, favicon: Text, publisher: Text, publish_date: Text,
-  publisher_id: Type.Integer(), category_ids: Type.Array(Type.Integer()), published_at: Text,
-  story: Type.Integer(), story_count: Type.Integer(),
+  id: Type.Integer(),
+  title: Text,
+  link: Text,
+  image: Text,
+  thumb: Text,
+  favicon: Text,
+  publisher: Text,
+  publish_date: Text,
+  publisher_id: Type.Integer(),
+  category_ids: Type.Array(Type.Integer()),
+  published_at: Text,
+  story: Type.Integer(),
+  story_count: Type.Integer(),
 })
-export const PublisherSchema = Type.Object({ id: Type.Integer(), name: Text, icon: Text, picture: Text, url: Text, simple_page: Type.Boolean(), selected: Type.Boolean() })
+export const PublisherSchema = Type.Object({
+  id: Type.Integer(),
+  name: Text,
+  icon: Text,
+  picture: Text,
+  url: Text,
+  simple_page: Type.Boolean(),
+  selected: Type.Boolean(),
+})
 export const CategorySchema = Type.Object({ id: Type.Integer(), name: Text, slug: Text })
 
-export const ArticlesReply = { 200: Type.Object({ success: Type.Boolean(), data: Type.Array(ArticleSchema), meta: Type.Object({ next_cursor: NextCursor }) }) }
+export const ArticlesReply = {
+  200: Type.Object({ success: Type.Boolean(), data: Type.Array(ArticleSchema), meta: Type.Object({ next_cursor: NextCursor }) }),
+}
 export const PublishersReply = { 200: Type.Object({ success: Type.Boolean(), data: Type.Array(PublisherSchema) }) }
 export const CategoriesReply = { 200: Type.Object({ success: Type.Boolean(), data: Type.Array(CategorySchema) }) }

@@ -25,17 +25,21 @@ function wordsOf(term: string): { tokens: string[]; key: string } {
 }
 
 export function searchRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/search/:term', { compress: false, onRequest: fromCache(ctx), schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } }, (request, reply) => {
-    const { tokens, key } = wordsOf(request.params.term)
-    // Terms that fold to the same words find the same articles, so they share a reply.
-    return sendCached(ctx, request, reply, `search ${key} ${request.query.cursor ?? ''}`, async (origin) => {
-      const rows = await searchArticles(ctx.database, tokens, cursorFrom('search', request.query.cursor), PAGE_SIZE + 1)
-      const more = rows.length > PAGE_SIZE
-      const shown = more ? rows.slice(0, PAGE_SIZE) : rows
-      const last = shown[shown.length - 1]
-      return { data: await toArticles(ctx, shown, origin), nextCursor: more && last ? encodeCursor('search', keysetOf(last)) : null }
-    })
-  })
+  app.get(
+    '/api/articles/search/:term',
+    { compress: false, onRequest: fromCache(ctx), schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } },
+    (request, reply) => {
+      const { tokens, key } = wordsOf(request.params.term)
+      // Terms that fold to the same words find the same articles, so they share a reply.
+      return sendCached(ctx, request, reply, `search ${key} ${request.query.cursor ?? ''}`, async (origin) => {
+        const rows = await searchArticles(ctx.database, tokens, cursorFrom('search', request.query.cursor), PAGE_SIZE + 1)
+        const more = rows.length > PAGE_SIZE
+        const shown = more ? rows.slice(0, PAGE_SIZE) : rows
+        const last = shown[shown.length - 1]
+        return { data: await toArticles(ctx, shown, origin), nextCursor: more && last ? encodeCursor('search', keysetOf(last)) : null }
+      })
+    },
+  )
 
   app.get('/api/articles/search/', async () => {
     throw new ApiError(400, TERM_ERROR)

@@ -5,11 +5,14 @@ import { ApiError, fromCache, sendCached, type ApiContext } from './context'
 import { ArticlesReply, CursorQuery, StoryParams, type Api } from './schemas'
 
 export function storyRoutes(app: Api, ctx: ApiContext): void {
-  app.get('/api/articles/story/:story', { onRequest: fromCache(ctx), schema: { params: StoryParams, querystring: CursorQuery, response: ArticlesReply } }, async (request, reply) =>
-    sendCached(ctx, request, reply, `story ${request.params.story} ${request.query.cursor ?? ''}`, async (origin) => {
-      const after = cursorFrom('list', request.query.cursor)
-      if (!(await storyExists(ctx.database, request.params.story))) throw new ApiError(404, 'Story not found')
-      return page(ctx, { story: request.params.story, after }, origin)
-    }),
+  app.get(
+    '/api/articles/story/:story',
+    { onRequest: fromCache(ctx), schema: { params: StoryParams, querystring: CursorQuery, response: ArticlesReply } },
+    async (request, reply) =>
+      sendCached(ctx, request, reply, `story ${request.params.story} ${request.query.cursor ?? ''}`, async (origin) => {
+        const after = cursorFrom('list', request.query.cursor)
+        if (!(await storyExists(ctx.database, request.params.story))) throw new ApiError(404, 'Story not found')
+        return page(ctx, { story: request.params.story, after }, origin)
+      }),
   )
 }

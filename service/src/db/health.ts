@@ -20,12 +20,27 @@ export class DatabaseUnavailableError extends Error {
 }
 
 // Socket errors of a connection that is gone or cannot be made.
-const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'ECONNABORTED'])
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ECONNABORTED',
+])
 // SQLSTATEs of a server going away or not yet taking connections: the class of connection
 // exceptions, an administrator's or a crash's shutdown, a server still starting.
 const SERVER_STATES = new Set(['57P01', '57P02', '57P03'])
 // What pg says, without a code, when a connection ends under it or cannot be had in time.
-const DRIVER_TEXTS = [/^Connection terminated/, /^timeout exceeded when trying to connect/, /not queryable/, /^Client was closed and is not queryable/]
+const DRIVER_TEXTS = [
+  /^Connection terminated/,
+  /^timeout exceeded when trying to connect/,
+  /not queryable/,
+  /^Client was closed and is not queryable/,
+]
 
 /** True when `err` says the server could not be reached, not that a query was wrong. */
 export function isConnectionFailure(err: unknown): boolean {
@@ -77,7 +92,10 @@ export async function probeDatabase(database: Database): Promise<'up' | 'down'> 
   const late = new Promise<'down'>((resolve) => {
     timer = setTimeout(() => resolve('down'), PROBE_TIMEOUT_MS)
   })
-  const answer = sql`SELECT 1`.execute(database.db).then(() => 'up' as const, () => 'down' as const)
+  const answer = sql`SELECT 1`.execute(database.db).then(
+    () => 'up' as const,
+    () => 'down' as const,
+  )
   try {
     return await Promise.race([answer, late])
   } finally {

@@ -55,9 +55,10 @@ const INITIAL: Record<Dialect, string[]> = {
 
 /** Whether the migrator that came before `Migrator` recorded step `version` in this database. */
 async function appliedBefore(db: AnyDB, dialect: Dialect, version: number): Promise<boolean> {
-  const table = dialect === 'sqlite'
-    ? await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'zelvan_migration'`.execute(db)
-    : await sql`SELECT 1 WHERE to_regclass('zelvan_migration') IS NOT NULL`.execute(db)
+  const table =
+    dialect === 'sqlite'
+      ? await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'zelvan_migration'`.execute(db)
+      : await sql`SELECT 1 WHERE to_regclass('zelvan_migration') IS NOT NULL`.execute(db)
   if (table.rows.length === 0) return false
   return (await sql`SELECT 1 FROM zelvan_migration WHERE version = ${version}`.execute(db)).rows.length > 0
 }
@@ -89,18 +90,30 @@ function migrations(dialect: Dialect): Record<string, Migration> {
             'ALTER TABLE article_category ALTER COLUMN article_id TYPE BIGINT',
           ])
         }
-        const strays = await db.selectFrom('article').select(['id', 'published_at', 'position', 'search_key'])
-          .where((eb) => eb.or([eb('position', '<', sql<number>`published_at * ${SLOTS}`), eb('position', '>=', sql<number>`(published_at + 1) * ${SLOTS}`)]))
-          .execute() as { id: number; published_at: number; position: number; search_key: string }[]
+        const strays = (await db
+          .selectFrom('article')
+          .select(['id', 'published_at', 'position', 'search_key'])
+          .where((eb) =>
+            eb.or([
+              eb('position', '<', sql<number>`published_at * ${SLOTS}`),
+              eb('position', '>=', sql<number>`(published_at + 1) * ${SLOTS}`),
+            ]),
+          )
+          .execute()) as { id: number; published_at: number; position: number; search_key: string }[]
         if (strays.length === 0) return
         for (const s of strays) {
           if (dialect === 'sqlite') await sql`DELETE FROM article_search WHERE rowid = ${s.position}`.execute(db)
         }
-        const placed = strays.map((s) => ({ id: Number(s.id), publishedAt: Number(s.published_at), position: positionOf(Number(s.published_at), Number(s.id)) }))
+        const placed = strays.map((s) => ({
+          id: Number(s.id),
+          publishedAt: Number(s.published_at),
+          position: positionOf(Number(s.published_at), Number(s.id)),
+        }))
         for (const p of placed) await db.updateTable('article').set({ position: p.position }).where('id', '=', p.id).execute()
         await settlePositions(db, placed)
         if (dialect === 'sqlite') {
-          for (const [i, p] of placed.entries()) await sql`INSERT INTO article_search (rowid, key) VALUES (${p.position}, ${strays[i]!.search_key})`.execute(db)
+          for (const [i, p] of placed.entries())
+            await sql`INSERT INTO article_search (rowid, key) VALUES (${p.position}, ${strays[i]!.search_key})`.execute(db)
         }
       },
     },
@@ -131,15 +144,39 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     // before this step repaired carries the mark in `zelvan_meta` and is left alone.
     '0005_decode_stored_addresses': {
       async up(db) {
-        const taken = await db.insertInto('zelvan_meta').values({ key: ADDRESSES_DECODED, value: '1' }).onConflict((oc) => oc.column('key').doNothing()).returning('key').executeTakeFirst()
+        const taken = await db
+          .insertInto('zelvan_meta')
+          .values({ key: ADDRESSES_DECODED, value: '1' })
+          .onConflict((oc) => oc.column('key').doNothing())
+          .returning('key')
+          .executeTakeFirst()
         if (!taken) return
-        const rows = await db.selectFrom('article').select(['id', 'publisher_id', 'dedup_key', 'link', 'image', 'thumb'])
-          .where((eb) => eb.or([eb('link', 'like', REFERENCE), eb('image', 'like', REFERENCE), eb('thumb', 'like', REFERENCE), eb('dedup_key', 'like', REFERENCE)]))
-          .execute() as { id: number; publisher_id: number; dedup_key: string; link: string; image: string; thumb: string }[]
+        const rows = (await db
+          .selectFrom('article')
+          .select(['id', 'publisher_id', 'dedup_key', 'link', 'image', 'thumb'])
+          .where((eb) =>
+            eb.or([
+              eb('link', 'like', REFERENCE),
+              eb('image', 'like', REFERENCE),
+              eb('thumb', 'like', REFERENCE),
+              eb('dedup_key', 'like', REFERENCE),
+            ]),
+          )
+          .execute()) as { id: number; publisher_id: number; dedup_key: string; link: string; image: string; thumb: string }[]
         for (const row of rows) {
-          const fixed = { link: decodeXML(row.link), image: decodeXML(row.image), thumb: decodeXML(row.thumb), dedup_key: decodeXML(row.dedup_key) }
+          const fixed = {
+            link: decodeXML(row.link),
+            image: decodeXML(row.image),
+            thumb: decodeXML(row.thumb),
+            dedup_key: decodeXML(row.dedup_key),
+          }
           if (fixed.dedup_key !== row.dedup_key) {
-            const holder = await db.selectFrom('article').select('id').where('publisher_id', '=', row.publisher_id).where('dedup_key', '=', fixed.dedup_key).executeTakeFirst()
+            const holder = await db
+              .selectFrom('article')
+              .select('id')
+              .where('publisher_id', '=', row.publisher_id)
+              .where('dedup_key', '=', fixed.dedup_key)
+              .executeTakeFirst()
             if (holder) fixed.dedup_key = row.dedup_key
           }
           await db.updateTable('article').set(fixed).where('id', '=', row.id).execute()
@@ -152,11 +189,19 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     // (ingestion keeps only the last days'), in the order they were committed.
     '0006_stories': {
       async up(db) {
-        await run(db, dialect === 'sqlite'
-          // SQLite adds a NOT NULL column only with a default; every insert names the story.
-          ? ['ALTER TABLE article ADD COLUMN story INTEGER NOT NULL DEFAULT 0', 'UPDATE article SET story = id']
-          : ['ALTER TABLE article ADD COLUMN story BIGINT', 'UPDATE article SET story = id', 'ALTER TABLE article ALTER COLUMN story SET NOT NULL'])
-        const [serial, bigint] = dialect === 'sqlite' ? ['INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'] : ['BIGSERIAL PRIMARY KEY', 'BIGINT']
+        await run(
+          db,
+          dialect === 'sqlite'
+            ? // SQLite adds a NOT NULL column only with a default; every insert names the story.
+              ['ALTER TABLE article ADD COLUMN story INTEGER NOT NULL DEFAULT 0', 'UPDATE article SET story = id']
+            : [
+                'ALTER TABLE article ADD COLUMN story BIGINT',
+                'UPDATE article SET story = id',
+                'ALTER TABLE article ALTER COLUMN story SET NOT NULL',
+              ],
+        )
+        const [serial, bigint] =
+          dialect === 'sqlite' ? ['INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'] : ['BIGSERIAL PRIMARY KEY', 'BIGINT']
         await run(db, [
           'CREATE INDEX article_by_story ON article (story, published_at, id)',
           `CREATE TABLE story_terms (seq ${serial}, article_id ${bigint} NOT NULL, story ${bigint} NOT NULL,

@@ -30,11 +30,20 @@ export const comesAfter = (k: Keyset, after: Keyset): boolean => newestFirst(aft
  * With `read` 'sort' the order is not one an index can give, so that the database finds the
  * rows some other way and sorts them (on PostgreSQL; SQLite sees the same order).
  */
-export function inOrder<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, columns: { time: string; id: string }, after: Keyset | null, limit: number, read: 'index' | 'sort' = 'index'): SelectQueryBuilder<DB, TB, O> {
+export function inOrder<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  columns: { time: string; id: string },
+  after: Keyset | null,
+  limit: number,
+  read: 'index' | 'sort' = 'index',
+): SelectQueryBuilder<DB, TB, O> {
   const time = sql.ref(columns.time)
   const id = sql.ref(columns.id)
   const page = after ? query.where(sql<SqlBool>`(${time}, ${id}) < (${after.publishedAt}, ${after.id})`) : query
-  return page.orderBy(read === 'sort' ? sql`${time} + 0` : time, 'desc').orderBy(id, 'desc').limit(limit)
+  return page
+    .orderBy(read === 'sort' ? sql`${time} + 0` : time, 'desc')
+    .orderBy(id, 'desc')
+    .limit(limit)
 }
 
 // ---- Positions: the rowid of SQLite's search index ------------------------------------------
@@ -70,11 +79,29 @@ interface Placed {
 export async function settlePositions(trx: Kysely<any>, placed: Placed[]): Promise<void> {
   // Typed loosely: the migrations call this too, on the schema of their own time.
   const db = trx as Kysely<{ article: { id: number; position: number } }>
-  const holders = async (position: number) => Number((await db.selectFrom('article').select((eb) => eb.fn.countAll<number>().as('n')).where('position', '=', position).executeTakeFirstOrThrow()).n)
+  const holders = async (position: number) =>
+    Number(
+      (
+        await db
+          .selectFrom('article')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('position', '=', position)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   for (let i = 0; i < placed.length; i += 200) {
     const part = placed.slice(i, i + 200)
-    const clashes = await db.selectFrom('article').select('position').where('position', 'in', part.map((p) => p.position))
-      .groupBy('position').having((eb) => eb.fn.countAll(), '>', 1).execute()
+    const clashes = await db
+      .selectFrom('article')
+      .select('position')
+      .where(
+        'position',
+        'in',
+        part.map((p) => p.position),
+      )
+      .groupBy('position')
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute()
     if (clashes.length === 0) continue
     const clashing = new Set(clashes.map((c) => Number(c.position)))
     for (const p of part) {
@@ -86,7 +113,11 @@ export async function settlePositions(trx: Kysely<any>, placed: Placed[]): Promi
         slot = (slot + 1) % SLOTS
         if ((await holders(first + slot)) === 0) break
       }
-      await db.updateTable('article').set({ position: first + slot }).where('id', '=', p.id).execute()
+      await db
+        .updateTable('article')
+        .set({ position: first + slot })
+        .where('id', '=', p.id)
+        .execute()
       p.position = first + slot
     }
   }
@@ -112,7 +143,8 @@ export class BadCursorError extends Error {
   }
 }
 
-export const encodeCursor = (kind: CursorKind, k: Keyset): string => Buffer.from(`${PREFIX[kind]}${k.publishedAt}.${k.id}`, 'utf8').toString('base64url')
+export const encodeCursor = (kind: CursorKind, k: Keyset): string =>
+  Buffer.from(`${PREFIX[kind]}${k.publishedAt}.${k.id}`, 'utf8').toString('base64url')
 
 const whole = (s: string | undefined, max: number) => {
   if (s === undefined || !/^\d{1,16}$/.test(s)) throw new BadCursorError()

@@ -66,7 +66,11 @@ export class DiskCache {
           continue
         }
         const mine = this.entries.get(name)
-        found.push({ name, entry: { size: stat.size, etag: mine?.size === stat.size ? mine.etag : null, usedAt: Math.max(mine?.usedAt ?? 0, stat.mtimeMs) }, rank: mine ? known.indexOf(name) : -1 })
+        found.push({
+          name,
+          entry: { size: stat.size, etag: mine?.size === stat.size ? mine.etag : null, usedAt: Math.max(mine?.usedAt ?? 0, stat.mtimeMs) },
+          rank: mine ? known.indexOf(name) : -1,
+        })
       }
       found.sort((a, b) => a.entry.usedAt - b.entry.usedAt || a.rank - b.rank)
       this.entries = new Map(found.map((f) => [f.name, f.entry]))

@@ -125,7 +125,12 @@ export function createPictures(options: PictureOptions): Pictures {
 
   async function fetched(target: string, ms: number): Promise<Buffer> {
     const result = isHttpUrl(target)
-      ? await guardedGet(target, { timeoutMs: Math.min(ms, options.timeoutMs), maxBytes: options.maxBytes, allowPrivate: options.allowPrivate, accept: ACCEPT })
+      ? await guardedGet(target, {
+          timeoutMs: Math.min(ms, options.timeoutMs),
+          maxBytes: options.maxBytes,
+          allowPrivate: options.allowPrivate,
+          accept: ACCEPT,
+        })
       : await readLocalFile(target, { maxBytes: options.maxBytes, baseDir: options.mediaRoot })
     if (result.kind !== 'modified') throw new NotFetched(result.kind === 'failed' ? result.reason : 'not modified')
     return result.body

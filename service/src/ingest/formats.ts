@@ -27,7 +27,8 @@ function text(v: unknown): string {
   return ''
 }
 
-const attr = (v: unknown, name: string): string => (typeof v === 'object' && v !== null && !Array.isArray(v) ? text((v as Node)[`@_${name}`]) : '')
+const attr = (v: unknown, name: string): string =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? text((v as Node)[`@_${name}`]) : ''
 
 const CDATA_OR_COMMENT = /<!\[CDATA\[([\s\S]*?)\]\]>|<!--[\s\S]*?-->/g
 
@@ -40,7 +41,8 @@ function markup(v: unknown): string {
   if (Array.isArray(v)) return markup(v[0])
   const raw = text(v)
   const type = attr(v, 'type').toLowerCase()
-  if (attr(v, 'mode').toLowerCase() === 'base64') return Buffer.from(decodeXML(raw.replace(CDATA_OR_COMMENT, '$1')), 'base64').toString('utf8')
+  if (attr(v, 'mode').toLowerCase() === 'base64')
+    return Buffer.from(decodeXML(raw.replace(CDATA_OR_COMMENT, '$1')), 'base64').toString('utf8')
   let html = ''
   let at = 0
   for (const m of raw.matchAll(CDATA_OR_COMMENT)) {
@@ -69,13 +71,18 @@ const orNull = (s: string) => (s.trim() === '' ? null : s.trim())
 function mediaImages(item: Node): { images: string[]; thumbnail: string | null } {
   const images: string[] = []
   for (const m of list(item['media:content'])) {
-    const type = attr(m, 'type'), medium = attr(m, 'medium')
+    const type = attr(m, 'type'),
+      medium = attr(m, 'medium')
     if (medium === 'image' || type.startsWith('image/') || (!medium && !type)) images.push(attr(m, 'url'))
   }
   const group = item['media:group']
   if (typeof group === 'object' && group !== null) images.push(...list((group as Node)['media:content']).map((m) => attr(m, 'url')))
   for (const e of list(item.enclosure)) if (attr(e, 'type').startsWith('image/')) images.push(attr(e, 'url'))
-  const thumbnail = orNull(list(item['media:thumbnail']).map((t) => attr(t, 'url')).find((u) => u !== '') ?? '')
+  const thumbnail = orNull(
+    list(item['media:thumbnail'])
+      .map((t) => attr(t, 'url'))
+      .find((u) => u !== '') ?? '',
+  )
   return { images: images.filter((u) => u !== ''), thumbnail }
 }
 
@@ -85,7 +92,9 @@ export function fromRss(item: Node): RawItem {
   return {
     guid: orNull(text(item.guid)) ?? orNull(attr(item, 'rdf:about')),
     // Some portals write the RSS link Atom's way, as an empty element with an href.
-    link: orNull(links.map(text).find((l) => l.trim() !== '') ?? '') ?? orNull(links.map((l) => attr(l, 'href')).find((l) => l.trim() !== '') ?? ''),
+    link:
+      orNull(links.map(text).find((l) => l.trim() !== '') ?? '') ??
+      orNull(links.map((l) => attr(l, 'href')).find((l) => l.trim() !== '') ?? ''),
     title: titleOf(item),
     html: `${markup(item['content:encoded'])} ${markup(item.description)}`,
     images,
@@ -108,6 +117,8 @@ export function fromAtom(entry: Node): RawItem {
     images,
     thumbnail,
     date: orNull(text(entry.published)) ?? orNull(text(entry.updated)) ?? orNull(text(entry['dc:date'])),
-    categories: list(entry.category).map((c) => attr(c, 'label') || attr(c, 'term') || text(c)).filter((c) => c.trim() !== ''),
+    categories: list(entry.category)
+      .map((c) => attr(c, 'label') || attr(c, 'term') || text(c))
+      .filter((c) => c.trim() !== ''),
   }
 }

@@ -11,9 +11,7 @@ import { fromAtom, fromRss, type RawItem } from './formats'
 
 export type FeedFormat = 'rss2' | 'atom' | 'rss1'
 
-export type ParseResult =
-  | { ok: true; format: FeedFormat; siteLink: string | null; items: RawItem[] }
-  | { ok: false; reason: string }
+export type ParseResult = { ok: true; format: FeedFormat; siteLink: string | null; items: RawItem[] } | { ok: false; reason: string }
 
 const ARRAYS = new Set(['item', 'entry', 'category', 'link', 'media:content', 'media:thumbnail', 'enclosure', 'dc:subject'])
 const MARKUP = ['title', 'dc:title', 'media:title', 'description', 'content:encoded', 'content', 'summary']
@@ -44,7 +42,8 @@ const parser = new XMLParser({
 
 type Node = Record<string, unknown>
 
-const asNodes = (v: unknown): Node[] => (Array.isArray(v) ? v : v === undefined ? [] : [v]).filter((x): x is Node => typeof x === 'object' && x !== null)
+const asNodes = (v: unknown): Node[] =>
+  (Array.isArray(v) ? v : v === undefined ? [] : [v]).filter((x): x is Node => typeof x === 'object' && x !== null)
 
 const ENTITY_DECLARATION = /<!ENTITY/i
 
@@ -57,7 +56,11 @@ export function declaresEntities(text: string): boolean {
   if (!ENTITY_DECLARATION.test(text)) return false
   let at = text.indexOf('<!')
   while (at !== -1) {
-    const end = text.startsWith('<![CDATA[', at) ? text.indexOf(']]>', at + 9) : text.startsWith('<!--', at) ? text.indexOf('-->', at + 4) : at
+    const end = text.startsWith('<![CDATA[', at)
+      ? text.indexOf(']]>', at + 9)
+      : text.startsWith('<!--', at)
+        ? text.indexOf('-->', at + 4)
+        : at
     if (end === -1) return ENTITY_DECLARATION.test(text.slice(at))
     if (end === at && ENTITY_DECLARATION.test(text.slice(at, at + 8))) return true
     at = text.indexOf('<!', end === at ? at + 2 : end + 3)
@@ -86,7 +89,8 @@ export function parseFeed(text: string): ParseResult {
   if (valid !== true) {
     // Only a document that is well formed up to its last whole item is read, and only that far.
     const cut = wholeItemsOf(text)
-    if (cut === null || XMLValidator.validate(cut) !== true) return { ok: false, reason: `invalid XML: ${valid.err.msg} (line ${valid.err.line})` }
+    if (cut === null || XMLValidator.validate(cut) !== true)
+      return { ok: false, reason: `invalid XML: ${valid.err.msg} (line ${valid.err.line})` }
     whole = cut
   }
   let doc: Node

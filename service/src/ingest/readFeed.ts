@@ -20,18 +20,18 @@ export interface ReadJob {
 
 export type ReadResult =
   | {
-    ok: true
-    format: FeedFormat
-    /** Items in the document. */
-    total: number
-    /** The kept items, in document order. */
-    items: NormalItem[]
-    skipped: number
-    /** Reasons of the first skipped items. */
-    skipReasons: string[]
-    /** Date texts of kept items that could not be read (the fetch time stands in). */
-    unreadableDates: string[]
-  }
+      ok: true
+      format: FeedFormat
+      /** Items in the document. */
+      total: number
+      /** The kept items, in document order. */
+      items: NormalItem[]
+      skipped: number
+      /** Reasons of the first skipped items. */
+      skipReasons: string[]
+      /** Date texts of kept items that could not be read (the fetch time stands in). */
+      unreadableDates: string[]
+    }
   /** `overLimit`: the reading went past the reader's memory or time limit. */
   | { ok: false; reason: string; overLimit?: true }
 
@@ -53,9 +53,11 @@ export function readFeed(job: ReadJob): ReadResult {
     if (kept.length >= job.maxItems) break
     let rawItem = raw[index]!
     // A flood of categories on one item is cut before it is normalised (merged spellings count once).
-    if (rawItem.categories.length > job.maxCategories * 4) rawItem = { ...rawItem, categories: rawItem.categories.slice(0, job.maxCategories * 4) }
+    if (rawItem.categories.length > job.maxCategories * 4)
+      rawItem = { ...rawItem, categories: rawItem.categories.slice(0, job.maxCategories * 4) }
     const result = normaliseItem(rawItem, job.ctx)
-    if (result.ok && result.item.categories.length > job.maxCategories) result.item.categories = result.item.categories.slice(0, job.maxCategories)
+    if (result.ok && result.item.categories.length > job.maxCategories)
+      result.item.categories = result.item.categories.slice(0, job.maxCategories)
     if (result.ok) {
       kept.push({ index, item: result.item })
       if (result.unreadableDate !== null) unreadableDates.push(result.unreadableDate)

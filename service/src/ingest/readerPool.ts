@@ -13,13 +13,9 @@ import { Worker } from 'node:worker_threads'
 import type { NormalItem } from './normalise'
 import type { ReadJob, ReadResult } from './readFeed'
 
-export type ReaderRequest =
-  | { id: number; job: ReadJob; itemsPerPart: number }
-  | { id: number; of: number; part: number }
+export type ReaderRequest = { id: number; job: ReadJob; itemsPerPart: number } | { id: number; of: number; part: number }
 
-type ReaderReply =
-  | { id: number; result: ReadResult; parts: number }
-  | { id: number; items: NormalItem[] }
+type ReaderReply = { id: number; result: ReadResult; parts: number } | { id: number; items: NormalItem[] }
 
 type Answer = ReaderReply | { id: number; failed: string; overLimit?: true }
 
@@ -67,7 +63,9 @@ function startReader(slot: Slot, maxHeapMb: number): Reader {
     resourceLimits: { maxOldGenerationSizeMb: maxHeapMb },
   })
   let loaded = () => {}
-  const ready = new Promise<void>((resolve) => { loaded = resolve })
+  const ready = new Promise<void>((resolve) => {
+    loaded = resolve
+  })
   const reader: Reader = { thread, ready, maxHeapMb, stopped: null, pending: new Map() }
   thread.unref()
   thread.on('message', (reply: ReaderReply | 'ready') => {
@@ -84,9 +82,13 @@ function startReader(slot: Slot, maxHeapMb: number): Reader {
     for (const [id, resolve] of reader.pending) resolve({ id, ...answer })
     reader.pending.clear()
   }
-  thread.on('error', (err: Error & { code?: string }) => stopped(err.code === 'ERR_WORKER_OUT_OF_MEMORY'
-    ? { failed: `reading the feed needed more than the reader's ${maxHeapMb} MB of memory`, overLimit: true }
-    : { failed: `internal error: feed reader stopped: ${err.message}` }))
+  thread.on('error', (err: Error & { code?: string }) =>
+    stopped(
+      err.code === 'ERR_WORKER_OUT_OF_MEMORY'
+        ? { failed: `reading the feed needed more than the reader's ${maxHeapMb} MB of memory`, overLimit: true }
+        : { failed: `internal error: feed reader stopped: ${err.message}` },
+    ),
+  )
   thread.on('exit', (code) => stopped({ failed: `internal error: feed reader stopped: exit code ${code}` }))
   return reader
 }
@@ -117,7 +119,10 @@ async function readOnThread(slot: Slot, job: ReadJob, limits: ReadLimits): Promi
   reader.thread.ref()
   await reader.ready
   const id = nextId++
-  const deadline = setTimeout(() => abandon(slot, reader, { failed: `reading the feed took longer than ${limits.timeoutMs} ms`, overLimit: true }), limits.timeoutMs)
+  const deadline = setTimeout(
+    () => abandon(slot, reader, { failed: `reading the feed took longer than ${limits.timeoutMs} ms`, overLimit: true }),
+    limits.timeoutMs,
+  )
   let reply: Answer
   try {
     reply = await ask(reader, { id, job, itemsPerPart: ITEMS_PER_PART })
@@ -147,7 +152,11 @@ export function prepareFeedReader(limits: ReadLimits = DEFAULT_READ_LIMITS): voi
 export function readFeedOffThread(job: ReadJob, limits: ReadLimits = DEFAULT_READ_LIMITS): Promise<ReadResult> {
   const slot = slots.reduce((a, b) => (b.queued < a.queued ? b : a))
   slot.queued++
-  const turn = slot.queue.then(() => readOnThread(slot, job, limits)).finally(() => { slot.queued-- })
+  const turn = slot.queue
+    .then(() => readOnThread(slot, job, limits))
+    .finally(() => {
+      slot.queued--
+    })
   slot.queue = turn.catch(() => {})
   return turn
 }

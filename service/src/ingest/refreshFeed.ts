@@ -48,9 +48,7 @@ export interface IngestDeps {
 export type { FeedRow }
 
 export type PollOutcome =
-  | { status: 'stored'; counts: StoreCounts; skipped: number }
-  | { status: 'not-modified' }
-  | { status: 'failed'; reason: string }
+  { status: 'stored'; counts: StoreCounts; skipped: number } | { status: 'not-modified' } | { status: 'failed'; reason: string }
 
 const MAX_BACKOFF_SECONDS = 24 * 3600
 const OVER_LIMIT = 'over-limit:'
@@ -77,7 +75,13 @@ export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<Poll
   const fail = async (reason: string, retryAfter?: number, overLimitHash?: string): Promise<PollOutcome> => {
     const errorCount = feed.error_count + 1
     const bodyHash = overLimitHash === undefined ? undefined : `${OVER_LIMIT}${overLimitHash}`
-    await recordPollFailed(deps.database, feed.id, { errorCount, reason, bodyHash, polledAt: now, nextPollAt: nextPollAt(now, interval, errorCount, retryAfter) })
+    await recordPollFailed(deps.database, feed.id, {
+      errorCount,
+      reason,
+      bodyHash,
+      polledAt: now,
+      nextPollAt: nextPollAt(now, interval, errorCount, retryAfter),
+    })
     deps.log.warn({ ...logFields, status: 'failed', reason, error_count: errorCount, ms: Date.now() - started }, 'feed poll failed')
     return { status: 'failed', reason }
   }
@@ -88,28 +92,74 @@ export async function refreshFeed(deps: IngestDeps, feed: FeedRow): Promise<Poll
   }
 
   try {
-    const fetched = await fetchFeed(feed.url, { timeoutMs: deps.timeoutMs, maxBytes: deps.maxBytes, allowPrivate: deps.allowPrivate, allowedEndpoints: deps.allowedEndpoints, etag: feed.etag, lastModified: feed.last_modified, baseDir: deps.baseDir })
+    const fetched = await fetchFeed(feed.url, {
+      timeoutMs: deps.timeoutMs,
+      maxBytes: deps.maxBytes,
+      allowPrivate: deps.allowPrivate,
+      allowedEndpoints: deps.allowedEndpoints,
+      etag: feed.etag,
+      lastModified: feed.last_modified,
+      baseDir: deps.baseDir,
+    })
     if (fetched.kind === 'failed') return await fail(fetched.reason, fetched.retryAfterSeconds)
     if (fetched.kind === 'not-modified') return await unchanged()
     const hash = createHash('sha256').update(fetched.body).digest('base64url')
-    if (feed.body_hash === `${OVER_LIMIT}${hash}`) return await fail(`${(feed.last_error ?? "past the reader's limits").replace(SAME_BODY, '')}${SAME_BODY}`, undefined, hash)
+    if (feed.body_hash === `${OVER_LIMIT}${hash}`)
+      return await fail(`${(feed.last_error ?? "past the reader's limits").replace(SAME_BODY, '')}${SAME_BODY}`, undefined, hash)
     if (hash === feed.body_hash) return await unchanged()
 
     const remote = isHttpUrl(feed.url)
     const ctx = { feedUrl: remote ? fetched.url : null, fetchedAt: now, defaultCategory: feed.default_category }
-    const read = await readFeedOffThread({ body: fetched.body, contentType: fetched.contentType, ctx, maxItems: deps.maxItemsPerPoll ?? DEFAULT_MAX_ITEMS_PER_POLL, maxCategories: deps.maxCategoriesPerItem ?? DEFAULT_MAX_CATEGORIES_PER_ITEM }, deps.readLimits)
+    const read = await readFeedOffThread(
+      {
+        body: fetched.body,
+        contentType: fetched.contentType,
+        ctx,
+        maxItems: deps.maxItemsPerPoll ?? DEFAULT_MAX_ITEMS_PER_POLL,
+        maxCategories: deps.maxCategoriesPerItem ?? DEFAULT_MAX_CATEGORIES_PER_ITEM,
+      },
+      deps.readLimits,
+    )
     if (!read.ok) return await fail(read.reason, undefined, read.overLimit ? hash : undefined)
     for (const reason of read.skipReasons) deps.log.info({ ...logFields, reason }, 'feed item skipped')
     if (read.unreadableDates.length > 0) {
-      deps.log.warn({ ...logFields, count: read.unreadableDates.length, example: read.unreadableDates[0] }, 'feed dates unreadable, fetch time used')
+      deps.log.warn(
+        { ...logFields, count: read.unreadableDates.length, example: read.unreadableDates[0] },
+        'feed dates unreadable, fetch time used',
+      )
     }
     let items = read.items
     if (!remote && deps.freshDates && items.length > 0) items = freshen(items, now, feed.id)
-    const counts = await storeItems(deps.database, feed, items, now, (chunk) => {
-      if (chunk.inserted + chunk.updated > 0) deps.onCommit()
-    }, { maxNewCategories: deps.maxNewCategoriesPerPoll ?? DEFAULT_MAX_NEW_CATEGORIES_PER_POLL })
-    await recordPollStored(deps.database, feed.id, { etag: fetched.etag, lastModified: fetched.lastModified, bodyHash: hash, polledAt: now, nextPollAt: nextPollAt(now, interval, 0) })
-    deps.log.info({ ...logFields, status: 'stored', format: read.format, items: read.total, kept: items.length, ...counts, skipped: read.skipped, ms: Date.now() - started }, 'feed poll')
+    const counts = await storeItems(
+      deps.database,
+      feed,
+      items,
+      now,
+      (chunk) => {
+        if (chunk.inserted + chunk.updated > 0) deps.onCommit()
+      },
+      { maxNewCategories: deps.maxNewCategoriesPerPoll ?? DEFAULT_MAX_NEW_CATEGORIES_PER_POLL },
+    )
+    await recordPollStored(deps.database, feed.id, {
+      etag: fetched.etag,
+      lastModified: fetched.lastModified,
+      bodyHash: hash,
+      polledAt: now,
+      nextPollAt: nextPollAt(now, interval, 0),
+    })
+    deps.log.info(
+      {
+        ...logFields,
+        status: 'stored',
+        format: read.format,
+        items: read.total,
+        kept: items.length,
+        ...counts,
+        skipped: read.skipped,
+        ms: Date.now() - started,
+      },
+      'feed poll',
+    )
     return { status: 'stored', counts, skipped: read.skipped }
   } catch (err) {
     return fail(`internal error: ${(err as Error).message}`)

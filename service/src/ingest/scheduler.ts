@@ -90,7 +90,10 @@ export function createScheduler(deps: IngestDeps, feedIds: number[], options: Sc
 
   function launch(row: FeedRow): void {
     const poll: Promise<void> = refreshFeed(deps, row)
-      .then(() => {}, (err: unknown) => deps.log.error({ err, feed_id: row.id }, 'feed poll failed unexpectedly'))
+      .then(
+        () => {},
+        (err: unknown) => deps.log.error({ err, feed_id: row.id }, 'feed poll failed unexpectedly'),
+      )
       .finally(() => {
         polling.delete(row.id)
         inFlight.delete(poll)

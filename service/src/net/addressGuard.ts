@@ -28,7 +28,8 @@ export interface AddressPolicy {
   allowedEndpoints?: readonly string[]
 }
 
-const v4 = (parts: number[], at: number) => ipaddr.fromByteArray([parts[at]! >> 8, parts[at]! & 0xff, parts[at + 1]! >> 8, parts[at + 1]! & 0xff]) as ipaddr.IPv4
+const v4 = (parts: number[], at: number) =>
+  ipaddr.fromByteArray([parts[at]! >> 8, parts[at]! & 0xff, parts[at + 1]! >> 8, parts[at + 1]! & 0xff]) as ipaddr.IPv4
 
 /** The IPv4 addresses that an IPv6 address leads to, when it carries any. */
 export function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4[] {
@@ -44,7 +45,12 @@ export function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4[] {
   // last 32 bits as under 64:ff9b::/96 among them.
   if (p[0] === 0x64 && p[1] === 0xff9b && p[2] === 1) {
     const b = address.toByteArray()
-    return [[6, 7, 9, 10], [7, 9, 10, 11], [9, 10, 11, 12], [12, 13, 14, 15]].map((at) => ipaddr.fromByteArray(at.map((i) => b[i]!)) as ipaddr.IPv4)
+    return [
+      [6, 7, 9, 10],
+      [7, 9, 10, 11],
+      [9, 10, 11, 12],
+      [12, 13, 14, 15],
+    ].map((at) => ipaddr.fromByteArray(at.map((i) => b[i]!)) as ipaddr.IPv4)
   }
   // 6to4 2002:AABB:CCDD::/48
   if (p[0] === 0x2002) return [v4(p, 1)]

@@ -73,7 +73,8 @@ type Hop = FetchResult | { kind: 'redirect'; location: string }
 
 function request(url: string, options: GetOptions, signal: AbortSignal, conditional: boolean): Promise<Hop> {
   const target = new URL(url)
-  if (target.protocol !== 'http:' && target.protocol !== 'https:') return Promise.resolve({ kind: 'failed', reason: `refused scheme ${target.protocol}` })
+  if (target.protocol !== 'http:' && target.protocol !== 'https:')
+    return Promise.resolve({ kind: 'failed', reason: `refused scheme ${target.protocol}` })
   const port = Number(target.port) || (target.protocol === 'https:' ? 443 : 80)
   checkLiteralHost(target.hostname, port, options)
   const headers: Record<string, string> = { 'user-agent': USER_AGENT, accept: options.accept, 'accept-encoding': 'gzip, deflate, br' }
@@ -103,9 +104,19 @@ function request(url: string, options: GetOptions, signal: AbortSignal, conditio
         return resolve({ kind: 'failed', reason: `body larger than ${options.maxBytes} bytes` })
       }
       readBody(decoded(res), options.maxBytes, signal).then(
-        (body) => resolve(body === null
-          ? { kind: 'failed', reason: `body larger than ${options.maxBytes} bytes` }
-          : { kind: 'modified', body, contentType: res.headers['content-type'] ?? null, etag: header(res.headers.etag), lastModified: header(res.headers['last-modified']), url: target.toString() }),
+        (body) =>
+          resolve(
+            body === null
+              ? { kind: 'failed', reason: `body larger than ${options.maxBytes} bytes` }
+              : {
+                  kind: 'modified',
+                  body,
+                  contentType: res.headers['content-type'] ?? null,
+                  etag: header(res.headers.etag),
+                  lastModified: header(res.headers['last-modified']),
+                  url: target.toString(),
+                },
+          ),
         reject,
       )
     })

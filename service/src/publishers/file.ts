@@ -56,14 +56,16 @@ export function readPublishersFile(file: string): PublishersFile {
     throw new PublishersFileError(`Publishers file ${file}: ${(err as Error).message}`)
   }
   const errors = Value.Errors(FileSchema, parsed).slice(0, 3)
-  if (errors.length > 0) throw new PublishersFileError(`Publishers file ${file}: ${errors.map((e) => `field ${e.instancePath || '/'} ${e.message}`).join('; ')}`)
+  if (errors.length > 0)
+    throw new PublishersFileError(`Publishers file ${file}: ${errors.map((e) => `field ${e.instancePath || '/'} ${e.message}`).join('; ')}`)
   const data = parsed as Static<typeof FileSchema>
   const ids = new Set<number>()
   for (const [i, p] of data.publishers.entries()) {
     if (ids.has(p.id)) throw new PublishersFileError(`Publishers file ${file}: field /publishers/${i}/id repeats ${p.id}`)
     ids.add(p.id)
     for (const field of ['url', 'icon', 'picture'] as const) {
-      if (!isAddress(p[field])) throw new PublishersFileError(`Publishers file ${file}: field /publishers/${i}/${field} must be an http(s) address or start with /`)
+      if (!isAddress(p[field]))
+        throw new PublishersFileError(`Publishers file ${file}: field /publishers/${i}/${field} must be an http(s) address or start with /`)
     }
   }
   return { dir: path.dirname(path.resolve(file)), freshDates: data.fresh_dates ?? false, publishers: data.publishers }

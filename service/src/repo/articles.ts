@@ -7,7 +7,10 @@ import { comesAfter, inOrder, newestFirst, positionsOf, secondOf, type Keyset } 
 import type { ArticleTable, Database } from '../db/types'
 import { searchPlan, type SearchPlan } from './searchPlan'
 
-export type ArticleRow = Pick<ArticleTable, 'publisher_id' | 'title' | 'link' | 'image' | 'thumb' | 'published_at' | 'story'> & { id: number; story_count: number }
+export type ArticleRow = Pick<ArticleTable, 'publisher_id' | 'title' | 'link' | 'image' | 'thumb' | 'published_at' | 'story'> & {
+  id: number
+  story_count: number
+}
 
 export type { Keyset }
 
@@ -23,7 +26,6 @@ export interface PageQuery {
 /** Fewer matches of several tokens than this (SQLite) are read whole, oldest first. */
 const FEW_MATCHES = 200
 
-
 // How many articles the story holds, counted on the story index for the page's rows only.
 const STORY_COUNT = sql<number>`(SELECT COUNT(*) FROM article s WHERE s.story = a.story)`.as('story_count')
 const COLUMNS = ['a.id', 'a.publisher_id', 'a.title', 'a.link', 'a.image', 'a.thumb', 'a.published_at', 'a.story', STORY_COUNT] as const
@@ -36,9 +38,19 @@ export const keysetOf = (row: ArticleRow): Keyset => ({ publishedAt: row.publish
  * when a newer one of its story exists (one look into the story index per article read).
  */
 export function latestArticles(database: Database, limit: number): Promise<ArticleRow[]> {
-  const newest = database.db.selectFrom('article as a').select(COLUMNS)
-    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('article as n').select('n.id').whereRef('n.story', '=', 'a.story')
-      .where(sql<SqlBool>`(n.published_at, n.id) > (a.published_at, a.id)`))))
+  const newest = database.db
+    .selectFrom('article as a')
+    .select(COLUMNS)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('article as n')
+            .select('n.id')
+            .whereRef('n.story', '=', 'a.story')
+            .where(sql<SqlBool>`(n.published_at, n.id) > (a.published_at, a.id)`),
+        ),
+      ),
+    )
   return inOrder(newest, BY_ARTICLE, null, limit).execute()
 }
 
@@ -49,7 +61,10 @@ export async function storyExists(database: Database, story: number): Promise<bo
 export function articlePage(database: Database, q: PageQuery): Promise<ArticleRow[]> {
   const { db } = database
   if (q.categoryId !== undefined) {
-    let query = db.selectFrom('article_category as ac').innerJoin('article as a', 'a.id', 'ac.article_id').select(COLUMNS)
+    let query = db
+      .selectFrom('article_category as ac')
+      .innerJoin('article as a', 'a.id', 'ac.article_id')
+      .select(COLUMNS)
       .where('ac.category_id', '=', q.categoryId)
     if (q.publisherIds?.length) query = query.where('ac.publisher_id', 'in', q.publisherIds)
     return inOrder(query, { time: 'ac.published_at', id: 'ac.article_id' }, q.after ?? null, q.limit).execute()
@@ -64,7 +79,12 @@ export function articlePage(database: Database, q: PageQuery): Promise<ArticleRo
 export async function categoriesOfArticles(database: Database, ids: number[]): Promise<Map<number, number[]>> {
   const result = new Map<number, number[]>()
   if (ids.length === 0) return result
-  const rows = await database.db.selectFrom('article_category').select(['article_id', 'category_id']).where('article_id', 'in', ids).orderBy('category_id').execute()
+  const rows = await database.db
+    .selectFrom('article_category')
+    .select(['article_id', 'category_id'])
+    .where('article_id', 'in', ids)
+    .orderBy('category_id')
+    .execute()
   for (const row of rows) {
     const list = result.get(row.article_id)
     if (list) list.push(row.category_id)
@@ -88,7 +108,13 @@ export async function searchArticles(database: Database, tokens: string[], after
 }
 
 /** PostgreSQL's search read as `plan` says (null: as its planner chooses). */
-export function searchPostgres(database: Database, tokens: string[], after: Keyset | null, limit: number, plan: SearchPlan | null): Promise<ArticleRow[]> {
+export function searchPostgres(
+  database: Database,
+  tokens: string[],
+  after: Keyset | null,
+  limit: number,
+  plan: SearchPlan | null,
+): Promise<ArticleRow[]> {
   const query = tokens.map((t, i) => (i === tokens.length - 1 ? `${t}:*` : t)).join(' & ')
   let matching = database.db.selectFrom('article as a').select(COLUMNS)
   if (plan === null) matching = matching.where(sql<boolean>`a.search_vector @@ to_tsquery('simple', ${query})`)
@@ -96,7 +122,10 @@ export function searchPostgres(database: Database, tokens: string[], after: Keys
     // The whole test in a form the GIN index cannot serve: alone it makes the walk; beside the
     // indexed tokens it tests the articles the index gave.
     matching = matching.where(sql<boolean>`coalesce(a.search_vector, ''::tsvector) @@ to_tsquery('simple', ${query})`)
-    if (plan.read === 'index') matching = matching.where(sql<boolean>`a.search_vector @@ to_tsquery('simple', ${plan.prefix ? query : tokens.slice(0, -1).join(' & ')})`)
+    if (plan.read === 'index')
+      matching = matching.where(
+        sql<boolean>`a.search_vector @@ to_tsquery('simple', ${plan.prefix ? query : tokens.slice(0, -1).join(' & ')})`,
+      )
   }
   return inOrder(matching, BY_ARTICLE, after, limit, plan?.read === 'index' ? 'sort' : 'index').execute()
 }
@@ -132,19 +161,33 @@ async function searchSqlite(database: Database, tokens: string[], after: Keyset 
   // skips, so few matches are all read that way first, and ordered here.
   let whole = false
   if (tokens.length > 1) {
-    const all = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid ASC LIMIT ${FEW_MATCHES}`.execute(db)
+    const all = await sql<{
+      rowid: number
+    }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid ASC LIMIT ${FEW_MATCHES}`.execute(
+      db,
+    )
     if (all.rows.length < FEW_MATCHES) {
       take(all.rows.map((r) => r.rowid).reverse())
       whole = true
     }
   }
   while (!whole) {
-    const found = await sql<{ rowid: number }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid DESC LIMIT ${batch}`.execute(db)
+    const found = await sql<{
+      rowid: number
+    }>`SELECT rowid FROM article_search WHERE article_search MATCH ${match} AND rowid < ${below} ORDER BY rowid DESC LIMIT ${batch}`.execute(
+      db,
+    )
     if (take(found.rows.map((r) => r.rowid)) || found.rows.length < batch) break
   }
   const rows: ArticleRow[] = []
   for (let i = 0; i < positions.length; i += 500) {
-    rows.push(...(await db.selectFrom('article as a').select(COLUMNS).where('a.position', 'in', positions.slice(i, i + 500)).execute()))
+    rows.push(
+      ...(await db
+        .selectFrom('article as a')
+        .select(COLUMNS)
+        .where('a.position', 'in', positions.slice(i, i + 500))
+        .execute()),
+    )
   }
   const shown = after ? rows.filter((r) => comesAfter(keysetOf(r), after)) : rows
   return shown.sort((x, y) => newestFirst(keysetOf(x), keysetOf(y))).slice(0, limit)

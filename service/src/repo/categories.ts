@@ -13,8 +13,11 @@ export async function categoryExists(database: Database, id: number): Promise<bo
 /** The categories with the most articles of the last 7 days; all time when that window is empty. */
 export async function popularCategories(database: Database, now: number, publisherId?: number): Promise<CategoryRow[]> {
   const top = (since: number | null) => {
-    let query = database.db.selectFrom('article_category as ac').innerJoin('category as c', 'c.id', 'ac.category_id')
-      .select(['c.id', 'c.name', 'c.slug']).select((eb) => eb.fn.countAll<number>().as('count'))
+    let query = database.db
+      .selectFrom('article_category as ac')
+      .innerJoin('category as c', 'c.id', 'ac.category_id')
+      .select(['c.id', 'c.name', 'c.slug'])
+      .select((eb) => eb.fn.countAll<number>().as('count'))
     if (since !== null) query = query.where('ac.published_at', '>=', since)
     if (publisherId !== undefined) query = query.where('ac.publisher_id', '=', publisherId)
     return query.groupBy(['c.id', 'c.name', 'c.slug']).orderBy('count', 'desc').orderBy('c.id').limit(MAX_POPULAR).execute()

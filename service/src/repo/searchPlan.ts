@@ -35,15 +35,22 @@ interface Frequencies {
 const read = new WeakMap<Database, { at: number; frequencies: Promise<Frequencies | null> }>()
 
 async function frequenciesOf(database: Database): Promise<Frequencies | null> {
-  const row = (await sql<{ lexemes: string[] | null; freqs: number[] | null; rows: number }>`
+  const row = (
+    await sql<{ lexemes: string[] | null; freqs: number[] | null; rows: number }>`
     SELECT s.most_common_elems::text::text[] AS lexemes, s.most_common_elem_freqs AS freqs, c.reltuples::bigint AS rows
     FROM pg_class c LEFT JOIN pg_stats s ON s.schemaname = current_schema() AND s.tablename = 'article' AND s.attname = 'search_vector'
-    WHERE c.oid = 'article'::regclass`.execute(database.db)).rows[0]
+    WHERE c.oid = 'article'::regclass`.execute(database.db)
+  ).rows[0]
   if (!row?.lexemes || !row.freqs || row.rows <= 0) return null
   // The frequencies of the listed lexemes, then their least, greatest and the null fraction.
   const listed = row.lexemes.map((lexeme, i) => [lexeme, row.freqs![i]!] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   let sum = 0
-  return { lexemes: listed.map(([l]) => l), sums: listed.map(([, f]) => (sum += f)), floor: row.freqs[row.lexemes.length] ?? 0, rows: Number(row.rows) }
+  return {
+    lexemes: listed.map(([l]) => l),
+    sums: listed.map(([, f]) => (sum += f)),
+    floor: row.freqs[row.lexemes.length] ?? 0,
+    rows: Number(row.rows),
+  }
 }
 
 function statistics(database: Database): Promise<Frequencies | null> {

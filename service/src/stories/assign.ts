@@ -77,7 +77,8 @@ function add(postings: Postings, stem: string, posting: Posting): void {
 function parseTerms(text: string): Terms {
   try {
     const pairs: unknown = JSON.parse(text)
-    if (Array.isArray(pairs)) return new Map(pairs.filter((p): p is [string, number] => Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'number'))
+    if (Array.isArray(pairs))
+      return new Map(pairs.filter((p): p is [string, number] => Array.isArray(p) && typeof p[0] === 'string' && typeof p[1] === 'number'))
   } catch {
     // A row that cannot be read is no candidate; the article keeps its story.
   }
@@ -105,7 +106,10 @@ async function windowOf(database: Database, trx: Transaction<DB>, cutoff: number
     : await trx.selectFrom('story_terms').select(columns).where('published', '>=', cutoff).orderBy('seq').execute()
   if (!window) {
     window = { postings: new Map(), articles: new Map(), members: new Map(), seq: 0, prunedAt: cutoff }
-    const last = await trx.selectFrom('story_terms').select((eb) => eb.fn.max('seq').as('seq')).executeTakeFirst()
+    const last = await trx
+      .selectFrom('story_terms')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .executeTakeFirst()
     window.seq = Number(last?.seq ?? 0)
     windows.set(database, window)
   }
@@ -142,7 +146,9 @@ export interface Grouped {
 export async function assignStories(database: Database, trx: Transaction<DB>, articles: NewArticle[], now: number): Promise<Grouped> {
   const cutoff = now - WINDOW_SECONDS
   const joined = new Map<number, number>()
-  const recent = articles.filter((a) => a.publishedAt >= cutoff && a.terms.size > 0).sort((x, y) => x.publishedAt - y.publishedAt || x.id - y.id)
+  const recent = articles
+    .filter((a) => a.publishedAt >= cutoff && a.terms.size > 0)
+    .sort((x, y) => x.publishedAt - y.publishedAt || x.id - y.id)
   if (recent.length === 0) return { joined, committed: () => {} }
   const window = await windowOf(database, trx, cutoff)
   // This poll's articles, candidates for the ones after them.
@@ -186,12 +192,28 @@ export async function assignStories(database: Database, trx: Transaction<DB>, ar
   const moves = [...joined]
   for (let i = 0; i < moves.length; i += ROWS_PER_STATEMENT) {
     const part = moves.slice(i, i + ROWS_PER_STATEMENT)
-    const cases = sql.join(part.map(([id, story]) => sql`WHEN ${id} THEN CAST(${story} AS BIGINT)`), sql` `)
-    await trx.updateTable('article').set({ story: sql<number>`CASE id ${cases} END` }).where('id', 'in', part.map(([id]) => id)).execute()
+    const cases = sql.join(
+      part.map(([id, story]) => sql`WHEN ${id} THEN CAST(${story} AS BIGINT)`),
+      sql` `,
+    )
+    await trx
+      .updateTable('article')
+      .set({ story: sql<number>`CASE id ${cases} END` })
+      .where(
+        'id',
+        'in',
+        part.map(([id]) => id),
+      )
+      .execute()
   }
   const seqs: number[] = []
   for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
-    for (const row of await trx.insertInto('story_terms').values(rows.slice(i, i + ROWS_PER_STATEMENT)).returning('seq').execute()) seqs.push(Number(row.seq))
+    for (const row of await trx
+      .insertInto('story_terms')
+      .values(rows.slice(i, i + ROWS_PER_STATEMENT))
+      .returning('seq')
+      .execute())
+      seqs.push(Number(row.seq))
   }
   const first = Math.min(...seqs)
   const last = Math.max(...seqs)

@@ -26,7 +26,11 @@ export interface StoryScore {
  * that share no stem (and so have no score) counted as 0: `membersOf` tells how many a story
  * has when `scores` does not name them all.
  */
-export function bestStory(scores: Iterable<StoryScore>, threshold = JOIN_THRESHOLD, membersOf: (story: number) => number = () => 0): number | undefined {
+export function bestStory(
+  scores: Iterable<StoryScore>,
+  threshold = JOIN_THRESHOLD,
+  membersOf: (story: number) => number = () => 0,
+): number | undefined {
   const sums: StorySums = new Map()
   for (const { story, score } of scores) addScore(sums, story, score)
   return pickStory(sums, threshold, membersOf)

@@ -88,7 +88,10 @@ export function cardHtml(article: Headline, first = false): string {
 /** The page with `articles` in its cards and `replyJson` beside them; null when `page` has no place for them. */
 export function pageWithNews(page: string, replyJson: string, articles: readonly Headline[]): string | null {
   if (!SLIDES.test(page) || !page.includes(REPLY) || articles.length === 0) return null
-  const cards = articles.slice(0, CARDS).map((article, index) => cardHtml(article, index === 0)).join('')
+  const cards = articles
+    .slice(0, CARDS)
+    .map((article, index) => cardHtml(article, index === 0))
+    .join('')
   const block = `<script type="application/json" id="first-paint-latest" data-path="${escapeHtml(LATEST_PATH)}">${jsonForScript(replyJson)}</script>`
   // Functions as replacements, so that no `$` in a headline is read as a pattern.
   return page.replace(SLIDES, () => cards).replace(REPLY, () => block)
@@ -107,7 +110,11 @@ export function firstPaint(app: Api, page: string) {
     let timer: NodeJS.Timeout | undefined
     const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), REPLY_WAIT_MS)))
     try {
-      const asked = app.inject({ method: 'GET', url: `/api${LATEST_PATH}`, headers: { host: request.headers.host ?? '', accept: 'application/json', 'accept-encoding': 'identity' } })
+      const asked = app.inject({
+        method: 'GET',
+        url: `/api${LATEST_PATH}`,
+        headers: { host: request.headers.host ?? '', accept: 'application/json', 'accept-encoding': 'identity' },
+      })
       const reply = await Promise.race([asked, late])
       if (reply === null || reply.statusCode !== 200) return null
       return reply.body

@@ -9,4 +9,6 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 
-createApp({ render: () => h(IonApp, () => h(ListTab)) }).use(IonicVue).mount('#app')
+createApp({ render: () => h(IonApp, () => h(ListTab)) })
+  .use(IonicVue)
+  .mount('#app')

@@ -13,7 +13,6 @@ export interface EmptyState {
   description: string
 }
 
-
 /**
  * The categories whose name contains the search text, both lower-cased by the Unicode default
  * mapping (never the user's locale): a plain substring test, untrimmed, diacritics distinct.

@@ -32,8 +32,14 @@ const LONG_TITLE =
 export const galleryArticles: Article[] = [
   sample(1, 'Počinje zimski raspust: saveti za bezbedno putovanje na planine', 'Dnevni list', 200, { liked: true }),
   sample(2, LONG_TITLE, 'Večernje novosti', 20),
-  sample(3, 'Novi most preko Save otvoren za saobraćaj', 'Portal Beograd', 130, { image: 'https://broken.invalid/pic.jpg', thumb: 'https://broken.invalid/thumb.jpg' }),
-  sample(4, 'Košarkaši pobedili u gostima posle produžetka', 'Sportski žurnal', 280, { liked: true, favicon: 'https://broken.invalid/favicon.ico' }),
+  sample(3, 'Novi most preko Save otvoren za saobraćaj', 'Portal Beograd', 130, {
+    image: 'https://broken.invalid/pic.jpg',
+    thumb: 'https://broken.invalid/thumb.jpg',
+  }),
+  sample(4, 'Košarkaši pobedili u gostima posle produžetka', 'Sportski žurnal', 280, {
+    liked: true,
+    favicon: 'https://broken.invalid/favicon.ico',
+  }),
   sample(5, 'Kratak naslov', 'Info', 50, { publish_date: '' }),
   sample(6, 'Cene goriva od petka niže za dva dinara po litru, objavilo je ministarstvo', 'Ekonomija danas', 330),
 ]

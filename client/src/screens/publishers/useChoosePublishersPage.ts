@@ -97,5 +97,16 @@ export function useChoosePublishersPage() {
 
   const ready = initializePublishers().catch((failure: unknown) => log('Error loading publishers:', failure))
 
-  return { displayPublishers, unavailable, publishersFailure, ready, retry, initializePublishers, handleReorder, updateSelectedStatus, showResetConfirmation, resetToDefaults }
+  return {
+    displayPublishers,
+    unavailable,
+    publishersFailure,
+    ready,
+    retry,
+    initializePublishers,
+    handleReorder,
+    updateSelectedStatus,
+    showResetConfirmation,
+    resetToDefaults,
+  }
 }

@@ -129,7 +129,10 @@ export function usePublisherTabsPage() {
   /** "Pokušaj ponovo": what the entry could not get, then the current category's first page. */
   async function retry(): Promise<void> {
     try {
-      const missing = [publisher.value.id === undefined ? loadPublisherData() : null, categories.value.length === 0 ? loadPublisherCategories() : null]
+      const missing = [
+        publisher.value.id === undefined ? loadPublisherData() : null,
+        categories.value.length === 0 ? loadPublisherCategories() : null,
+      ]
       await Promise.all(missing)
       switchedOff.value = false
       publisherStore.resetArticles()

@@ -104,5 +104,17 @@ export function useSavedArticlesPage() {
 
   const ready = loadArticles().catch((failure: unknown) => log('Error loading saved articles:', failure))
 
-  return { articles, loading, loadMoreDisabled, hasArticles, canDeleteAll, unreadable, ready, loadArticles, loadMore, handleToggleLike, deleteAllArticles }
+  return {
+    articles,
+    loading,
+    loadMoreDisabled,
+    hasArticles,
+    canDeleteAll,
+    unreadable,
+    ready,
+    loadArticles,
+    loadMore,
+    handleToggleLike,
+    deleteAllArticles,
+  }
 }

@@ -131,7 +131,8 @@ export function useSearchPage() {
   /** Only the shown mark changes: search results are not favourites. */
   function handleToggleLike(article: Article): void {
     // The tapped copy itself, since a page may repeat an article already shown.
-    const shown = articles.value.find((candidate) => candidate === article) ?? articles.value.find((candidate) => candidate.id === article.id)
+    const shown =
+      articles.value.find((candidate) => candidate === article) ?? articles.value.find((candidate) => candidate.id === article.id)
     if (shown) shown.liked = !shown.liked
   }
 

@@ -51,7 +51,9 @@ export function useStoryPage() {
   let cursor: string | null = null
 
   const headline = computed(() => articles.value[0]?.title)
-  const title = computed(() => (typeof headline.value === 'string' && headline.value.trim() !== '' ? readerScript(headline.value) : STORY_TITLE))
+  const title = computed(() =>
+    typeof headline.value === 'string' && headline.value.trim() !== '' ? readerScript(headline.value) : STORY_TITLE,
+  )
   const unavailable = computed(() => !loading.value && failure.value !== null && articles.value.length === 0)
 
   async function fetchPage(pageCursor: string | null): Promise<void> {

@@ -76,7 +76,10 @@ describe('opening a category', () => {
     expect(request.url).toMatch(/\/api\/articles\/category\/5\?$/)
 
     await answer(request, page([article(7), article(8)], 'c1'))
-    expect(screen.articles.value.map((a) => [a.id, a.liked])).toEqual([[7, false], [8, true]])
+    expect(screen.articles.value.map((a) => [a.id, a.liked])).toEqual([
+      [7, false],
+      [8, true],
+    ])
     expect(screen.hasMore.value).toBe(true)
     // the placeholders stay a moment after the first page
     expect(screen.loading.value).toBe(true)

@@ -13,7 +13,13 @@ import { article, page, scriptedService, serverError, settle } from '../../suppo
 import { useHomePage } from '@/screens/home/useHomePage'
 
 const publisher = (id: number, selected?: boolean): Publisher => ({
-  id, name: `Portal ${id}`, icon: '', picture: '', url: `https://p${id}.example`, simple_page: false, ...(selected === undefined ? {} : { selected }),
+  id,
+  name: `Portal ${id}`,
+  icon: '',
+  picture: '',
+  url: `https://p${id}.example`,
+  simple_page: false,
+  ...(selected === undefined ? {} : { selected }),
 })
 
 let pinia: Pinia
@@ -93,7 +99,9 @@ describe('loading the home screen', () => {
     expect(service.sent).toEqual([expect.stringContaining('/publishers?v'), expect.stringContaining('/articles/latest/10')])
     expect(home.sliderArticles.value.map((a) => a.id)).toEqual([1])
 
-    await service.request('/publishers?v').answer(Response.json({ success: true, data: [publisher(5, true), publisher(6, false), publisher(8, true)] }))
+    await service
+      .request('/publishers?v')
+      .answer(Response.json({ success: true, data: [publisher(5, true), publisher(6, false), publisher(8, true)] }))
     await directory
     await settle()
     expect(service.sent[2]).toMatch(/\/articles\/my-articles\?favorite_publishers\[0\]=5&favorite_publishers\[1\]=8$/)
@@ -130,7 +138,12 @@ describe('empty lists', () => {
   it.each([
     ['neither list arrived: the carousel speaks for both', offline, offline, { ...quiet, slider: true, more: false }],
     ['only the feed failed', () => page([article(1)]), offline, { ...quiet, feed: true, more: false }],
-    ['the feed was answered with no articles: a quiet line, and "Još vesti" stays', () => page([article(1)]), () => page([]), { ...quiet, feedNone: true }],
+    [
+      'the feed was answered with no articles: a quiet line, and "Još vesti" stays',
+      () => page([article(1)]),
+      () => page([]),
+      { ...quiet, feedNone: true },
+    ],
     ['only the carousel failed', serverError, () => page([article(2)]), { ...quiet, slider: true }],
     ['the newest articles were answered with none', () => page([]), () => page([article(2)]), { ...quiet, sliderNone: true }],
     ['both arrived', () => page([article(1)]), () => page([article(2)]), quiet],
@@ -193,7 +206,11 @@ describe('the notices of one load', () => {
 
   it.each([
     ['a device without network', false, 'Vesti trenutno nisu dostupne. Niste povezani na internet.'],
-    ['a network that works and a service that does not answer', true, 'Vesti trenutno nisu dostupne. Servis trenutno nije dostupan. Pokušajte ponovo kasnije.'],
+    [
+      'a network that works and a service that does not answer',
+      true,
+      'Vesti trenutno nisu dostupne. Servis trenutno nije dostupan. Pokušajte ponovo kasnije.',
+    ],
   ])('the newest articles and the feed failing together are one notice that names them, on %s', async (_, onLine, merged) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine)
     const toast = useToastStore()
@@ -284,12 +301,30 @@ describe('hearts', () => {
     const toast = useToastStore()
 
     await home.handleToggleLike(home.homepageArticles.value[1]!)
-    expect(hearts(home)).toEqual({ slider: [[5, true], [6, false]], feed: [[8, false], [5, true]] })
+    expect(hearts(home)).toEqual({
+      slider: [
+        [5, true],
+        [6, false],
+      ],
+      feed: [
+        [8, false],
+        [5, true],
+      ],
+    })
     expect(toast.message).toBe('Članak je dodat u omiljene')
     expect(useArticleStore().favoriteArticles.map((a) => a.id)).toEqual([5])
 
     await home.handleToggleLike(home.sliderArticles.value[0]!)
-    expect(hearts(home)).toEqual({ slider: [[5, false], [6, false]], feed: [[8, false], [5, false]] })
+    expect(hearts(home)).toEqual({
+      slider: [
+        [5, false],
+        [6, false],
+      ],
+      feed: [
+        [8, false],
+        [5, false],
+      ],
+    })
     // the removal takes the saving's place at once
     expect(toast.message).toBe('Članak je uklonjen iz omiljenih')
   })
@@ -303,7 +338,16 @@ describe('hearts', () => {
 
     await home.handleToggleLike(home.sliderArticles.value[0]!)
     expect(useToastStore().message).toBe('Greška prilikom čuvanja članka')
-    expect(hearts(home)).toEqual({ slider: [[5, false], [6, false]], feed: [[8, false], [5, false]] })
+    expect(hearts(home)).toEqual({
+      slider: [
+        [5, false],
+        [6, false],
+      ],
+      feed: [
+        [8, false],
+        [5, false],
+      ],
+    })
   })
 })
 

@@ -11,7 +11,13 @@ import { article, page, scriptedService, settle } from '../../support/scriptedSe
 import { MemoryKeyValueStore } from '../../support/storage'
 
 const publisher = (id: number, extra: Partial<Publisher> = {}): Publisher => ({
-  id, name: `Portal ${id}`, icon: '', picture: '', url: `https://p${id}.example`, simple_page: false, ...extra,
+  id,
+  name: `Portal ${id}`,
+  icon: '',
+  picture: '',
+  url: `https://p${id}.example`,
+  simple_page: false,
+  ...extra,
 })
 const categoriesReply = (...list: Category[]) =>
   new Response(JSON.stringify({ success: true, data: list }), { status: 200, headers: { 'Content-Type': 'application/json' } })
@@ -50,7 +56,13 @@ beforeEach(async () => {
   useKeyValueStore(() => new MemoryKeyValueStore())
   service = scriptedService()
   const blank = { render: () => null }
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/publishers/:publisherId', name: 'publisher-page', component: blank }, { path: '/home', component: blank }] })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/publishers/:publisherId', name: 'publisher-page', component: blank },
+      { path: '/home', component: blank },
+    ],
+  })
   vi.spyOn(console, 'error').mockImplementation(() => {})
   usePublisherStore().publishers = [publisher(7), publisher(8, { simple_page: true })]
 })
@@ -93,7 +105,12 @@ describe('entering the publisher page', () => {
   })
 
   it('reads the leading digits of the parameter, and asks nothing of a publisher without any', async () => {
-    expect([wholeNumberParam('12abc'), wholeNumberParam(['5']), wholeNumberParam('x1'), wholeNumberParam(undefined)]).toEqual([12, 5, NaN, NaN])
+    expect([wholeNumberParam('12abc'), wholeNumberParam(['5']), wholeNumberParam('x1'), wholeNumberParam(undefined)]).toEqual([
+      12,
+      5,
+      NaN,
+      NaN,
+    ])
     const { screen } = await openPage('abc')
     // the record is looked for in the directory, which is asked for once
     await answer('/publishers?v', categoriesReply())
@@ -241,6 +258,10 @@ describe('the service down or the device offline', () => {
     expect(screen.unavailable.value).toBe(false)
     await answer('/publishers/7/articles/', page([article(1)], 'c1'))
     await retried
-    expect({ unavailable: screen.unavailable.value, categories: screen.categories.value.length, ids: usePublisherStore().articles.map((a) => a.id) }).toEqual({ unavailable: false, categories: 3, ids: [1] })
+    expect({
+      unavailable: screen.unavailable.value,
+      categories: screen.categories.value.length,
+      ids: usePublisherStore().articles.map((a) => a.id),
+    }).toEqual({ unavailable: false, categories: 3, ids: [1] })
   })
 })

@@ -148,7 +148,7 @@ describe('paging', () => {
 })
 
 describe('hearts', () => {
-  it('removes the article from the screen and from the favourites, with the store\'s notice', async () => {
+  it("removes the article from the screen and from the favourites, with the store's notice", async () => {
     saveFavorites(2)
     const { screen } = await openLoaded()
     await screen.handleToggleLike(screen.articles.value[0]!)
@@ -179,7 +179,12 @@ describe('deleting all', () => {
     expect(screen.articles.value).toEqual([])
     expect(entries.get(FAVORITES_KEY)).toBe('[]')
     const toast = useToastStore()
-    expect([toast.message, toast.color, toast.duration, toast.dismissable]).toEqual(['Svi sačuvani članci su obrisani', 'light', 2000, true])
+    expect([toast.message, toast.color, toast.duration, toast.dismissable]).toEqual([
+      'Svi sačuvani članci su obrisani',
+      'light',
+      2000,
+      true,
+    ])
   })
 
   it('reports a failed deletion and never claims it succeeded', async () => {

@@ -25,21 +25,23 @@ async function flush(): Promise<void> {
 
 /** A `fetch` that holds every request until the test answers it. */
 function holdRequests(): void {
-  vi.stubGlobal('fetch', (input: RequestInfo | URL) =>
-    new Promise<Response>((resolve, reject) => {
-      // the address as sent: `URL` would drop the bare "?" of a first page
-      const path = String(input).replace(/^.*?\/api(?=\/)/, '')
-      sent.push(path)
-      held.push({
-        path,
-        async answer(response) {
-          held.splice(held.indexOf(this), 1)
-          if (response instanceof Error) reject(response)
-          else resolve(response)
-          await flush()
-        },
-      })
-    }),
+  vi.stubGlobal(
+    'fetch',
+    (input: RequestInfo | URL) =>
+      new Promise<Response>((resolve, reject) => {
+        // the address as sent: `URL` would drop the bare "?" of a first page
+        const path = String(input).replace(/^.*?\/api(?=\/)/, '')
+        sent.push(path)
+        held.push({
+          path,
+          async answer(response) {
+            held.splice(held.indexOf(this), 1)
+            if (response instanceof Error) reject(response)
+            else resolve(response)
+            await flush()
+          },
+        })
+      }),
   )
 }
 
@@ -50,7 +52,10 @@ function request(part: string): HeldRequest {
 }
 
 const results = (data: unknown, nextCursor: string | null = null) =>
-  new Response(JSON.stringify({ success: true, data, meta: { next_cursor: nextCursor } }), { status: 200, headers: { 'Content-Type': 'application/json' } })
+  new Response(JSON.stringify({ success: true, data, meta: { next_cursor: nextCursor } }), {
+    status: 200,
+    headers: { 'Content-Type': 'application/json' },
+  })
 const serverError = () => new Response('{"success":false}', { status: 500, statusText: 'Internal Server Error' })
 
 function openScreen() {
@@ -93,7 +98,12 @@ describe('the length of the term', () => {
     ['50 characters', fifty, `/articles/search/${fifty}?`, `${RESULTS_FOR}${fifty}`],
     ['51 characters', `${fifty}a`, null, TOO_LONG],
     ['3 characters between blanks', '   abc   ', null, TOO_SHORT],
-    ['50 characters between blanks, sent with them', `  ${fifty}  `, `/articles/search/%20%20${fifty}%20%20?`, `${RESULTS_FOR}  ${fifty}  `],
+    [
+      '50 characters between blanks, sent with them',
+      `  ${fifty}  `,
+      `/articles/search/%20%20${fifty}%20%20?`,
+      `${RESULTS_FOR}  ${fifty}  `,
+    ],
     ['capitals and blanks at both ends', ' Novi Sad ', '/articles/search/%20novi%20sad%20?', `${RESULTS_FOR} Novi Sad `],
     ['blanks only', '      ', null, null],
     ['nothing', '', null, null],

@@ -38,7 +38,10 @@ beforeEach(async () => {
   logged = []
   vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void logged.push(line))
   const blank = { render: () => null }
-  router = createRouter({ history: createMemoryHistory(), routes: ['settings', 'choose-publishers'].map((name) => ({ path: `/${name}`, name, component: blank })) })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['settings', 'choose-publishers'].map((name) => ({ path: `/${name}`, name, component: blank })),
+  })
   await router.push('/settings')
 })
 
@@ -92,7 +95,13 @@ describe('settings screen: display preferences', () => {
 
   it('shows the stored record once the screen stands, without any handler writing', async () => {
     preferences.write('displayMode', 'list')
-    const record: SettingsRecord = { displayMode: 'grid', lazyLoadGridImages: false, lazyLoadListImages: true, tutorialShown: true, headlineScript: 'original' }
+    const record: SettingsRecord = {
+      displayMode: 'grid',
+      lazyLoadGridImages: false,
+      lazyLoadListImages: true,
+      tutorialShown: true,
+      headlineScript: 'original',
+    }
     const storage = new RecordingStore(new Map([[SETTINGS_CACHE_KEY, JSON.stringify(record)]]))
     const screen = await openSettings(storage)
     expect([screen.displayMode.value, screen.lazyLoadGridImages.value, screen.lazyLoadListImages.value]).toEqual(['grid', false, true])

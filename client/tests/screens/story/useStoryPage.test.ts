@@ -13,7 +13,10 @@ let pinia: Pinia
 let service: ReturnType<typeof scriptedService>
 
 async function openStory(address: string) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/story/:story', name: 'story', component: { render: () => null } }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/story/:story', name: 'story', component: { render: () => null } }],
+  })
   await router.push(address)
   let screen!: ReturnType<typeof useStoryPage>
   const Harness = defineComponent({ setup: () => ((screen = useStoryPage()), () => h('div')) })
@@ -22,7 +25,8 @@ async function openStory(address: string) {
   return screen
 }
 
-const member = (id: number, publisher_id: number, title = `Naslov ${id}`) => article(id, { story: 5, story_count: 3, publisher_id, publisher: `Portal ${publisher_id}`, title })
+const member = (id: number, publisher_id: number, title = `Naslov ${id}`) =>
+  article(id, { story: 5, story_count: 3, publisher_id, publisher: `Portal ${publisher_id}`, title })
 const ids = (list: { id: number }[]) => list.map((a) => a.id)
 const notFound = () => new Response('{"success":false,"error":"Story not found"}', { status: 404, statusText: 'Not Found' })
 
@@ -52,7 +56,11 @@ describe('the story screen', () => {
     expect(ids(screen.articles.value)).toEqual([9, 7, 5])
     expect([screen.hasMore.value, complete.mock.calls.length]).toEqual([false, 1])
     // what the screen learnt of the portals serves the story's lines elsewhere
-    expect(useStoriesStore().sources.get(5)?.map((source) => source.publisherId)).toEqual([1, 2, 3])
+    expect(
+      useStoriesStore()
+        .sources.get(5)
+        ?.map((source) => source.publisherId),
+    ).toEqual([1, 2, 3])
   })
 
   it('shows its title in the chosen script', async () => {
