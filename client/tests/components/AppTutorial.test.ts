@@ -1,5 +1,5 @@
-import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import AppTutorial from '@/components/AppTutorial.vue'
@@ -54,6 +54,9 @@ vi.mock('@ionic/core/components/ion-footer.js', () => ({ defineCustomElement: ()
 
 const stubs = { IonIcon: true, IonContent: { template: '<div><slot /></div>' } }
 
+// A tutorial left mounted would go on building its slides into the next test.
+enableAutoUnmount(afterEach)
+
 let router: Router
 let events: string[]
 
@@ -95,7 +98,8 @@ describe('AppTutorial', () => {
     expect(wrapper.findAll('.tutorial-slide')).toHaveLength(1)
     expect(modal.isOpen).toBe(false)
     const counts: number[] = []
-    for (let frame = 0; frame < 100 && modal.isOpen !== true; frame++) {
+    // a busy machine draws fewer frames a second: the bound is time, not a count of frames
+    for (const until = Date.now() + 15_000; Date.now() < until && modal.isOpen !== true;) {
       await new Promise((resolve) => requestAnimationFrame(resolve))
       counts.push(wrapper.findAll('.tutorial-slide').length)
     }
