@@ -39,6 +39,9 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // A plain `ion-*` element hears `@ionError` under that exact name and `@ion-error` not at all;
+      // the wrappers of `ui/ionic/` (`<IonToggle @ion-change>`) hand either spelling on as Ionic names it.
+      'vue/v-on-event-hyphenation': ['warn', 'always', { autofix: true, ignoreTags: ['/^ion-/'] }],
       // Titles and names come from feeds: they are drawn as text, never as markup.
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
