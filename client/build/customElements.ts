@@ -1,19 +1,17 @@
 /**
  * Tags used as native custom elements, not Vue components: the carousel's, and the Ionic
- * elements that lazily loaded code defines itself from `@ionic/core/components` (the
- * `@ionic/vue` wrappers would pull their code into the first chunk). Shared by the build and
- * the tests, so that both compile templates alike.
+ * elements that templates still name as plain tags, their code defined by a module of
+ * `src/ui/ionic/` (the `@ionic/vue` wrappers would pull their code into the first chunk). A
+ * template that imports the module's component (`IonToggle`) needs no entry here. Shared by the
+ * build and the tests, so that both compile templates alike.
  */
 const IONIC_ELEMENTS = [
   'ion-icon',
   'ion-img',
   'ion-toast',
-  'ion-refresher',
-  'ion-refresher-content',
   'ion-infinite-scroll',
   'ion-infinite-scroll-content',
   'ion-searchbar',
-  'ion-alert',
   'ion-spinner',
 ]
 

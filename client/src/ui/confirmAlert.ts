@@ -3,7 +3,8 @@
  * the overlay module that the first chunk carries for the notices.
  */
 import type { AlertButton } from '@ionic/core/components'
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
+// Defines `ion-alert`.
+import './ionic/IonAlert'
 
 interface AlertElement extends HTMLElement {
   header?: string
@@ -14,7 +15,6 @@ interface AlertElement extends HTMLElement {
 }
 
 export async function presentAlert(options: { header: string; message: string; buttons: AlertButton[] }): Promise<void> {
-  defineAlert()
   const alert = Object.assign(document.createElement('ion-alert') as AlertElement, options)
   // Ionic puts a presented element back where it stood once its closing is over, after this event:
   // it is removed in the next task, so that no closed alert stays behind in the page.
