@@ -14,7 +14,8 @@ test('the first drawing shows the newest headlines, and the app takes it over wi
   const asked: string[] = []
   page.on('request', (request) => {
     const { pathname } = new URL(request.url())
-    if (pathname.startsWith('/api/')) asked.push(pathname)
+    // a story's icons are asked for once the page is idle, whenever that is: not part of the start
+    if (pathname.startsWith('/api/') && !pathname.startsWith('/api/articles/story/')) asked.push(pathname)
   })
   await page.addInitScript(() => {
     const seen = { shift: 0, firstTitle: '' }
