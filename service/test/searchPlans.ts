@@ -1,7 +1,7 @@
 /**
- * PostgreSQL's two ways of reading a search (walking the time index, or the GIN index and a
- * sort) give the same pages as its planner's choice and as the rule itself, and the choice
- * follows the words' frequencies. Run by postgres.test.ts.
+ * PostgreSQL's ways of reading a search (walking the time index, one word's rows, or the
+ * prefix's rows sorted) give the same pages as the rule itself, and the choice follows the
+ * words' frequencies. Run by postgres.test.ts.
  */
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -103,21 +103,20 @@ export function searchPlanSuite(url: string): void {
             .returning(['id', 'published_at', 'search_key'])
             .execute()),
         )
-      await sql`ANALYZE article`.execute(database.db)
+      await sql`ANALYZE article, article_word`.execute(database.db)
     })
     afterAll(() => database?.close())
 
     const expected = (tokens: string[], after: Keyset | null, limit: number) => expectedSearch(rows, tokens, after, limit)
 
-    const plans: [string, SearchPlan | null][] = [
-      ['the planner', null],
+    // Every way that can read `tokens`: one word's rows for each exact token.
+    const plansOf = (tokens: string[]): [string, SearchPlan][] => [
       ['the walk', { read: 'walk' }],
-      ['the index', { read: 'index', prefix: true }],
-      ['the index, prefix tested after', { read: 'index', prefix: false }],
+      ['the prefix', { read: 'prefix' }],
+      ...tokens.slice(0, -1).map((t, i): [string, SearchPlan] => [`the word ${t}`, { read: 'word', token: i }]),
     ]
     it.each(SEARCHES)('%s: every plan reads the same pages', async (...tokens) => {
-      for (const [name, plan] of plans) {
-        if (plan?.read === 'index' && !plan.prefix && tokens.length < 2) continue
+      for (const [name, plan] of plansOf(tokens)) {
         const first = await searchPostgres(database, tokens, null, 21, plan)
         expect(
           first.map((r) => r.id),
@@ -136,9 +135,11 @@ export function searchPlanSuite(url: string): void {
 
     it.each([
       [['common'], { read: 'walk' }],
-      [['rare'], { read: 'index', prefix: true }],
-      [['rare', 'com'], { read: 'index', prefix: false }],
-      [['common', 'rar'], { read: 'index', prefix: true }],
+      [['rare'], { read: 'prefix' }],
+      [['rare', 'com'], { read: 'word', token: 0 }],
+      [['common', 'rar'], { read: 'prefix' }],
+      [['common', 'often', 'rar'], { read: 'prefix' }],
+      [['common', 'often', 'w'], { read: 'word', token: 1 }],
     ])('%j is read by %j', async (tokens, plan) => {
       expect(await searchPlan(database, tokens, 21)).toEqual(plan)
     })
