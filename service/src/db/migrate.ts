@@ -87,6 +87,9 @@ const SEARCH_WORDS = [
      PRIMARY KEY (word, published_at, article_id))`,
   // The planner's and the search's own estimates of a word's frequency come from these statistics.
   'ALTER TABLE article_word ALTER COLUMN word SET STATISTICS 1000',
+  // A page is a few dozen rows of the index: workers cost more to start (milliseconds) than
+  // the whole read, though the planner, pricing the join on the pages of a common word, took them.
+  'ALTER TABLE article_word SET (parallel_workers = 0)',
   `CREATE FUNCTION article_word_insert() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
      INSERT INTO article_word (word, published_at, article_id)
@@ -307,6 +310,7 @@ export async function migrate(database: Database): Promise<void> {
  */
 export async function fillSearchWords(db: Kysely<DB>, batch = FILL_BATCH): Promise<void> {
   let filled = false
+  let wrote = false
   while (!filled) {
     filled = await db.transaction().execute(async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${FILL_LOCK})`.execute(trx)
@@ -322,6 +326,7 @@ export async function fillSearchWords(db: Kysely<DB>, batch = FILL_BATCH): Promi
           ON CONFLICT DO NOTHING
         )
         SELECT max(id) AS last, count(*) AS n FROM part`.execute(trx)
+      wrote = true
       const done = Number(rows[0]!.n) < batch
       await trx
         .updateTable('zelvan_meta')
@@ -331,5 +336,7 @@ export async function fillSearchWords(db: Kysely<DB>, batch = FILL_BATCH): Promi
       return done
     })
   }
-  await sql`ANALYZE article_word`.execute(db)
+  // Its statistics choose the plans; and a search reads the index only, without the table's
+  // rows, once their pages are marked visible to all.
+  if (wrote) await sql`VACUUM (ANALYZE) article_word`.execute(db)
 }

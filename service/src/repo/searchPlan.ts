@@ -23,7 +23,7 @@ export type SearchPlan = { read: 'walk' } | { read: 'word'; token: number } | { 
  * Measured on PostgreSQL 15 at 1M articles, in microseconds: an article passed on the walk,
  * a row of a word read and sorted, and an article looked up from a word's row and tested.
  */
-const WALK_COST = 1.2
+const WALK_COST = 0.25
 const ROW_COST = 0.25
 const PROBE_COST = 2.5
 const STATS_MAX_AGE_MS = 5 * 60_000
