@@ -23,8 +23,8 @@ export type SearchPlan = { read: 'walk' } | { read: 'word'; token: number } | { 
  * Measured on PostgreSQL 15 at 1M articles, in microseconds: an article passed on the walk,
  * a row of a word read and sorted, and an article looked up from a word's row and tested.
  */
-const WALK_COST = 0.25
-const ROW_COST = 0.25
+const WALK_COST = 0.3
+const ROW_COST = 0.2
 const PROBE_COST = 2.5
 const STATS_MAX_AGE_MS = 5 * 60_000
 
@@ -45,7 +45,7 @@ export interface Frequencies {
 
 const read = new WeakMap<Database, { at: number; frequencies: Promise<Frequencies | null> }>()
 
-async function frequenciesOf(database: Database): Promise<Frequencies | null> {
+export async function frequenciesOf(database: Database): Promise<Frequencies | null> {
   const row = (
     await sql<{
       words: string[] | null
@@ -106,10 +106,11 @@ export function shareOf(f: Frequencies, token: string, prefix: boolean): number 
   const to = prefix ? lowerBound(f.words, `${token}\uffff`) : f.words[from] === token ? from + 1 : from
   let rows = to > from ? f.sums[to - 1]! - (from > 0 ? f.sums[from - 1]! : 0) : 0
   if (prefix) {
-    // The words not listed: the buckets whose bounds fall inside the prefix, and one more for
-    // the bucket it starts in.
+    // The words not listed: the buckets whose bounds fall inside the prefix, or one such word
+    // when none do. It errs low rather than high: a walk for a rare prefix passes the whole
+    // table, the prefix's rows read for a frequent one cost a row each.
     const inside = lowerBound(f.bounds, `${token}\uffff`) - lowerBound(f.bounds, token)
-    rows += Math.min(inside + 1, Math.max(1, f.bounds.length - 1)) * f.bucket
+    rows += inside > 0 ? inside * f.bucket : f.unlisted
   } else if (to === from) rows = Math.min(f.least, f.unlisted)
   return Math.min(1, rows * f.perArticle)
 }
