@@ -64,7 +64,7 @@ async function measure(name: string, database: Database, feedBudget: number): Pr
           .executeTakeFirstOrThrow()
       ).n,
     )
-  const share = (n: number) => `${((n / ARTICLES) * 100).toFixed(3)} %`
+  const share = (n: number) => `${((n / ARTICLES) * 100).toFixed(n < ARTICLES / 100 ? 3 : 1)} %`
   const search = async (label: string, tokens: string[]) => {
     const samples = await timeCalls(async () => {
       const rows = await searchArticles(database, tokens, null, 21)
@@ -75,7 +75,7 @@ async function measure(name: string, database: Database, feedBudget: number): Pr
   for (const rank of WORDS) {
     const term = word(rank)
     const [exact, prefix] = [await count(`% ${term} %`), await count(`% ${term}%`)]
-    await search(`"${term}" as a prefix ${share(prefix)} (the word ${share(exact)})`, [term])
+    await search(`"${term}", ${share(prefix)} as a prefix (${share(exact)} the word)`, [term])
   }
   const [common, rare] = [word(30), word(15_000)]
   await search(`common + rare "${common} ${rare}"`, [common, rare])
