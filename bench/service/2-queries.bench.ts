@@ -3,7 +3,7 @@
  * `ZELVAN_BENCH_DATABASE_URL` names a throw-away database, in-process through the service's
  * own repository and record code: the favourite-feed first page, a keyset page 50 deep, the
  * newest article of each of the ten newest stories, search
- * for one word of each frequency from the rarest to the most common, and two words, a common
+ * for one word of each frequency from the rarest to the most common (its share of headlines as a prefix), and two words, a common
  * and a rare one, newest first. Budgets: p95 ≤ 1 ms (feed; 2 ms on PostgreSQL), ≤ 5 ms (search).
  */
 import { sql } from 'kysely'
@@ -20,18 +20,11 @@ const favourites = [1, 3, 5, 7, 9]
 const ITERATIONS = 2000
 const SIZE = ARTICLES === 1_000_000 ? '1M' : ARTICLES.toLocaleString('en')
 
-// Ranks of the Zipf law, from about 0.005 % of the headlines to the most common word (55 %):
-// the frequencies where walking the time index and sorting the matches cost about the same lie between.
-const WORDS = [
-  ['rare', 15_000],
-  ['uncommon', 3000],
-  ['uncommon', 1000],
-  ['less common', 500],
-  ['less common', 300],
-  ['less common', 100],
-  ['common', 30],
-  ['the most common', 1],
-] as const
+// Ranks of the Zipf law, from about 0.005 % of the headlines to the most common word (55 %),
+// with the shares between 0.01 % and 30 % where walking the time index and reading a word's
+// own list cost about the same. A one-word search matches the word as a prefix, so its share
+// is counted that way (a short word is the start of longer ones).
+const WORDS = [15_000, 7600, 3000, 1100, 300, 95, 30, 15, 2, 1]
 
 async function measure(name: string, database: Database, feedBudget: number): Promise<void> {
   const publishers = new Map((await listPublishers(database)).map((p) => [p.id, p]))
@@ -61,16 +54,17 @@ async function measure(name: string, database: Database, feedBudget: number): Pr
     { max: feedBudget },
   )
 
-  const count = async (term: string) =>
+  const count = async (pattern: string) =>
     Number(
       (
         await database.db
           .selectFrom('article')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(sql<string>`' ' || search_key || ' '`, 'like', `% ${term} %`)
+          .where(sql<string>`' ' || search_key || ' '`, 'like', pattern)
           .executeTakeFirstOrThrow()
       ).n,
     )
+  const share = (n: number) => `${((n / ARTICLES) * 100).toFixed(n < ARTICLES / 100 ? 3 : 1)} %`
   const search = async (label: string, tokens: string[]) => {
     const samples = await timeCalls(async () => {
       const rows = await searchArticles(database, tokens, null, 21)
@@ -78,10 +72,10 @@ async function measure(name: string, database: Database, feedBudget: number): Pr
     }, ITERATIONS / 4)
     report(`${name}: search, ${label}, p95`, percentile(samples, 95), 'ms', { max: 5 })
   }
-  for (const [label, rank] of WORDS) {
+  for (const rank of WORDS) {
     const term = word(rank)
-    const n = await count(term)
-    await search(`${label} word "${term}" (${n} titles, ${((n / ARTICLES) * 100).toFixed(3)} %)`, [term])
+    const [exact, prefix] = [await count(`% ${term} %`), await count(`% ${term}%`)]
+    await search(`"${term}", ${share(prefix)} as a prefix (${share(exact)} the word)`, [term])
   }
   const [common, rare] = [word(30), word(15_000)]
   await search(`common + rare "${common} ${rare}"`, [common, rare])

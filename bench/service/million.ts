@@ -211,9 +211,10 @@ export async function buildPostgres(url: string): Promise<void> {
         'published_at',
         'position',
         'updated_at',
+        'story',
       ],
-      ['bigint', 'int', 'int', 'text', 'text', 'text', 'text', 'text', 'text', 'bigint', 'bigint', 'bigint'],
-      'SELECT id, publisher_id, feed_id, dedup_key, title, search_key, link, image, thumb, published_at, position, updated_at FROM article',
+      ['bigint', 'int', 'int', 'text', 'text', 'text', 'text', 'text', 'text', 'bigint', 'bigint', 'bigint', 'bigint'],
+      'SELECT id, publisher_id, feed_id, dedup_key, title, search_key, link, image, thumb, published_at, position, updated_at, story FROM article',
     )
     await copy(
       'article_category',

@@ -220,7 +220,7 @@ describe('ingestion', () => {
     await db.deleteFrom('zelvan_meta').where('key', '=', 'ingest_addresses_decoded').execute()
     for (const step of ['DROP INDEX article_by_story', 'ALTER TABLE article DROP COLUMN story', 'DROP TABLE story_terms'])
       await sql.raw(step).execute(db)
-    await sql`DELETE FROM kysely_migration WHERE name IN ('0005_decode_stored_addresses', '0006_stories')`.execute(db)
+    await sql`DELETE FROM kysely_migration WHERE name IN ('0005_decode_stored_addresses', '0006_stories', '0007_search_words')`.execute(db)
     const before = await db.selectFrom('article').select('id').orderBy('id').execute()
 
     // The next start of the service repairs, as it migrates, before its first poll.

@@ -112,6 +112,7 @@ export function legacyUpgradeSuite(databaseUrl: string | null): void {
         '0004_stored_search_vector',
         '0005_decode_stored_addresses',
         '0006_stories',
+        '0007_search_words',
       ])
       const rows = await database.db.selectFrom('article').select(['id', 'title', 'published_at', 'position']).orderBy('id').execute()
       expect(rows.map((r) => [r.id, r.title, r.published_at])).toEqual(ARTICLES.map((a) => [a.id, a.title, a.published_at]))
@@ -129,7 +130,7 @@ export function legacyUpgradeSuite(databaseUrl: string | null): void {
           .selectFrom('kysely_migration' as never)
           .select('name' as never)
           .execute(),
-      ).toHaveLength(6)
+      ).toHaveLength(7)
     })
 
     it.skipIf(!databaseUrl)('stores the search vector of every article, old and new, under a GIN index of its own', async () => {

@@ -10,7 +10,7 @@
 import { decodeXML } from 'entities'
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import { positionOf, settlePositions, SLOTS } from './order'
-import type { Database, Dialect } from './types'
+import type { Database, DB, Dialect } from './types'
 
 // Migrations see the schema of their own time, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -66,6 +66,66 @@ async function appliedBefore(db: AnyDB, dialect: Dialect, version: number): Prom
 /** The mark of the address repair, set by the scheduler of earlier versions and by its migration. */
 const ADDRESSES_DECODED = 'ingest_addresses_decoded'
 const REFERENCE = '%&%;%'
+
+/** How far `fillSearchWords` got: "AFTER UNTIL" (article ids), or "done". */
+const WORDS_FILLED = 'search_words_filled'
+const FILL_BATCH = 5000
+const FILL_LOCK = 7_004_711
+
+// The words of a search key: it holds words separated by single spaces (text/fold.ts).
+const WORDS_OF = (row: string) =>
+  `SELECT DISTINCT word, ${row}.published_at, ${row}.id FROM unnest(string_to_array(${row}.search_key, ' ')) AS word WHERE word <> ''`
+
+/**
+ * The word table and the statement triggers that keep it: an article's rows are written with
+ * it, moved when its search key or its time changes, and go with it. Only the changed rows of
+ * an update are touched, so that the updates that set a new article's position and story,
+ * or an unchanged article's, cost a join of the statement's rows and nothing more.
+ */
+const SEARCH_WORDS = [
+  `CREATE TABLE article_word (word TEXT COLLATE "C" NOT NULL, published_at BIGINT NOT NULL, article_id BIGINT NOT NULL,
+     PRIMARY KEY (word, published_at, article_id))`,
+  // The planner's and the search's own estimates of a word's frequency come from these statistics.
+  'ALTER TABLE article_word ALTER COLUMN word SET STATISTICS 1000',
+  // A page is a few dozen rows of the index: workers cost more to start (milliseconds) than
+  // the whole read, though the planner, pricing the join on the pages of a common word, took them.
+  'ALTER TABLE article_word SET (parallel_workers = 0)',
+  `CREATE FUNCTION article_word_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     INSERT INTO article_word (word, published_at, article_id)
+       SELECT x.* FROM new_rows n, LATERAL (${WORDS_OF('n')}) x ON CONFLICT DO NOTHING;
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION article_word_update() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     DELETE FROM article_word w USING old_rows o
+       WHERE NOT EXISTS (SELECT 1 FROM new_rows n WHERE n.id = o.id AND n.search_key = o.search_key AND n.published_at = o.published_at)
+         AND w.word = ANY (string_to_array(o.search_key, ' ')) AND w.published_at = o.published_at AND w.article_id = o.id;
+     INSERT INTO article_word (word, published_at, article_id)
+       SELECT x.* FROM new_rows n, LATERAL (${WORDS_OF('n')}) x
+       WHERE NOT EXISTS (SELECT 1 FROM old_rows o WHERE o.id = n.id AND o.search_key = n.search_key AND o.published_at = n.published_at)
+       ON CONFLICT DO NOTHING;
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION article_word_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     DELETE FROM article_word w USING old_rows o
+       WHERE w.word = ANY (string_to_array(o.search_key, ' ')) AND w.published_at = o.published_at AND w.article_id = o.id;
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION article_word_truncate() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     TRUNCATE article_word;
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER article_word_insert AFTER INSERT ON article REFERENCING NEW TABLE AS new_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION article_word_insert()`,
+  `CREATE TRIGGER article_word_update AFTER UPDATE ON article REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION article_word_update()`,
+  `CREATE TRIGGER article_word_delete AFTER DELETE ON article REFERENCING OLD TABLE AS old_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION article_word_delete()`,
+  'CREATE TRIGGER article_word_truncate AFTER TRUNCATE ON article FOR EACH STATEMENT EXECUTE FUNCTION article_word_truncate()',
+]
 
 const run = async (db: AnyDB, statements: string[]) => {
   for (const statement of statements) await sql.raw(statement).execute(db)
@@ -210,6 +270,27 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         ])
       },
     },
+    // PostgreSQL: every word of every search key in a table of its own under one B-tree on
+    // (word, published_at, article_id), so that a word's newest articles are a range of that
+    // index in list order, whatever the word's frequency (repo/searchWords.ts). Triggers keep
+    // it with the articles; the articles already stored are filled in by `fillSearchWords`,
+    // in short transactions of their own after this step, so that no lock is held while a
+    // large table is read.
+    '0007_search_words': {
+      async up(db) {
+        if (dialect !== 'postgres') return
+        await run(db, SEARCH_WORDS)
+        const last = await db
+          .selectFrom('article')
+          .select((eb) => eb.fn.max('id').as('id'))
+          .executeTakeFirst()
+        await db
+          .insertInto('zelvan_meta')
+          .values({ key: WORDS_FILLED, value: last?.id == null ? 'done' : `0 ${last.id}` })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value: last?.id == null ? 'done' : `0 ${last.id}` }))
+          .execute()
+      },
+    },
   }
 }
 
@@ -217,4 +298,45 @@ export async function migrate(database: Database): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(database.dialect) }
   const { error } = await new Migrator({ db: database.db, provider }).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
+  if (database.dialect === 'postgres') await fillSearchWords(database.db)
+}
+
+/**
+ * Writes the words of the articles stored before the word table, a batch of articles per
+ * transaction, and records how far it got, so that a process stopped half-way (or several
+ * starting at once, one batch after another under a lock) goes on where the last batch
+ * ended. The batch's articles are locked while their words are written: an article changed
+ * meanwhile is read as its writer left it, or waits, and its trigger then sees these words.
+ */
+export async function fillSearchWords(db: Kysely<DB>, batch = FILL_BATCH): Promise<void> {
+  let filled = false
+  let wrote = false
+  while (!filled) {
+    filled = await db.transaction().execute(async (trx) => {
+      await sql`SELECT pg_advisory_xact_lock(${FILL_LOCK})`.execute(trx)
+      const mark = await trx.selectFrom('zelvan_meta').select('value').where('key', '=', WORDS_FILLED).executeTakeFirst()
+      if (!mark || mark.value === 'done') return true
+      const [after, until] = mark.value.split(' ').map(Number) as [number, number]
+      const { rows } = await sql<{ last: string | null; n: string }>`
+        WITH part AS (
+          SELECT id, published_at, search_key FROM article WHERE id > ${after} AND id <= ${until} ORDER BY id LIMIT ${batch} FOR SHARE
+        ), written AS (
+          INSERT INTO article_word (word, published_at, article_id)
+          SELECT DISTINCT w, p.published_at, p.id FROM part p, unnest(string_to_array(p.search_key, ' ')) w WHERE w <> ''
+          ON CONFLICT DO NOTHING
+        )
+        SELECT max(id) AS last, count(*) AS n FROM part`.execute(trx)
+      wrote = true
+      const done = Number(rows[0]!.n) < batch
+      await trx
+        .updateTable('zelvan_meta')
+        .set({ value: done ? 'done' : `${rows[0]!.last} ${until}` })
+        .where('key', '=', WORDS_FILLED)
+        .execute()
+      return done
+    })
+  }
+  // Its statistics choose the plans; and a search reads the index only, without the table's
+  // rows, once their pages are marked visible to all.
+  if (wrote) await sql`VACUUM (ANALYZE) article_word`.execute(db)
 }

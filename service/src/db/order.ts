@@ -28,22 +28,21 @@ export const comesAfter = (k: Keyset, after: Keyset): boolean => newestFirst(aft
  * A page of a query in the order: the rows after `after`, newest first, at most `limit`.
  * `time` and `id` name the columns (e.g. `a.published_at`, `a.id`) of an index on that pair.
  * With `read` 'sort' the order is not one an index can give, so that the database finds the
- * rows some other way and sorts them (on PostgreSQL; SQLite sees the same order).
+ * rows some other way and sorts them (on PostgreSQL; SQLite sees the same order). A `limit` of
+ * null takes every row after `after`.
  */
 export function inOrder<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   columns: { time: string; id: string },
   after: Keyset | null,
-  limit: number,
+  limit: number | null,
   read: 'index' | 'sort' = 'index',
 ): SelectQueryBuilder<DB, TB, O> {
   const time = sql.ref(columns.time)
   const id = sql.ref(columns.id)
   const page = after ? query.where(sql<SqlBool>`(${time}, ${id}) < (${after.publishedAt}, ${after.id})`) : query
-  return page
-    .orderBy(read === 'sort' ? sql`${time} + 0` : time, 'desc')
-    .orderBy(id, 'desc')
-    .limit(limit)
+  const ordered = page.orderBy(read === 'sort' ? sql`${time} + 0` : time, 'desc').orderBy(id, 'desc')
+  return limit === null ? ordered : ordered.limit(limit)
 }
 
 // ---- Positions: the rowid of SQLite's search index ------------------------------------------

@@ -67,6 +67,13 @@ export interface StoryTermsTable {
   terms: string
 }
 
+/** PostgreSQL only: one row per word of an article's search key, kept by triggers (db/migrate.ts). */
+export interface ArticleWordTable {
+  word: string
+  published_at: number
+  article_id: number
+}
+
 export interface ArticleCategoryTable {
   article_id: number
   category_id: number
@@ -85,6 +92,7 @@ export interface DB {
   category: CategoryTable
   article: ArticleTable
   article_category: ArticleCategoryTable
+  article_word: ArticleWordTable
   story_terms: StoryTermsTable
   zelvan_meta: MetaTable
 }

@@ -95,9 +95,8 @@ export async function categoriesOfArticles(database: Database, ids: number[]): P
 
 /**
  * Articles whose search key holds every token of `tokens` (the last one as a prefix), in list
- * order after `after`. PostgreSQL: the stored search vector, read by walking the time index for
- * frequent tokens and from its GIN index for rare ones (repo/searchPlan.ts). SQLite: the
- * index's rowid is the position, which orders the seconds; a page reads the matches newest
+ * order after `after`. PostgreSQL: the word table, read as repo/searchPlan.ts chooses. SQLite:
+ * the index's rowid is the position, which orders the seconds; a page reads the matches newest
  * first and stops after `limit`, reading the seconds at its two ends whole, so that their
  * articles can be put in id order.
  */
@@ -107,27 +106,63 @@ export async function searchArticles(database: Database, tokens: string[], after
   return searchSqlite(database, tokens, after, limit)
 }
 
-/** PostgreSQL's search read as `plan` says (null: as its planner chooses). */
+const likeEscaped = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+/** The test of one token on an article's search key (words between single spaces). */
+function holds(token: string, prefix: boolean) {
+  return prefix
+    ? sql<SqlBool>`' ' || a.search_key LIKE ${`% ${likeEscaped(token)}%`}`
+    : sql<SqlBool>`' ' || a.search_key || ' ' LIKE ${`% ${likeEscaped(token)} %`}`
+}
+
+/**
+ * The words a prefix starts, as a range of the word index: from the prefix itself to the text
+ * whose last character is the next one (byte order, which the column's collation keeps).
+ */
+function prefixRange(prefix: string): [string, string | null] {
+  const chars = [...prefix]
+  const next = chars.pop()!.codePointAt(0)! + 1
+  if (next > 0x10ffff) return [prefix, null]
+  return [prefix, chars.join('') + String.fromCodePoint(next >= 0xd800 && next < 0xe000 ? 0xe000 : next)]
+}
+
+/** PostgreSQL's search read as `plan` says. */
 export function searchPostgres(
   database: Database,
   tokens: string[],
   after: Keyset | null,
   limit: number,
-  plan: SearchPlan | null,
+  plan: SearchPlan,
 ): Promise<ArticleRow[]> {
-  const query = tokens.map((t, i) => (i === tokens.length - 1 ? `${t}:*` : t)).join(' & ')
-  let matching = database.db.selectFrom('article as a').select(COLUMNS)
-  if (plan === null) matching = matching.where(sql<boolean>`a.search_vector @@ to_tsquery('simple', ${query})`)
-  else {
-    // The whole test in a form the GIN index cannot serve: alone it makes the walk; beside the
-    // indexed tokens it tests the articles the index gave.
-    matching = matching.where(sql<boolean>`coalesce(a.search_vector, ''::tsvector) @@ to_tsquery('simple', ${query})`)
-    if (plan.read === 'index')
-      matching = matching.where(
-        sql<boolean>`a.search_vector @@ to_tsquery('simple', ${plan.prefix ? query : tokens.slice(0, -1).join(' & ')})`,
-      )
+  const { db } = database
+  const last = tokens.length - 1
+  const tested = (skip: number | null) => tokens.flatMap((t, i) => (i === skip ? [] : [holds(t, i === last)]))
+  if (plan.read === 'walk') {
+    const walk = tested(null).reduce((q, test) => q.where(test), db.selectFrom('article as a').select(COLUMNS))
+    return inOrder(walk, BY_ARTICLE, after, limit).execute()
   }
-  return inOrder(matching, BY_ARTICLE, after, limit, plan?.read === 'index' ? 'sort' : 'index').execute()
+  if (plan.read === 'word') {
+    const word = tested(plan.token).reduce(
+      (q, test) => q.where(test),
+      db
+        .selectFrom('article_word as d')
+        .innerJoin('article as a', 'a.id', 'd.article_id')
+        .where('d.word', '=', tokens[plan.token]!)
+        .select(COLUMNS),
+    )
+    return inOrder(word, { time: 'd.published_at', id: 'd.article_id' }, after, limit).execute()
+  }
+  // The prefix's rows whole, each article once (two of its words may start alike), in list
+  // order; the articles are then looked up and tested in that order until the page is whole.
+  const [from, to] = prefixRange(tokens[last]!)
+  let rows = db.selectFrom('article_word as w').select(['w.published_at', 'w.article_id']).distinct().where('w.word', '>=', from)
+  rows = to === null ? rows.where(sql<SqlBool>`starts_with(w.word, ${from})`) : rows.where('w.word', '<', to)
+  const matches = inOrder(rows, { time: 'w.published_at', id: 'w.article_id' }, after, last === 0 ? limit : null)
+  const page = tested(last).reduce(
+    (q, test) => q.where(test),
+    db.selectFrom(matches.as('d')).innerJoin('article as a', 'a.id', 'd.article_id').select(COLUMNS),
+  )
+  return inOrder(page, { time: 'd.published_at', id: 'd.article_id' }, null, limit).execute()
 }
 
 async function searchSqlite(database: Database, tokens: string[], after: Keyset | null, limit: number): Promise<ArticleRow[]> {
