@@ -1,5 +1,6 @@
 // The app's start-up as a Performance trace shows it, for whoever makes the start-up faster: one
-// load of /home per start kind (a first start, whose tutorial opens; a returning reader) under
+// load of /home per start kind (a first start, whose tutorial opens; a returning reader; a
+// returning reader whose page and code the service worker serves, the worker started cold) under
 // Lighthouse's mobile network and 4× CPU, traced from navigation until 8 s, and every main-thread
 // task over 50 ms listed with what runs in it: the trace's own events inside the task (script
 // evaluation, timers, frames, style, layout, paint, garbage collection) and the JavaScript sampled
@@ -12,13 +13,16 @@ import { join } from 'node:path'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { buildClient } from './lib/app.ts'
 import { CPU_SLOWDOWN, cdp, launchBrowser, lighthouseMobile, phoneContext, throttle } from './lib/browser.ts'
-import { returningReaderState, START_KINDS, type StoredState } from './lib/reader.ts'
+import { returningReaderState, serviceWorkerReader, START_KINDS, type StoredState } from './lib/reader.ts'
 import { finish, info } from './lib/report.ts'
 import { startService } from './lib/service.ts'
 import type { Browser } from 'playwright-core'
 
 const UNTIL_MS = 8000
-const LONG_MS = 50
+// `ZELVAN_BENCH_TRACE_MS` lists shorter tasks too, to follow a path that no long task blocks.
+const LONG_MS = Number(process.env.ZELVAN_BENCH_TRACE_MS ?? 50)
+/** The blocking sum's share of a task: what is over 50 ms, whatever tasks are listed. */
+const BLOCKING_MS = 50
 
 interface TraceEvent {
   name: string
@@ -33,8 +37,10 @@ interface TraceEvent {
   args?: Record<string, any>
 }
 
-async function traceLoad(browser: Browser, url: string, state?: StoredState): Promise<TraceEvent[]> {
-  const context = await phoneContext(browser, { width: 412, height: 823 }, state)
+async function traceLoad(browser: Browser, url: string, state?: StoredState | 'worker'): Promise<TraceEvent[]> {
+  const size = { width: 412, height: 823 }
+  const context =
+    state === 'worker' ? await serviceWorkerReader(browser, new URL(url).origin, size) : await phoneContext(browser, size, state)
   try {
     const page = await context.newPage()
     await throttle(await cdp(page), lighthouseMobile, CPU_SLOWDOWN)
@@ -230,7 +236,7 @@ async function taskList(
     const end = task.ts + task.dur!
     sum += task.dur!
     const inside = Math.min(end, t0 + UNTIL_MS * 1000) - Math.max(task.ts, firstPaint)
-    if (inside > LONG_MS * 1000) blocking += inside - LONG_MS * 1000
+    if (inside > BLOCKING_MS * 1000) blocking += inside - BLOCKING_MS * 1000
     // The trace's events in the task, one level below its wrappers, by what they are.
     const kinds = new Map<string, number>()
     // What started the task: its outermost event (a message, a timer, an idle callback, a frame).
@@ -282,8 +288,12 @@ async function main(): Promise<void> {
     try {
       const returning = await returningReaderState(browser, service.url)
       const sources = new Sources(webRoot)
-      for (const kind of START_KINDS) {
-        const events = await traceLoad(browser, `${service.url}/home`, kind === 'returning reader' ? returning : undefined)
+      const kinds = [...START_KINDS, 'returning reader, service worker'] as const
+      const stateOf = { 'first start': undefined, 'returning reader': returning, 'returning reader, service worker': 'worker' } as const
+      // `ZELVAN_BENCH_STARTUP_KINDS` (split at ";") traces only those, as in startup.ts.
+      const only = process.env.ZELVAN_BENCH_STARTUP_KINDS?.split(';')
+      for (const kind of kinds.filter((k) => !only || only.includes(k))) {
+        const events = await traceLoad(browser, `${service.url}/home`, stateOf[kind])
         const { lines, count, sumMs, blockingMs } = await taskList(events, sources)
         console.log(
           `\n### Start-up tasks over ${LONG_MS} ms, ${kind}, 4× CPU, ${lighthouseMobile.name}, navigation to ${UNTIL_MS / 1000} s\n`,

@@ -2,7 +2,8 @@
 // card's title and picture; the cards hold the pictures the news service resized for the app's
 // home screen), loaded in the same run, in turns: for a first start (nothing stored: the tutorial
 // opens) and for a returning reader (the state the app stored on a visit whose tutorial was
-// closed), each under Lighthouse's mobile network (150 ms round trip, 1.6 Mbps down, 750 kbps up)
+// closed), and for a returning reader whose page and code the service worker serves (started
+// cold, its files kept on that visit, the HTTP cache emptied), each under Lighthouse's mobile network (150 ms round trip, 1.6 Mbps down, 750 kbps up)
 // applied through DevTools, at 4× CPU slowdown and at 1×; a fresh context per load (a cold cache).
 //
 // Budgets: the first article title painted at most 0.85× the plain app's, every start kind and CPU;
@@ -33,7 +34,7 @@ import {
   throttle,
   type NetworkProfile,
 } from './lib/browser.ts'
-import { returningReaderState, START_KINDS, type StartKind, type StoredState } from './lib/reader.ts'
+import { returningReaderState, servedByWorker, serviceWorkerReader, START_KINDS, type StartKind, type StoredState } from './lib/reader.ts'
 import type { Browser } from 'playwright-core'
 import { finish, info, median, report, spread } from './lib/report.ts'
 import { blockingSum } from './lib/tasks.ts'
@@ -44,7 +45,15 @@ const TITLE_RATIO_BUDGET = 0.85
 const JS_BUDGET_KB = 100
 /** The blocking sum counts from the first paint until this long after navigation. */
 const BLOCKING_UNTIL_MS = 8000
-const BLOCKING_BUDGET_MS: Record<StartKind, number> = { 'first start': 150, 'returning reader': 100 }
+/** A returning reader whose page and code the service worker serves (the web edition's usual return). */
+const WORKER_KIND = 'returning reader, service worker'
+type LoadKind = StartKind | typeof WORKER_KIND
+const ALL_KINDS: readonly LoadKind[] = [...START_KINDS, WORKER_KIND]
+/** `ZELVAN_BENCH_STARTUP_KINDS` (kinds split at ";", e.g. "first start;returning reader, service worker") measures only those. */
+const LOAD_KINDS = process.env.ZELVAN_BENCH_STARTUP_KINDS
+  ? ALL_KINDS.filter((kind) => process.env.ZELVAN_BENCH_STARTUP_KINDS!.split(';').includes(kind))
+  : ALL_KINDS
+const BLOCKING_BUDGET_MS: Record<LoadKind, number> = { 'first start': 150, 'returning reader': 100, [WORKER_KIND]: 100 }
 /** The longest task is looked for from navigation until this long after the title is painted. */
 const AFTER_TITLE_MS = 1000
 
@@ -209,6 +218,8 @@ interface Subject {
   url: string
   titles: string[]
   state?: StoredState
+  /** served by the app's service worker, which has kept its files on an earlier visit */
+  worker?: boolean
 }
 
 interface Conditions {
@@ -217,13 +228,18 @@ interface Conditions {
 }
 
 async function load(browser: Browser, subject: Subject, conditions: Conditions): Promise<Paint> {
-  const context = await phoneContext(browser, { width: 412, height: 823 }, subject.state)
+  const size = { width: 412, height: 823 }
+  const context = subject.worker
+    ? await serviceWorkerReader(browser, new URL(subject.url).origin, size)
+    : await phoneContext(browser, size, subject.state)
   try {
     const page = await context.newPage()
     // tsx names inner functions through a `__name` helper that the page lacks.
     await page.addInitScript({ content: `var __name = (f) => f; (${watchStartup.toString()})(${JSON.stringify(subject.titles)})` })
     await throttle(await cdp(page), conditions.network, conditions.cpu)
-    return await coldLoad(page, subject.url, conditions.cpu > 1)
+    const paint = await coldLoad(page, subject.url, conditions.cpu > 1)
+    if (subject.worker && !(await page.evaluate(servedByWorker))) throw new Error('the service worker did not serve the page')
+    return paint
   } finally {
     await context.close()
   }
@@ -260,7 +276,7 @@ function beside(runs: Paint[], plainRuns: Paint[], pick: (p: Paint) => number, s
   }
 }
 
-function reportStart(kind: StartKind, cpu: number, runs: Paint[], plainRuns: Paint[]): void {
+function reportStart(kind: LoadKind, cpu: number, runs: Paint[], plainRuns: Paint[]): void {
   const where = `${kind}, ${cpu}× CPU`
   const list = (values: number[], digits: number) => values.map((v) => v.toFixed(digits)).join('/')
   const title = beside(runs, plainRuns, painted, 1000)
@@ -312,25 +328,26 @@ async function main(): Promise<void> {
       // The app's own pictures are fetched once first too: a picture's first resize is not start-up.
       await fetchPictures(app.url, await picturePaths(app.url))
       const returning = await returningReaderState(browser, app.url)
-      const subjects: Record<StartKind, Subject> = {
+      const subjects: Record<LoadKind, Subject> = {
         'first start': { url: `${app.url}/home`, titles: wanted },
         'returning reader': { url: `${app.url}/home`, titles: wanted, state: returning },
+        [WORKER_KIND]: { url: `${app.url}/home`, titles: wanted, worker: true },
       }
       const plain = { url: `${baseline.url}/tab1`, titles: ['Card 1'] }
       info(
         'start-up plain app picture bytes',
         `${(baseline.pictureBytes / 1000).toFixed(1)} kB in its 20 cards, the card-size pictures of the app's home screen articles`,
       )
-      const fourTimes: Record<StartKind, [Paint[], Paint[]]> = {} as never
+      const fourTimes: Record<LoadKind, [Paint[], Paint[]]> = {} as never
       for (const cpu of [CPU_SLOWDOWN, 1]) {
-        for (const kind of START_KINDS) {
+        for (const kind of LOAD_KINDS) {
           const measured = await loads(browser, subjects[kind], plain, { network: lighthouseMobile, cpu }, RUNS)
           if (cpu === CPU_SLOWDOWN) fourTimes[kind] = measured
           reportStart(kind, cpu, ...measured)
         }
       }
 
-      const [runs, plainRuns] = fourTimes['first start']
+      const [runs, plainRuns] = fourTimes['first start'] ?? fourTimes[LOAD_KINDS[0]!]
       const js = median(runs.map((r) => r.jsBytes)) / 1000
       const plainJs = median(plainRuns.map((r) => r.jsBytes)) / 1000
       report({
@@ -344,7 +361,7 @@ async function main(): Promise<void> {
       })
 
       // Shown for context: each the median over the 4× loads, beside the plain app's.
-      for (const kind of START_KINDS) {
+      for (const kind of LOAD_KINDS) {
         const [ours, theirs] = fourTimes[kind]
         const context = (name: string, pick: (p: Paint) => number, unit: 's' | 'ms', what: string) => {
           const figure = beside(ours, theirs, pick, unit === 's' ? 1000 : 1)
@@ -377,6 +394,7 @@ async function main(): Promise<void> {
           "the start page's module script with the chunks it imports (long animation frame script entry)",
         )
       }
+      if (!LOAD_KINDS.includes('first start')) return
       const [harsh, plainHarsh] = await loads(browser, subjects['first start'], plain, { network: devtoolsMobile, cpu: CPU_SLOWDOWN }, 3)
       const h = beside(harsh, plainHarsh, painted, 1000)
       info(

@@ -41,3 +41,42 @@ export async function returningReaderState(browser: Browser, appUrl: string): Pr
     await context.close()
   }
 }
+
+/**
+ * A returning reader whose pages come from the service worker: a context of its own that used the
+ * app once (the tutorial closed) and let the worker keep its files, then lost its HTTP cache and
+ * had the worker stopped, as after a phone has put the browser away. The next load of the app in
+ * it is served by a worker that has to start first, from the files it keeps; the news service's
+ * replies still travel over the network.
+ */
+export async function serviceWorkerReader(browser: Browser, appUrl: string, size = phone.viewport): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone, viewport: size, serviceWorkers: 'allow' })
+  try {
+    await becomeReturningReader(context, appUrl)
+    const page = await context.newPage()
+    await page.goto(`${appUrl}/home`)
+    // Ready once a worker is active, which is after it has kept every file; with clients claimed it
+    // then controls this page too.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+    })
+    const session = await context.newCDPSession(page)
+    await session.send('Network.clearBrowserCache')
+    await session.send('ServiceWorker.enable')
+    await session.send('ServiceWorker.stopAllWorkers')
+    await session.detach()
+    await page.close()
+    return context
+  } catch (failure) {
+    await context.close()
+    throw failure
+  }
+}
+
+/** True when the page's own navigation was answered by a service worker (its start took time, no bytes came over the network). */
+export function servedByWorker(): boolean {
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+  return entry !== undefined && entry.workerStart > 0
+}

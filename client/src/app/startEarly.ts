@@ -1,8 +1,8 @@
 /**
  * The start-up's network work, begun as the very first of the application's code runs (main.ts
- * imports this module before anything else) rather than once all of it has: the storage code,
- * the publisher directory that start-up forces, and the home screen's newest articles when the
- * start address is the home screen. Each reply is taken by the step that asks for it, in
+ * imports this module before anything else) rather than once all of it has: the storage code and
+ * the opening of its database, the publisher directory that start-up forces, and the home
+ * screen's newest articles when the start address is the home screen. Each reply is taken by the step that asks for it, in
  * start-up's documented order; only the time the bytes travel moves, into the evaluation of the
  * first chunk, when the network has nothing else to carry. A page that the news service served
  * with the newest articles in it needs no request for them: the reply it carries is taken.
@@ -10,7 +10,7 @@
 import { answerAhead, requestPath, sendAhead, START_TIME_LIMIT_MS } from '@/model/newsService'
 import { takeServedReply } from '@/platform/servedReply'
 import { startPath } from '@/platform/startAddress'
-import { fetchStorageCode } from '@/platform/storage'
+import { openStorageEarly } from '@/platform/storage'
 import { latestArticlesPath } from '@/screens/home/homeRequests'
 
 // The addresses that open the home screen, as for the first drawing in index.html.
@@ -23,4 +23,4 @@ if (OPENS_HOME.test(startPath())) {
   if (served !== null) answerAhead(latestArticlesPath(), served)
   else sendAhead(latestArticlesPath())
 }
-fetchStorageCode()
+openStorageEarly()

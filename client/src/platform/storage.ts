@@ -17,25 +17,39 @@ const storageCode = () =>
     throw failure
   }))
 
-/** Starts the download of the storage code, so that the first store to open finds it there. */
-export function fetchStorageCode(): void {
-  storageCode().catch(() => undefined)
+// One database opened for every handle: each handle opening its own took one engine set-up and
+// one IndexedDB opening per store, in the tasks that draw the first screen.
+let database: Promise<Storage> | null = null
+const openDatabase = () =>
+  (database ??= storageCode()
+    .then(({ Storage }) => new Storage({ name: DATABASE_NAME }).create())
+    .catch((failure: unknown) => {
+      // A failed opening may succeed on a later call (a blocked upgrade, a private window).
+      database = null
+      throw failure
+    }))
+
+/**
+ * Starts the download of the storage code and the opening of the database, so that the first store
+ * to read finds them done: the reads that the first screen waits for (the favourites that mark the
+ * newest articles) then wait for neither the storage code nor the database.
+ */
+export function openStorageEarly(): void {
+  // The engine opens IndexedDB at its first operation, not when it is created: a count is the least of them.
+  openDatabase()
+    .then((storage) => storage.length())
+    .catch(() => undefined)
 }
 
 class IonicKeyValueStore implements KeyValueStore {
   private ready: Promise<Storage> | null = null
 
   create(): Promise<void> {
-    if (!this.ready) {
-      // Loaded on first use, so that the first screen does not wait for the storage engines.
-      this.ready = storageCode()
-        .then(({ Storage }) => new Storage({ name: DATABASE_NAME }).create())
-        .catch((failure: unknown) => {
-          // A failed opening may succeed on a later call (a blocked upgrade, a private window).
-          this.ready = null
-          throw failure
-        })
-    }
+    // Loaded on first use, so that the first screen does not wait for the storage engines.
+    this.ready ??= openDatabase().catch((failure: unknown) => {
+      this.ready = null
+      throw failure
+    })
     return this.ready.then(() => undefined)
   }
 

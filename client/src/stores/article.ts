@@ -56,10 +56,13 @@ export const useArticleStore = defineStore('article', () => {
 
   async function fetchLatestArticles(count: number): Promise<void> {
     loadingSlider.value = true
+    // The favourites are read while the reply travels, not after it: at start-up that read waits for
+    // the storage to open, and the carousel, the first thing the reader looks at, waited for both.
+    const favoritesRead = loadFavoriteArticles()
     try {
       const reply = await requestLatestArticles(count)
       if (!reply.accepted) throw new Error(INVALID_DATA_FORMAT)
-      await loadFavoriteArticles()
+      await favoritesRead
       sliderArticles.value = mark(reply.data)
       sliderFailure.value = null
     } catch (failure) {

@@ -45,6 +45,21 @@ describe('fetchLatestArticles', () => {
     expect(store.loadingSlider).toBe(false)
   })
 
+  it('reads the favourites while the reply is on its way, and marks with them once both are in', async () => {
+    entries.set(FAVORITES_KEY, JSON.stringify([article(2)]))
+    const { store, kv } = createStore()
+    const reads = vi.spyOn(kv, 'get')
+    const reply = deferred<Response>()
+    scriptFetch(() => reply.promise)
+    const fetching = store.fetchLatestArticles(10)
+    await flushPromises()
+    expect(reads).toHaveBeenCalledWith(FAVORITES_KEY)
+    expect(store.sliderArticles).toEqual([])
+    reply.resolve(json(envelope([article(1), article(2)])))
+    await fetching
+    expect(likedIds(store.sliderArticles)).toEqual([2])
+  })
+
   it.each([
     ['an HTTP failure', () => json('{}', 500, 'Internal Server Error')],
     ['success false', () => json(JSON.stringify({ success: false, data: [] }))],
