@@ -8,10 +8,23 @@ import { expect, test, type Page } from '@playwright/test'
 
 export type Scheme = 'light' | 'dark'
 
+/**
+ * Waits for the frame after a change of scheme or width, and for the transitions it started: a
+ * label caught halfway between two colours reads as low contrast. Endless animations (a
+ * spinner) are not waited for.
+ */
+async function drawnStill(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)))
+  })
+}
+
 export async function expectAccessible(page: Page, scheme: Scheme, what: string): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' })
   // Ionic draws the scheme's colours on the next frame; let it settle before reading contrast.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await drawnStill(page)
   // A notice fading in or out is drawn half transparent, which reads as low contrast: audit it
   // shown or gone, never in between.
   await page
@@ -97,7 +110,7 @@ export async function auditEverywhere(page: Page, settle?: () => Promise<void>):
     await settle?.()
     for (const scheme of ['dark', 'light'] as const) {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' })
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      await drawnStill(page)
       const results = await new AxeBuilder({ page }).withRules(rules).analyze()
       found.push(...describeViolations(results.violations).map((line) => `${size.width} px, ${scheme}: ${line}`))
     }
