@@ -1,7 +1,7 @@
 /**
- * Tags used as native custom elements, not Vue components: the carousel's, and the Ionic
- * elements that lazily loaded code defines itself from `@ionic/core/components` (the
- * `@ionic/vue` wrappers would pull their code into the first chunk). Shared by the build and
+ * Tags used as native custom elements, not Vue components: the Ionic elements that lazily
+ * loaded code defines itself from `@ionic/core/components` (the `@ionic/vue` wrappers would
+ * pull their code into the first chunk). Shared by the build and
  * the tests, so that both compile templates alike.
  */
 const IONIC_ELEMENTS = [
@@ -17,4 +17,4 @@ const IONIC_ELEMENTS = [
   'ion-spinner',
 ]
 
-export const isCustomElement = (tag: string) => tag.startsWith('swiper-') || IONIC_ELEMENTS.includes(tag)
+export const isCustomElement = (tag: string) => IONIC_ELEMENTS.includes(tag)
