@@ -47,7 +47,7 @@ test.describe('tutorial', () => {
 test.describe('carousel', () => {
   /** The index of the slide the carousel shows, as its current bullet tells. */
   const activeSlide = async (page: Page) => {
-    const name = await currentScreen(page).locator('.slider').getByRole('button', { current: true }).getAttribute('aria-label')
+    const name = await currentScreen(page).locator('.slider button[aria-current="true"]').getAttribute('aria-label')
     return Number(/\d+$/.exec(name ?? '')?.[0] ?? 0) - 1
   }
 

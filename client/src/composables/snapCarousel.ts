@@ -158,6 +158,66 @@ export function createAutoplay(carousel: { isEnd(): boolean; next(): void }, del
 /** Reader input that ends a movement the carousel started: from then on, where the scroller rests is the slide. */
 const TAKING_OVER = ['pointerdown', 'wheel', 'keydown', 'scrollend'] as const
 
+/** Pixels a mouse travels before a press becomes a drag: a click on a card stays a click. */
+const DRAG_FROM = 6
+/** A drag this long settles on the next slide its way; a shorter one goes back. */
+const SWIPE_FROM = 40
+
+/**
+ * A mouse has no swipe of its own (a finger and a touchpad scroll the row natively): a drag moves
+ * the row with it, and letting go settles on the slide it was pulled toward. Returns the function
+ * that stops listening.
+ */
+function dragWithMouse(el: HTMLElement, current: () => number, goTo: (index: number) => void): () => void {
+  let press: { id: number; x: number; left: number; index: number; dragging: boolean } | null = null
+  const down = (event: PointerEvent) => {
+    if (event.pointerType !== 'mouse' || event.button !== 0) return
+    press = { id: event.pointerId, x: event.clientX, left: el.scrollLeft, index: current(), dragging: false }
+  }
+  const move = (event: PointerEvent) => {
+    if (!press || event.pointerId !== press.id) return
+    const dx = event.clientX - press.x
+    if (!press.dragging) {
+      if (Math.abs(dx) < DRAG_FROM) return
+      press.dragging = true
+      el.setPointerCapture(event.pointerId)
+      // the row follows the mouse freely until it is let go
+      el.style.scrollSnapType = 'none'
+    }
+    el.scrollLeft = press.left - dx
+  }
+  const up = (event: PointerEvent) => {
+    if (!press || event.pointerId !== press.id) return
+    const { dragging, x, index } = press
+    press = null
+    if (!dragging) return
+    const dx = event.clientX - x
+    // the click that ends a drag opens nothing
+    el.addEventListener('click', swallow, { capture: true, once: true })
+    goTo(index + (dx <= -SWIPE_FROM ? 1 : dx >= SWIPE_FROM ? -1 : 0))
+    el.style.scrollSnapType = ''
+  }
+  const swallow = (event: Event) => {
+    event.preventDefault()
+    event.stopPropagation()
+  }
+  // a picture or a link would otherwise be dragged out of the page
+  const noNativeDrag = (event: Event) => event.preventDefault()
+  el.addEventListener('pointerdown', down)
+  el.addEventListener('pointermove', move)
+  el.addEventListener('pointerup', up)
+  el.addEventListener('pointercancel', up)
+  el.addEventListener('dragstart', noNativeDrag)
+  return () => {
+    el.removeEventListener('pointerdown', down)
+    el.removeEventListener('pointermove', move)
+    el.removeEventListener('pointerup', up)
+    el.removeEventListener('pointercancel', up)
+    el.removeEventListener('dragstart', noNativeDrag)
+    el.removeEventListener('click', swallow, { capture: true })
+  }
+}
+
 export interface SnapCarouselOptions {
   /** The carousel's element: autoplay holds while the focus or the pointer is inside it. */
   area: Ref<HTMLElement | null>
@@ -248,11 +308,15 @@ export function useSnapCarousel(options: SnapCarouselOptions) {
     autoplay.start()
   }
 
+  let stopDragging = () => {}
   watch(
     scroller,
     (el, before) => {
       for (const type of TAKING_OVER) before?.removeEventListener(type, takeOver)
+      stopDragging()
+      stopDragging = () => {}
       for (const type of TAKING_OVER) el?.addEventListener(type, takeOver, { passive: true })
+      if (el) stopDragging = dragWithMouse(el, () => current.value, goTo)
       observe()
     },
     { flush: 'post' },
@@ -271,6 +335,7 @@ export function useSnapCarousel(options: SnapCarouselOptions) {
     autoplay?.destroy()
     autoplay = null
     for (const type of TAKING_OVER) scroller.value?.removeEventListener(type, takeOver)
+    stopDragging()
   })
 
   return {
