@@ -36,8 +36,9 @@ test('the first drawing shows the newest headlines, and the app takes it over wi
   const seen = await page.evaluate(() => (window as unknown as { seen: { shift: number; firstTitle: string } }).seen)
   expect(seen.firstTitle).toBe(latest[0]!.title)
   expect(seen.shift).toBe(0)
-  // the directory first, then the feed; the newest articles came with the page
-  expect(asked).toEqual(['/api/publishers', '/api/articles/my-articles'])
+  // the directory first, then the feed; the newest articles came with the page (the cards' story
+  // sources are asked for at the first idle moment, which may come before this point)
+  expect(asked.filter((path) => !path.startsWith('/api/articles/story/'))).toEqual(['/api/publishers', '/api/articles/my-articles'])
 })
 
 test('the page the service worker keeps is the plain one, without headlines of the moment', async ({ page }) => {
