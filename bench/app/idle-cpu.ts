@@ -33,19 +33,17 @@ declare global {
 
 function countSlideChanges(): void {
   window.__slideChanges = 0
-  // Swiper marks the slide in view; each time that mark moves is a slide change, marked for the trace.
+  // The carousel marks the bullet of the slide in view as current, in the task that starts the
+  // move; each time that mark moves is a slide change, marked for the trace.
   new MutationObserver((changes) => {
     for (const change of changes) {
-      if (
-        change.attributeName === 'class' &&
-        (change.target as Element).classList.contains('swiper-slide-active') &&
-        !(change.oldValue ?? '').includes('swiper-slide-active')
-      ) {
+      const target = change.target as Element
+      if (target.closest('.slider') && target.getAttribute('aria-current') === 'true' && change.oldValue !== 'true') {
         window.__slideChanges++
         performance.mark('bench-slide-change')
       }
     }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true })
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-current'], attributeOldValue: true })
 }
 
 async function taskSeconds(session: CDPSession): Promise<number> {
@@ -129,8 +127,8 @@ async function measure(browser: Browser, url: string, anotherTab: string, state?
     await throttle(session, null)
     await session.send('Performance.enable')
     await page.goto(url)
-    // Past the start-up: the slides out of view are drawn and the carousel measured at an idle moment.
-    await page.locator('.swiper-initialized, ion-card-title').first().waitFor({ timeout: 60_000 })
+    // Past the start-up: the articles are in the carousel and the slides out of view drawn at an idle moment.
+    await page.locator('.slider .article-card:not(.article-card--loading), ion-card-title').first().waitFor({ timeout: 60_000 })
     await page.waitForTimeout(2000)
     await settled(page)
     const idle = await busyOver(page, session, IDLE_MS)

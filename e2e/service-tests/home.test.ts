@@ -95,9 +95,9 @@ test.describe('home screen', () => {
     const { screen, carousel, feedColumns, latest, feed } = await openHome(page)
 
     await expect(screen.getByRole('heading', { name: 'Zelvan' })).toBeVisible()
-    await expect(carousel).toHaveClass(/swiper-initialized/)
     expect(await drawnKeys(articlesIn(carousel))).toEqual(latest.map(keyOf))
-    await expect(carousel.locator('.swiper-pagination-bullet').first()).toBeVisible()
+    await expect(carousel.getByRole('button', { name: 'Idi na vest 1' })).toBeVisible()
+    await expect(carousel.getByRole('button', { name: 'Idi na vest 1' })).toHaveAttribute('aria-current', 'true')
 
     await expect(screen.getByRole('heading', { name: 'Portali' })).toBeVisible()
     await expect(screen.locator('.publisher-strip a.publisher-card .publisher-name')).toHaveText(publishers.map((p) => p.name))
@@ -138,12 +138,9 @@ test.describe('home screen', () => {
     await expect(page.locator('ion-toast').getByText('Članak je dodat u omiljene')).toBeVisible()
     await expectHearts(true)
 
-    // bring the carousel's copy into view and tap it there
-    await carousel.scrollIntoViewIfNeeded()
-    await carousel.evaluate(
-      (el, index) => (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(index, 0),
-      slide,
-    )
+    // bring the carousel's copy into view (the row scrolls to it) and tap it there
+    await carouselHeart.scrollIntoViewIfNeeded()
+    await expect(carouselHeart).toBeInViewport()
     await carouselHeart.click()
     await expect(page.locator('ion-toast').getByText('Članak je uklonjen iz omiljenih')).toBeVisible()
     await expectHearts(false)

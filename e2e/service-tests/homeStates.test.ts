@@ -199,23 +199,28 @@ test.describe('article cards and rows', () => {
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
     }
 
-    // a bullet answers taps 22 px above and below its centre
+    // a bullet answers taps 22 px around its centre, and only that bullet does
     const slider = screen.locator('.slider')
     await slider.scrollIntoViewIfNeeded()
-    const bullet = slider.locator('.swiper-pagination-bullet').nth(1)
+    const bullet = slider.getByRole('button', { name: 'Idi na vest 2' })
     const centre = await bullet.evaluate((node) => {
       const box = node.getBoundingClientRect()
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
     })
-    for (const dy of [-21, 21]) {
+    for (const [dx, dy] of [
+      [0, -21],
+      [0, 21],
+      [-21, 0],
+      [21, 0],
+    ]) {
       const hit = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('swiper-pagination-bullet') ?? false,
-        { x: centre.x, y: centre.y + dy },
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label') ?? null,
+        { x: centre.x + dx!, y: centre.y + dy! },
       )
-      expect(hit, `a tap ${dy} px from the bullet's centre`).toBe(true)
+      expect(hit, `a tap ${dx} px across and ${dy} px down from the bullet's centre`).toBe('Idi na vest 2')
     }
-    await page.mouse.click(centre.x, centre.y + 20)
-    await expect(bullet).toHaveClass(/swiper-pagination-bullet-active/)
+    await page.mouse.click(centre.x + 20, centre.y + 20)
+    await expect(bullet).toHaveAttribute('aria-current', 'true')
   })
 
   test('titles are links to the article: a new tab for the browser, the in-app browser for a plain click', async ({ page }) => {

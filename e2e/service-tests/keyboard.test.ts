@@ -45,21 +45,18 @@ test.describe('tutorial', () => {
 })
 
 test.describe('carousel', () => {
-  /** The index of the slide the carousel shows. */
-  const activeSlide = (page: Page) =>
-    currentScreen(page)
-      .locator('.slider')
-      .evaluate((el) => (el as HTMLElement & { swiper?: { activeIndex: number } }).swiper?.activeIndex ?? -1)
+  /** The index of the slide the carousel shows, as its current bullet tells. */
+  const activeSlide = async (page: Page) => {
+    const name = await currentScreen(page).locator('.slider button[aria-current="true"]').getAttribute('aria-label')
+    return Number(/\d+$/.exec(name ?? '')?.[0] ?? 0) - 1
+  }
 
   test('holds its slide while a heart in it has the focus or the pointer is on it, and moves on after', async ({ page }) => {
     await page.clock.install()
     await page.goto('/home')
     const carousel = currentScreen(page).locator('.slider')
     await expect.poll(() => activeSlide(page)).toBe(0)
-    const heart = carousel
-      .locator('.swiper-slide')
-      .first()
-      .getByRole('button', { name: /^Sačuvaj: / })
+    const heart = carousel.getByRole('group', { name: /^1 od / }).getByRole('button', { name: /^Sačuvaj: / })
 
     await heart.focus()
     await page.clock.runFor(30_000)

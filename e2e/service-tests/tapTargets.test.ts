@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
 import { currentScreen, expect, test } from '../fixtures'
 
-// Every control a finger can meet on every screen takes taps at least 44 px square. Chips and the
-// carousel's bullets may be smaller when they keep the 24 px spacing of WCAG's minimum target
+// Every control a finger can meet on every screen takes taps at least 44 px square, the carousel's
+// bullets too. Chips may be smaller when they keep the 24 px spacing of WCAG's minimum target
 // size; links inside running text are sized by that text and not counted.
 
 const CONTROLS = [
@@ -22,7 +22,7 @@ const CONTROLS = [
   'ion-select',
   'input',
 ].join(', ')
-const SMALL_ALLOWED = 'ion-chip, .category-tag, .swiper-pagination-bullet'
+const SMALL_ALLOWED = 'ion-chip, .category-tag'
 
 interface Miss {
   control: string

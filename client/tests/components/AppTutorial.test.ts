@@ -3,45 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import AppTutorial from '@/components/AppTutorial.vue'
-
-// The carousel cannot measure anything in this document; a stand-in with Swiper's own
-// interface moves its active slide and reports it as Swiper does. The real carousel is
-// swiped in the browser tests.
-const carousels = vi.hoisted(() => [] as FakeSwiper[])
-interface FakeSwiper {
-  activeIndex: number
-  slideTo(index: number): void
-}
-vi.mock('swiper', () => ({
-  default: class {
-    activeIndex = 0
-    destroyed = false
-    private handlers: (() => void)[] = []
-    constructor() {
-      carousels.push(this)
-    }
-    on(_event: string, handler: () => void) {
-      this.handlers.push(handler)
-    }
-    slideTo(index: number) {
-      const next = Math.max(0, Math.min(5, index))
-      if (next === this.activeIndex) return
-      this.activeIndex = next
-      this.handlers.forEach((handler) => handler())
-    }
-    slideNext() {
-      this.slideTo(this.activeIndex + 1)
-    }
-    slidePrev() {
-      this.slideTo(this.activeIndex - 1)
-    }
-    update() {}
-    destroy() {
-      this.destroyed = true
-    }
-  },
-}))
-vi.mock('swiper/modules', () => ({ A11y: {} }))
+import { scriptIntersections, showSlides } from '../support/intersections'
 
 // Ionic's elements stay undefined here: plain elements that keep what the dialog sets on them.
 vi.mock('@ionic/core/components/ion-modal.js', () => ({ defineCustomElement: () => {} }))
@@ -65,9 +27,9 @@ async function openTutorial() {
     props: { isOpen: true, onClose: () => events.push('close'), onGoToPublishers: () => events.push('goToPublishers') },
     global: { plugins: [router], stubs },
   })
-  // the slides are built a frame apart, then the carousel, and only then does the dialog open
-  await vi.waitFor(() => expect(carousels).toHaveLength(1))
-  await nextTick()
+  const modal = () => wrapper.get('ion-modal').element as HTMLElement & { isOpen?: boolean }
+  // the slides are built a frame apart, and only then does the dialog open
+  await vi.waitFor(() => expect(modal().isOpen).toBe(true), { timeout: 15_000 })
   const button = (label: string) => wrapper.findAll('ion-button').find((b) => b.text().includes(label))!
   const enabled = (label: string) => (button(label).element as HTMLElement & { disabled?: boolean }).disabled !== true
   const bar = () => ({
@@ -75,12 +37,13 @@ async function openTutorial() {
     back: enabled('Nazad'),
     forward: enabled('Sledeće'),
   })
-  const modal = () => wrapper.get('ion-modal').element as HTMLElement & { isOpen?: boolean }
-  return { wrapper, button, bar, modal, carousel: () => carousels.at(-1)! }
+  // a swipe: the browser reports the slide the scroller came to rest at
+  const swipeTo = (index: number) => showSlides(wrapper.get('.tutorial-slides [role="region"]').element, index)
+  return { wrapper, button, bar, modal, swipeTo }
 }
 
 beforeEach(async () => {
-  carousels.length = 0
+  scriptIntersections()
   events = []
   const blank = { render: () => null }
   router = createRouter({
@@ -91,21 +54,21 @@ beforeEach(async () => {
 })
 
 describe('AppTutorial', () => {
-  it('builds its slides one per frame and opens only once they and the carousel are there', async () => {
+  it('builds its slides one per frame and opens only once they are there', async () => {
     const wrapper = mount(AppTutorial, { props: { isOpen: true }, global: { plugins: [router], stubs } })
     await nextTick()
     const modal = wrapper.get('ion-modal').element as HTMLElement & { isOpen?: boolean }
-    expect(wrapper.findAll('.tutorial-slide')).toHaveLength(1)
+    const drawn = () => wrapper.findAll('.tutorial-slide__title').length
+    expect(drawn()).toBe(1)
     expect(modal.isOpen).toBe(false)
     const counts: number[] = []
     // a busy machine draws fewer frames a second: the bound is time, not a count of frames
     for (const until = Date.now() + 15_000; Date.now() < until && modal.isOpen !== true;) {
       await new Promise((resolve) => requestAnimationFrame(resolve))
-      counts.push(wrapper.findAll('.tutorial-slide').length)
+      counts.push(drawn())
     }
     expect(modal.isOpen).toBe(true)
-    expect(wrapper.findAll('.tutorial-slide')).toHaveLength(6)
-    expect(carousels).toHaveLength(1)
+    expect(drawn()).toBe(6)
     // never all at once: the count went up step by step
     expect(new Set(counts).size).toBeGreaterThan(2)
   })
@@ -125,12 +88,11 @@ describe('AppTutorial', () => {
   })
 
   it('keeps the counter and both buttons with the slide on view, pressed or swiped', async () => {
-    const { button, bar, carousel } = await openTutorial()
+    const { button, bar, swipeTo } = await openTutorial()
     expect(bar()).toEqual({ counter: '1 / 6', back: false, forward: true })
     await button('Sledeće').trigger('click')
     expect(bar()).toEqual({ counter: '2 / 6', back: true, forward: true })
-    // a swipe: the carousel moves by itself and reports its new slide
-    carousel().slideTo(2)
+    swipeTo(2)
     await nextTick()
     expect(bar()).toEqual({ counter: '3 / 6', back: true, forward: true })
     for (let press = 0; press < 3; press++) await button('Sledeće').trigger('click')
@@ -140,7 +102,7 @@ describe('AppTutorial', () => {
   })
 
   it('lets only the slide on view take focus, and names the dialog', async () => {
-    const { wrapper, button, modal } = await openTutorial()
+    const { wrapper, button, modal, swipeTo } = await openTutorial()
     const reachable = () => wrapper.findAll('.tutorial-slide').map((slide) => !slide.element.hasAttribute('inert'))
     expect(modal().getAttribute('aria-label')).toBe('Dobrodošli u Zelvan')
     expect(reachable()).toEqual([true, false, false, false, false, false])
@@ -150,6 +112,9 @@ describe('AppTutorial', () => {
     for (let press = 0; press < 4; press++) await button('Sledeće').trigger('click')
     await nextTick()
     expect(reachable()).toEqual([false, false, false, false, false, true])
+    swipeTo(3)
+    await nextTick()
+    expect(reachable()).toEqual([false, false, false, true, false, false])
   })
 
   it("follows its opener's flag and starts at the first slide again when opened anew", async () => {

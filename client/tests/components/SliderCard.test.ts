@@ -1,31 +1,69 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { article } from '../support/scriptedService'
+import { scriptIntersections, showSlides, watching } from '../support/intersections'
 import ArticleCard from '@/components/ArticleCard.vue'
 import SliderCard from '@/components/SliderCard.vue'
+import { SLIDE_DELAY } from '@/composables/snapCarousel'
 
-const carousel = vi.hoisted(() => ({
-  swiper: { update: vi.fn(), slideTo: vi.fn(), destroy: vi.fn(), destroyed: false },
-  autoplay: { start: vi.fn(), stop: vi.fn(), setScreenShown: vi.fn(), destroy: vi.fn() },
-}))
-const createCarousel = vi.hoisted(() => vi.fn(() => carousel))
-vi.mock('@/components/carouselRuntime', () => ({ createCarousel }))
-// The carousel waits for an idle moment of the browser; here that moment is now.
+// The slides out of view wait for an idle moment of the browser; here that moment is now.
 vi.mock('@/platform/idle', () => ({ whenIdle: () => Promise.resolve() }))
+const screen = vi.hoisted(() => ({ width: 390, resize: new Set<(width: number) => void>(), reducedMotion: false }))
+vi.mock('@/platform/windowWidth', () => ({
+  windowWidth: () => screen.width,
+  onWindowResize: (listener: (width: number) => void) => {
+    screen.resize.add(listener)
+    return () => screen.resize.delete(listener)
+  },
+}))
+vi.mock('@/platform/pageState', async (actual) => ({
+  ...(await actual<typeof import('@/platform/pageState')>()),
+  prefersReducedMotion: () => screen.reducedMotion,
+}))
 
-const mountSlider = (props: { articles: ReturnType<typeof article>[]; loading: boolean }, attachTo?: Element) =>
-  mount(SliderCard, { props, global: { stubs: { ArticleCard: true } }, attachTo })
+type Props = { articles: ReturnType<typeof article>[]; loading: boolean }
+const tenArticles = () => Array.from({ length: 10 }, (_, index) => article(index + 1))
+
+/** The slider in a home page inside the tabs' page, as Ionic nests them; each slide 300 px further. */
+function mountSlider(props: Props) {
+  const tabs = document.body.appendChild(document.createElement('div'))
+  tabs.className = 'ion-page'
+  const home = tabs.appendChild(document.createElement('div'))
+  home.className = 'ion-page'
+  const slider = mount(SliderCard, {
+    props,
+    global: { stubs: { ArticleCard: true } },
+    attachTo: home.appendChild(document.createElement('div')),
+  })
+  const scroller = () => slider.get('[role="region"]').element as HTMLElement
+  const placeSlides = () =>
+    [...scroller().children].forEach((slide, index) =>
+      Object.defineProperty(slide, 'offsetLeft', { configurable: true, value: 2 + 316 * index }),
+    )
+  placeSlides()
+  const scrollTo = vi.fn()
+  scroller().scrollTo = scrollTo as unknown as HTMLElement['scrollTo']
+  const bullets = () => slider.findAll('button[aria-label^="Idi na vest"]')
+  const currentBullet = () =>
+    bullets()
+      .find((bullet) => bullet.attributes('aria-current') === 'true')
+      ?.attributes('aria-label')
+  return { slider, tabs, home, scroller, placeSlides, scrollTo, bullets, currentBullet }
+}
 
 beforeEach(() => {
-  createCarousel.mockClear()
-  carousel.swiper.destroy.mockClear()
-  for (const control of Object.values(carousel.autoplay)) control.mockClear()
+  scriptIntersections()
+  Object.assign(screen, { width: 390, reducedMotion: false })
+  screen.resize.clear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
 })
 
 describe('SliderCard slides', () => {
   it('draws exactly four loading slides while loading, whatever the articles', () => {
-    const slider = mountSlider({ articles: [article(1), article(2), article(3), article(4), article(5), article(6)], loading: true })
+    const { slider } = mountSlider({ articles: tenArticles(), loading: true })
     const cards = slider.findAllComponents(ArticleCard)
     expect(cards).toHaveLength(4)
     for (const card of cards) {
@@ -35,89 +73,100 @@ describe('SliderCard slides', () => {
 
   it('draws one slide per article in order, never with lazily loading pictures, and passes hearts on', async () => {
     const articles = [article(3), article(1), article(3)]
-    const slider = mountSlider({ articles, loading: false })
+    const { slider } = mountSlider({ articles, loading: false })
     const cards = slider.findAllComponents(ArticleCard)
     expect(cards.map((card) => (card.props('article') as { id: number }).id)).toEqual([3, 1, 3])
     for (const card of cards) {
       expect(card.props()).toMatchObject({ loading: false, lineClamp: 3, definedClass: 'slider-card', lazyLoadImage: false })
     }
+    expect(slider.findAll('[role="group"]').map((slide) => slide.attributes('aria-label'))).toEqual(['1 od 3', '2 od 3', '3 od 3'])
     cards[1]!.vm.$emit('toggleLike', articles[1])
     expect(slider.emitted('toggleLike')).toEqual([[articles[1]]])
   })
 })
 
-describe('SliderCard carousel', () => {
-  it('starts autoplay once made, and ends it and destroys the carousel when the screen goes', async () => {
-    const slider = mountSlider({ articles: [article(1)], loading: false })
-    await flushPromises()
-    expect(createCarousel).toHaveBeenCalledTimes(1)
-    expect(carousel.autoplay.start).toHaveBeenCalledTimes(1)
-
-    slider.unmount()
-    expect(carousel.autoplay.destroy).toHaveBeenCalled()
-    expect(carousel.swiper.destroy).toHaveBeenCalled()
+describe('SliderCard bullets', () => {
+  it('has one bullet per place the slides can rest at, following the window width', async () => {
+    const { bullets, currentBullet } = mountSlider({ articles: tenArticles(), loading: false })
+    expect(bullets()).toHaveLength(10)
+    expect(currentBullet()).toBe('Idi na vest 1')
+    for (const [width, count] of [
+      [600, 9],
+      [1300, 8],
+      [390, 10],
+    ]) {
+      for (const listener of screen.resize) listener(width!)
+      await flushPromises()
+      expect(bullets(), `${width} px`).toHaveLength(count!)
+    }
   })
 
-  it('tells autoplay when a page around the carousel is left and when every one is shown again', async () => {
-    const tabs = document.createElement('div')
-    tabs.className = 'ion-page'
-    const home = tabs.appendChild(document.createElement('div'))
-    home.className = 'ion-page'
-    const place = home.appendChild(document.createElement('div'))
-    document.body.append(tabs)
-    const slider = mountSlider({ articles: [article(1)], loading: false }, place)
-    await flushPromises()
-    const shown = () => carousel.autoplay.setScreenShown.mock.calls.at(-1)?.[0]
-    expect(shown()).toBe(true)
-
-    home.dispatchEvent(new CustomEvent('ionViewWillLeave'))
-    expect(shown()).toBe(false)
-    tabs.dispatchEvent(new CustomEvent('ionViewWillLeave'))
-    home.dispatchEvent(new CustomEvent('ionViewDidEnter'))
-    expect(shown()).toBe(false)
-    tabs.dispatchEvent(new CustomEvent('ionViewDidEnter'))
-    expect(shown()).toBe(true)
-
-    slider.unmount()
-    carousel.autoplay.setScreenShown.mockClear()
-    home.dispatchEvent(new CustomEvent('ionViewWillLeave'))
-    expect(carousel.autoplay.setScreenShown).not.toHaveBeenCalled()
-    tabs.remove()
+  it.each([
+    ['smoothly', false, 'smooth'],
+    ['at once for a reader who asks for less motion', true, 'instant'],
+  ])('a bullet moves the slides to its place %s and becomes the current one', async (_case, reducedMotion, behavior) => {
+    screen.reducedMotion = reducedMotion
+    const { bullets, currentBullet, scrollTo } = mountSlider({ articles: tenArticles(), loading: false })
+    await bullets()[3]!.trigger('click')
+    expect(scrollTo).toHaveBeenCalledWith({ left: 3 * 316, behavior })
+    expect(currentBullet()).toBe('Idi na vest 4')
   })
 
-  it('makes no carousel when the screen went before the carousel code arrived', async () => {
-    const slider = mountSlider({ articles: [article(1)], loading: true })
-    slider.unmount()
+  it('follows a swipe: the place the scroller comes to rest at', async () => {
+    const { scroller, currentBullet } = mountSlider({ articles: tenArticles(), loading: false })
     await flushPromises()
-    expect(createCarousel).not.toHaveBeenCalled()
+    showSlides(scroller(), 5)
+    await flushPromises()
+    expect(currentBullet()).toBe('Idi na vest 6')
   })
 
-  it('starts over from the first slide when new articles arrive', async () => {
-    const slider = mountSlider({ articles: [], loading: true })
+  it('counts a movement the carousel started only where it ends, not at the slides it passes', async () => {
+    const { scroller, bullets, currentBullet } = mountSlider({ articles: tenArticles(), loading: false })
+    await bullets()[4]!.trigger('click')
+    showSlides(scroller(), 2)
     await flushPromises()
-    carousel.swiper.slideTo.mockClear()
-    await slider.setProps({ articles: [article(1), article(2)], loading: false })
-    await nextTick()
+    expect(currentBullet()).toBe('Idi na vest 5')
+    showSlides(scroller(), 4)
+    showSlides(scroller(), 3)
     await flushPromises()
-    expect(carousel.swiper.update).toHaveBeenCalled()
-    expect(carousel.swiper.slideTo).toHaveBeenCalledWith(0, 0)
-    expect(carousel.autoplay.start).toHaveBeenCalled()
+    // arrived: from now on the scroller's own place counts again
+    expect(currentBullet()).toBe('Idi na vest 4')
   })
 })
 
-describe('slides per view', () => {
-  it.each([
-    [320, 1],
-    [575, 1],
-    [576, 2],
-    [1299, 2],
-    [1300, 3],
-    [1649, 3],
-    [1650, 4],
-    [2599, 4],
-    [2600, 5],
-  ])('a window %i px wide shows %i', async (width, slides) => {
-    const { slidesPerViewAt } = await vi.importActual<typeof import('@/components/carouselRuntime')>('@/components/carouselRuntime')
-    expect(slidesPerViewAt(width)).toBe(slides)
+describe('SliderCard autoplay', () => {
+  it('moves on one slide per delay, and waits while a page around the carousel is left', async () => {
+    vi.useFakeTimers()
+    const { tabs, home, scrollTo, currentBullet, slider } = mountSlider({ articles: tenArticles(), loading: false })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(SLIDE_DELAY)
+    expect(currentBullet()).toBe('Idi na vest 2')
+    expect(scrollTo).toHaveBeenLastCalledWith({ left: 316, behavior: 'smooth' })
+
+    home.dispatchEvent(new CustomEvent('ionViewWillLeave'))
+    tabs.dispatchEvent(new CustomEvent('ionViewWillLeave'))
+    home.dispatchEvent(new CustomEvent('ionViewDidEnter'))
+    await vi.advanceTimersByTimeAsync(3 * SLIDE_DELAY)
+    expect(currentBullet()).toBe('Idi na vest 2')
+    tabs.dispatchEvent(new CustomEvent('ionViewDidEnter'))
+    await vi.advanceTimersByTimeAsync(SLIDE_DELAY)
+    expect(currentBullet()).toBe('Idi na vest 3')
+
+    slider.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(watching()).toBe(0)
+  })
+
+  it('starts over from the first slide when new articles arrive', async () => {
+    const { slider, scroller, placeSlides, bullets, currentBullet } = mountSlider({ articles: [], loading: true })
+    await slider.setProps({ articles: tenArticles(), loading: false })
+    placeSlides()
+    await bullets()[6]!.trigger('click')
+    expect(currentBullet()).toBe('Idi na vest 7')
+    scroller().scrollLeft = 6 * 316
+    await slider.setProps({ articles: tenArticles().reverse(), loading: false })
+    await flushPromises()
+    expect(scroller().scrollLeft).toBe(0)
+    expect(currentBullet()).toBe('Idi na vest 1')
   })
 })

@@ -1,42 +1,47 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAutoplay, SLIDE_DELAY, type Slides } from '@/components/carouselRuntime'
+import { bulletSize, createAutoplay, dynamicBullets, SLIDE_DELAY, slidesPerViewAt, snapPlaces } from '@/composables/snapCarousel'
 
-const page = vi.hoisted(() => ({ visible: true, reducedMotion: false, listeners: new Set<(visible: boolean) => void>() }))
+const page = vi.hoisted(() => ({
+  visible: true,
+  reducedMotion: false,
+  listeners: new Set<() => void>(),
+}))
 vi.mock('@/platform/pageState', () => ({
   pageVisible: () => page.visible,
   prefersReducedMotion: () => page.reducedMotion,
-  onPageVisibilityChange: (listener: (visible: boolean) => void) => {
+  onPageVisibilityChange: (listener: () => void) => {
+    page.listeners.add(listener)
+    return () => page.listeners.delete(listener)
+  },
+  onReducedMotionChange: (listener: () => void) => {
     page.listeners.add(listener)
     return () => page.listeners.delete(listener)
   },
 }))
 
-type Event = 'slideChange' | 'touchStart' | 'touchEnd'
-
-/** A carousel of `count` slides, one in view; `slideNext` moves on and fires `slideChange` as Swiper does. */
+/** A carousel of `count` places; `next` moves on and reports the change as the carousel does. */
 function slides(count: number) {
-  const handlers = new Map<Event, Set<() => void>>()
-  const fire = (event: Event) => handlers.get(event)?.forEach((handler) => handler())
   const state = {
     index: 0,
-    destroyed: false,
-    get isEnd() {
-      return state.index === count - 1
-    },
-    slideNext: vi.fn(() => {
+    autoplay: null as ReturnType<typeof createAutoplay> | null,
+    isEnd: () => state.index === count - 1,
+    next: vi.fn(() => {
       state.index += 1
-      fire('slideChange')
+      state.autoplay?.changed()
     }),
-    on: (event: Event, handler: () => void) => void (handlers.get(event) ?? handlers.set(event, new Set()).get(event)!).add(handler),
-    off: (event: Event, handler: () => void) => void handlers.get(event)?.delete(handler),
-    fire,
   }
-  return state satisfies Slides
+  return state
 }
 
-function setPageVisible(visible: boolean): void {
-  page.visible = visible
-  for (const listener of page.listeners) listener(visible)
+function play(carousel: ReturnType<typeof slides>, area?: HTMLElement) {
+  const autoplay = createAutoplay(carousel, SLIDE_DELAY, area)
+  carousel.autoplay = autoplay
+  return autoplay
+}
+
+function setPage(change: Partial<typeof page>): void {
+  Object.assign(page, change)
+  for (const listener of page.listeners) listener()
 }
 
 beforeEach(() => {
@@ -49,10 +54,10 @@ afterEach(() => vi.useRealTimers())
 describe('carousel autoplay', () => {
   it('moves on one slide per delay with a single timer, and stays on the last slide', () => {
     const carousel = slides(3)
-    createAutoplay(carousel).start()
+    play(carousel).start()
     expect(vi.getTimerCount()).toBe(1)
     vi.advanceTimersByTime(SLIDE_DELAY - 1)
-    expect(carousel.slideNext).not.toHaveBeenCalled()
+    expect(carousel.next).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(carousel.index).toBe(1)
     expect(vi.getTimerCount()).toBe(1)
@@ -61,41 +66,40 @@ describe('carousel autoplay', () => {
     // At the end nothing is left waiting.
     expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(10 * SLIDE_DELAY)
-    expect(carousel.slideNext).toHaveBeenCalledTimes(2)
+    expect(carousel.next).toHaveBeenCalledTimes(2)
   })
 
-  it('counts a full delay again after the reader changed the slide, and waits while a finger is on it', () => {
+  it('counts a full delay again after the reader changed the slide', () => {
     const carousel = slides(5)
-    createAutoplay(carousel).start()
+    const autoplay = play(carousel)
+    autoplay.start()
     vi.advanceTimersByTime(SLIDE_DELAY - 100)
     carousel.index = 2
-    carousel.fire('slideChange')
+    autoplay.changed()
     vi.advanceTimersByTime(SLIDE_DELAY - 1)
-    expect(carousel.slideNext).not.toHaveBeenCalled()
-    carousel.fire('touchStart')
-    vi.advanceTimersByTime(3 * SLIDE_DELAY)
-    expect(carousel.slideNext).not.toHaveBeenCalled()
-    carousel.fire('touchEnd')
-    vi.advanceTimersByTime(SLIDE_DELAY)
+    expect(carousel.next).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(carousel.index).toBe(3)
   })
 
   type Autoplay = ReturnType<typeof createAutoplay>
   it.each<[string, (autoplay: Autoplay) => void, (autoplay: Autoplay) => void]>([
-    ['the page is hidden', () => setPageVisible(false), () => setPageVisible(true)],
+    ['the page is hidden', () => setPage({ visible: false }), () => setPage({ visible: true })],
     ['the screen is left', (autoplay) => autoplay.setScreenShown(false), (autoplay) => autoplay.setScreenShown(true)],
+    ['the reader asks for less motion', () => setPage({ reducedMotion: true }), () => setPage({ reducedMotion: false })],
   ])('keeps no timer while %s and counts a full delay once it is back', (_case, hide, show) => {
     const carousel = slides(5)
-    const autoplay = createAutoplay(carousel)
+    const autoplay = play(carousel)
     autoplay.start()
     vi.advanceTimersByTime(SLIDE_DELAY / 2)
     hide(autoplay)
     expect(vi.getTimerCount()).toBe(0)
+    autoplay.changed()
     vi.advanceTimersByTime(5 * SLIDE_DELAY)
-    expect(carousel.slideNext).not.toHaveBeenCalled()
+    expect(carousel.next).not.toHaveBeenCalled()
     show(autoplay)
     vi.advanceTimersByTime(SLIDE_DELAY - 1)
-    expect(carousel.slideNext).not.toHaveBeenCalled()
+    expect(carousel.next).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(carousel.index).toBe(1)
   })
@@ -110,7 +114,7 @@ describe('carousel autoplay', () => {
   it.each<[string, (place: Place) => void, (place: Place, autoplay: Autoplay) => void]>([
     ['the focus is inside', ({ heart }) => heart.focus(), ({ outside }) => outside.focus()],
     [
-      'the pointer is inside',
+      'the pointer (or a finger) is inside',
       ({ element }) => element.dispatchEvent(new PointerEvent('pointerenter')),
       ({ element }) => element.dispatchEvent(new PointerEvent('pointerleave')),
     ],
@@ -127,43 +131,83 @@ describe('carousel autoplay', () => {
   ])('holds while %s and counts a full delay once it has left', (_case, enter, leave) => {
     const place = area()
     const carousel = slides(5)
-    const autoplay = createAutoplay(carousel, SLIDE_DELAY, place.element)
+    const autoplay = play(carousel, place.element)
     autoplay.start()
     vi.advanceTimersByTime(SLIDE_DELAY / 2)
     enter(place)
     vi.advanceTimersByTime(5 * SLIDE_DELAY)
-    expect(carousel.slideNext).not.toHaveBeenCalled()
+    expect(carousel.next).not.toHaveBeenCalled()
     leave(place, autoplay)
     vi.advanceTimersByTime(SLIDE_DELAY - 1)
-    expect(carousel.slideNext).not.toHaveBeenCalled()
+    expect(carousel.next).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(carousel.index).toBe(1)
   })
 
-  it('never runs for a reader who prefers reduced motion', () => {
-    page.reducedMotion = true
-    const carousel = slides(5)
-    createAutoplay(carousel).start()
-    expect(vi.getTimerCount()).toBe(0)
-    carousel.fire('slideChange')
-    vi.advanceTimersByTime(5 * SLIDE_DELAY)
-    expect(carousel.slideNext).not.toHaveBeenCalled()
-  })
-
   it('lets go of every timer and event when stopped or destroyed', () => {
     const carousel = slides(5)
-    const autoplay = createAutoplay(carousel)
+    const autoplay = play(carousel)
     autoplay.start()
     autoplay.stop()
     expect(vi.getTimerCount()).toBe(0)
-    carousel.fire('slideChange')
+    autoplay.changed()
     expect(vi.getTimerCount()).toBe(0)
     autoplay.start()
     autoplay.destroy()
     expect(vi.getTimerCount()).toBe(0)
     expect(page.listeners.size).toBe(0)
-    carousel.fire('touchEnd')
-    setPageVisible(true)
+    setPage({ visible: true })
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('slides per view and resting places', () => {
+  it.each([
+    [320, 1],
+    [575, 1],
+    [576, 2],
+    [1299, 2],
+    [1300, 3],
+    [1649, 3],
+    [1650, 4],
+    [2599, 4],
+    [2600, 5],
+  ])('a window %i px wide shows %i', (width, slides) => {
+    expect(slidesPerViewAt(width)).toBe(slides)
+  })
+
+  it.each([
+    [10, 1, 10],
+    [10, 2, 9],
+    [10, 5, 6],
+    [4, 5, 1],
+    [0, 1, 1],
+  ])('%i slides, %i in view, rest at %i places', (count, perView, places) => {
+    expect(snapPlaces(count, perView)).toBe(places)
+  })
+})
+
+describe('dynamic bullets', () => {
+  /** Each bullet's size after the active bullet went through `path`, and how far the row is moved. */
+  function after(count: number, path: number[]) {
+    let state = dynamicBullets(count, path[0]!)
+    for (const [step, active] of path.entries())
+      if (step > 0) state = dynamicBullets(count, active, { active: path[step - 1]!, place: state.place })
+    const sizes = Array.from({ length: count }, (_, index) => bulletSize(state, index)[0]).join('')
+    return { sizes, shift: state.shift }
+  }
+
+  // m: main, n: near (smaller), f: far (smallest), h: not shown
+  it.each([
+    ['the start', 10, [0], 'mmmnfhhhhh', 2],
+    ['one step inside the main bullets: nothing moves', 10, [0, 1, 2], 'mmmnfhhhhh', 2],
+    ['a step past them: the window follows', 10, [0, 1, 2, 3], 'nmmmnfhhhh', 1],
+    ['the end', 10, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], 'hhhhhfnmmm', -5],
+    ['back from the end: the window stays until it is left', 10, [9, 8, 7], 'hhhhhfnmmm', -5],
+    ['a jump by a bullet far off', 10, [0, 8], 'hhhhfnmmmn', -4],
+    ['fewer slides than main bullets', 2, [0, 1], 'mm', 2.5],
+    ['back at the first after new slides', 10, [6, 0], 'mmmnfhhhhh', 2],
+  ])('%s', (_case, count, path, sizes, shift) => {
+    expect(after(count, path)).toEqual({ sizes, shift })
   })
 })
