@@ -71,6 +71,8 @@ async function rps(url: string, acceptEncoding: string | null): Promise<number> 
     url,
     connections: 50,
     duration: 5,
+    // Threads of its own: one thread of autocannon makes about as many requests as one Fastify process answers.
+    workers: 2,
     headers: acceptEncoding === null ? undefined : { 'accept-encoding': acceptEncoding },
   })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)

@@ -1,6 +1,7 @@
 /**
  * Load on whole service processes while ingestion runs: autocannon with 100 connections per
- * route group, against SQLite (one `start` process) and, when ZELVAN_BENCH_DATABASE_URL names a
+ * route group, from worker threads (two per process loaded, so that the load, not its maker,
+ * is what a process keeps up with), against SQLite (one `start` process) and, when ZELVAN_BENCH_DATABASE_URL names a
  * throw-away PostgreSQL database (emptied first), against two `api` processes and one `worker`.
  * Each group is measured without Accept-Encoding and with the one browsers send, each against
  * the yardstick: as many bare Fastify processes as service processes (loadProcess.ts `bare`),
@@ -8,7 +9,7 @@
  * when they are), in turns (constant, group, constant, group) of SECONDS / 2 each.
  * A local feed server gives 10 portals 200 items each and one more item every second, polled
  * every 10 s, so commits keep clearing the reply caches.
- * Budgets: no errors, p99 ≤ 50 ms, the feed and search groups ≥ 0.8× the bare constant.
+ * Budgets: no errors, p99 ≤ 50 ms, every group ≥ 0.8× the bare constant.
  * ZELVAN_BENCH_LOAD_SECONDS shortens a trial run; ZELVAN_BENCH_CPU_PROF=DIR profiles each process.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -25,6 +26,9 @@ const SECONDS = Number(process.env.ZELVAN_BENCH_LOAD_SECONDS ?? 30)
 // A folder for a CPU profile of each process (node --cpu-prof), written when it is stopped.
 const PROFILE_DIR = process.env.ZELVAN_BENCH_CPU_PROF
 const CONNECTIONS = 100
+// One thread of autocannon makes about as many requests a second as one Fastify process
+// answers, so two processes loaded from one thread measured the thread.
+const THREADS_PER_ORIGIN = 2
 const PORTALS = 10
 const ITEMS = 200
 const here = import.meta.dirname
@@ -140,8 +144,22 @@ async function groups(origin: string): Promise<Record<string, string[]>> {
     }
     return urls
   }
+  const newest = (await getJson(`${origin}/api/articles/latest/1`)).data[0] as {
+    story: number
+    category_ids: number[]
+    publisher_id: number
+  }
+  const category = newest.category_ids[0]!
   return {
     home: ['/api/publishers?v', '/api/articles/latest/10', `/api/articles/my-articles?${favourites}`],
+    // The routes a reader opens from there: a category, a portal, a portal's category, a story, the popular categories.
+    lists: [
+      `/api/articles/category/${category}?`,
+      `/api/publishers/${newest.publisher_id}/articles/`,
+      `/api/publishers/${newest.publisher_id}/category/${category}`,
+      `/api/articles/story/${newest.story}`,
+      '/api/categories/popular/',
+    ],
     feed: await pages(`/api/articles/my-articles?${favourites}`, (c) => `/api/articles/my-articles?${favourites}&cursor=${c}`),
     search: await pages('/api/articles/search/vlada?', (c) => `/api/articles/search/vlada?&cursor=${c}`),
   }
@@ -179,7 +197,14 @@ async function load(
   const headers = acceptEncoding === null ? undefined : { 'accept-encoding': acceptEncoding }
   const results = await Promise.all(
     origins.map((origin) =>
-      autocannon({ url: origin, connections: each, duration, headers, requests: paths.map((p) => ({ path: p, method: 'GET' })) }),
+      autocannon({
+        url: origin,
+        connections: each,
+        duration,
+        headers,
+        workers: THREADS_PER_ORIGIN,
+        requests: paths.map((p) => ({ path: p, method: 'GET' })),
+      }),
     ),
   )
   return {
@@ -193,7 +218,7 @@ async function load(
 const rows: string[][] = []
 async function measure(kind: string, origins: string[], bare: string[]): Promise<void> {
   const byGroup = await groups(origins[0]!)
-  const everything = [...byGroup.home!, ...byGroup.feed!, ...byGroup.search!]
+  const everything = Object.values(byGroup).flat()
   await load(origins, everything, CONNECTIONS, 5, null) // warm-up
   await load(origins, everything, CONNECTIONS, 5, BROWSER_ENCODINGS)
   await load(bare, ['/bench/constant/10000'], CONNECTIONS, 5, null)
@@ -230,7 +255,7 @@ async function measure(kind: string, origins: string[], bare: string[]): Promise
       const name = `${kind} ${group}, Accept-Encoding ${coding}`
       report(`${name}: errors`, route.errors, '', { max: 0 })
       report(`${name}: p99`, route.p99, 'ms', { max: 50 })
-      if (group !== 'home') report(`${name} ÷ bare Fastify constant of ${bytes} B, requests/s`, ratio, '×', { min: 0.8 })
+      report(`${name} ÷ bare Fastify constant of ${bytes} B, requests/s`, ratio, '×', { min: 0.8 })
     }
   }
 }

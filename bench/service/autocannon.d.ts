@@ -15,6 +15,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>
     /** Requests sent in turn on every connection, in place of a GET of `url`. */
     requests?: { path: string; method?: 'GET' }[]
+    /** Worker threads the connections are shared out to; the figures are summed over them. */
+    workers?: number
   }
   export default function autocannon(options: Options): Promise<Result>
 }

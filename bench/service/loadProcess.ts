@@ -4,7 +4,8 @@
  * `bare`: the yardstick, a plain Fastify with nothing registered but `/bench/constant/:bytes`,
  * a constant JSON reply of that many bytes, and no hooks, plugins or compression; a service
  * route is measured against it in a process of its own, so that nothing of the service is on
- * both sides. Prints the command line's "listening on" line. Arguments: ROLE, then flags.
+ * both sides. The constant is kept as bytes, as the service keeps its replies: a string would
+ * be encoded again for every send, and the yardstick made slower than a bare Fastify can be. Prints the command line's "listening on" line. Arguments: ROLE, then flags.
  */
 import Fastify from 'fastify'
 
@@ -12,12 +13,12 @@ const role = process.argv[2]
 
 if (role === 'bare') {
   const app = Fastify({ logger: false })
-  const constants = new Map<number, string>()
+  const constants = new Map<number, Buffer>()
   app.get('/bench/constant/:bytes', async (request, reply) => {
     const bytes = Number((request.params as { bytes: string }).bytes)
     let body = constants.get(bytes)
     if (body === undefined) {
-      body = `{"success":true,"data":"${'x'.repeat(Math.max(0, bytes - 27))}"}`
+      body = Buffer.from(`{"success":true,"data":"${'x'.repeat(Math.max(0, bytes - 26))}"}`)
       constants.set(bytes, body)
     }
     return reply.type('application/json; charset=utf-8').send(body)

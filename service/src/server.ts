@@ -21,15 +21,17 @@ import Fastify, {
 } from 'fastify'
 import type { Logger } from 'pino'
 import { articleRoutes } from './api/articles'
-import { ApiError, type ApiContext } from './api/context'
+import { ApiError, type ApiContext, type RouteContext } from './api/context'
 import { directoryRoutes } from './api/directory'
+import { COMMON_HEADERS, requestGuard } from './api/guard'
+import { pictureRoutes, type PictureOptions } from './api/pictures'
 import { validationError, type Api } from './api/schemas'
 import { searchRoutes } from './api/search'
 import { DatabaseUnavailableError, probeDatabase } from './db/health'
 import { storyRoutes } from './api/stories'
 import { contentSecurityPolicy, inlineScriptHashes } from './contentPolicy'
 import { firstPaint } from './web/firstPaint'
-import { hostCheck, type HostEntry } from './hosts'
+import type { HostEntry } from './hosts'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 export interface ServerOptions {
@@ -40,6 +42,8 @@ export interface ServerOptions {
   corsOrigins: string[]
   /** The hosts that requests may name (hosts.ts). */
   allowedHosts: HostEntry[]
+  /** The picture routes' settings; none: no picture routes. */
+  pictures?: PictureOptions
 }
 
 /** Time limits: a whole request, an idle kept-alive connection, and a graceful close. */
@@ -58,9 +62,6 @@ export function webCacheControl(relative: string): string {
   if (relative.split(path.sep).join('/').startsWith('assets/') && FINGERPRINTED.test(name)) return 'public, max-age=31536000, immutable'
   return 'public, max-age=3600'
 }
-
-/** Headers of every reply, error replies written on the bare socket included. */
-const COMMON_HEADERS = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
 
 const errorBody = (error: string) => JSON.stringify({ success: false, error })
 
@@ -117,40 +118,10 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
 
   // The port is read once listening: reading the address is a system call.
   let port: number | null = null
-  const listenPort = () => (port ??= (app.server.address() as AddressInfo | null)?.port ?? null)
-  const hostOk = hostCheck(options.allowedHosts)
-  const corsOrigins = new Set(options.corsOrigins)
-  // In the callback form: the one hook every request runs makes no promise.
-  app.addHook('onRequest', (request, reply, done) => {
-    void reply.headers(COMMON_HEADERS)
-    const { host, origin } = request.headers
-    if (host === undefined) {
-      void reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Missing Host header' })
-      return
-    }
-    if (!hostOk(host, listenPort() ?? -1)) {
-      void reply.code(421).header('cache-control', 'no-store').send({ success: false, error: 'Unknown host' })
-      return
-    }
-    // CORS is work for cross-origin requests only; every reply says it varies by Origin, so
-    // that a cache in front never gives one origin's reply to another.
-    void reply.header('vary', 'Origin')
-    if (origin !== undefined && corsOrigins.has(origin)) void reply.header('access-control-allow-origin', origin)
-    if (request.method === 'OPTIONS') {
-      // Only GET and HEAD are served, so an OPTIONS that is not a CORS preflight is refused.
-      const method = request.headers['access-control-request-method']
-      if (origin === undefined || method === undefined) {
-        void reply.code(400).header('cache-control', 'no-store').send({ success: false, error: 'Invalid preflight request' })
-        return
-      }
-      const asked = request.headers['access-control-request-headers']
-      void reply.header('access-control-allow-methods', 'GET, HEAD')
-      if (asked !== undefined)
-        void reply.header('access-control-allow-headers', asked).header('vary', 'Origin, Access-Control-Request-Headers')
-      void reply.code(204).header('content-length', '0').send()
-      return
-    }
-    done()
+  const guard = requestGuard({
+    allowedHosts: options.allowedHosts,
+    corsOrigins: options.corsOrigins,
+    listenPort: () => (port ??= (app.server.address() as AddressInfo | null)?.port ?? null),
   })
 
   const indexFile = path.join(options.webRoot, 'index.html')
@@ -190,55 +161,65 @@ export async function buildServer(options: ServerOptions): Promise<Api> {
   // The service takes no request bodies, so nothing is ever decompressed.
   await app.register(compress, { threshold: 1024, globalDecompression: false })
 
-  // 200 while the process answers: with the database down it still serves the replies it has
-  // cached, so a load balancer keeps it; `database` tells monitoring the rest.
-  app.get('/healthz', async (_request, reply) => {
-    void reply.header('cache-control', 'no-store')
-    return { status: 'ok', database: await probeDatabase(ctx.database) }
-  })
+  // The API: each route runs the guard from its own hook, beside its reply cache.
+  const routes: RouteContext = { ...ctx, guard }
+  articleRoutes(app, routes)
+  searchRoutes(app, routes)
+  storyRoutes(app, routes)
+  directoryRoutes(app, routes)
 
-  articleRoutes(app, ctx)
-  searchRoutes(app, ctx)
-  storyRoutes(app, ctx)
-  directoryRoutes(app, ctx)
+  // Everything else, the 404s and the CORS preflights of API addresses included, runs the
+  // guard as a hook of its own scope, so that no API request runs it twice.
+  await app.register(async (site) => {
+    site.addHook('onRequest', guard.hook)
 
-  if (fs.existsSync(options.mediaRoot)) {
-    await app.register(fastifyStatic, {
-      root: options.mediaRoot,
-      prefix: '/media/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=86400'),
+    // 200 while the process answers: with the database down it still serves the replies it has
+    // cached, so a load balancer keeps it; `database` tells monitoring the rest.
+    site.get('/healthz', async (_request, reply) => {
+      void reply.header('cache-control', 'no-store')
+      return { status: 'ok', database: await probeDatabase(ctx.database) }
     })
-  }
 
-  const homePage = webEdition ? firstPaint(app, fs.readFileSync(indexFile, 'utf8')) : null
-  if (homePage) {
-    // Before the static files, which would answer `/` with the plain page.
-    app.get('/', (request, reply) =>
-      isNavigation(request) ? homePage.send(request, reply) : reply.header('cache-control', 'no-cache').sendFile('index.html'),
-    )
-    await app.register(fastifyStatic, {
-      root: options.webRoot,
-      prefix: '/',
-      // The build writes .br and .gz copies beside its text files; they are sent as they are.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader('cache-control', webCacheControl(path.relative(options.webRoot, file)))
-        if (policy && /\.html(?:\.br|\.gz)?$/.test(file)) res.setHeader('content-security-policy', policy)
-      },
+    if (options.pictures) pictureRoutes(site, options.pictures)
+
+    if (fs.existsSync(options.mediaRoot)) {
+      await site.register(fastifyStatic, {
+        root: options.mediaRoot,
+        prefix: '/media/',
+        decorateReply: false,
+        cacheControl: false,
+        setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=86400'),
+      })
+    }
+
+    const homePage = webEdition ? firstPaint(app, fs.readFileSync(indexFile, 'utf8')) : null
+    if (homePage) {
+      // Before the static files, which would answer `/` with the plain page.
+      site.get('/', (request, reply) =>
+        isNavigation(request) ? homePage.send(request, reply) : reply.header('cache-control', 'no-cache').sendFile('index.html'),
+      )
+      await site.register(fastifyStatic, {
+        root: options.webRoot,
+        prefix: '/',
+        // The build writes .br and .gz copies beside its text files; they are sent as they are.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, file) => {
+          res.setHeader('cache-control', webCacheControl(path.relative(options.webRoot, file)))
+          if (policy && /\.html(?:\.br|\.gz)?$/.test(file)) res.setHeader('content-security-policy', policy)
+        },
+      })
+    } else {
+      log.warn({ web_root: options.webRoot }, 'web edition not built: serving the API only')
+    }
+
+    site.setNotFoundHandler((request, reply) => {
+      if (homePage && isNavigation(request))
+        return homePage.opensHome(request.url)
+          ? homePage.send(request, reply)
+          : reply.header('cache-control', 'no-cache').sendFile('index.html')
+      return reply.code(404).header('cache-control', 'no-store').send({ success: false, error: 'Not found' })
     })
-  } else {
-    log.warn({ web_root: options.webRoot }, 'web edition not built: serving the API only')
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    if (homePage && isNavigation(request))
-      return homePage.opensHome(request.url)
-        ? homePage.send(request, reply)
-        : reply.header('cache-control', 'no-cache').sendFile('index.html')
-    return reply.code(404).header('cache-control', 'no-store').send({ success: false, error: 'Not found' })
   })
 
   return app

@@ -16,7 +16,6 @@ import { readGeneration } from './db/generation'
 import { DatabaseUnavailableError, probeDatabase } from './db/health'
 import type { Database } from './db/types'
 import { DiskCache } from './images/diskCache'
-import { pictureRoutes } from './api/pictures'
 import { defaultHosts } from './hosts'
 import { isHttpUrl } from './net/fetch'
 import { prepareFeedReader } from './ingest/readerPool'
@@ -108,15 +107,15 @@ async function apiServer(
     mediaRoot,
     corsOrigins: config.corsOrigins,
     allowedHosts: config.allowedHosts ?? defaultHosts(config.host, config.publicUrl),
-  })
-  pictureRoutes(app, {
-    database,
-    log,
-    mediaRoot,
-    cache: new DiskCache(config.imageCacheDir, config.imageCacheMaxBytes),
-    timeoutMs: config.fetchTimeoutMs,
-    maxBytes: config.fetchMaxBytes,
-    allowPrivate: config.allowPrivateAddresses,
+    pictures: {
+      database,
+      log,
+      mediaRoot,
+      cache: new DiskCache(config.imageCacheDir, config.imageCacheMaxBytes),
+      timeoutMs: config.fetchTimeoutMs,
+      maxBytes: config.fetchMaxBytes,
+      allowPrivate: config.allowPrivateAddresses,
+    },
   })
   // While the database is down the cached replies stay and keep answering; the outage itself is logged once.
   await cache.watch(

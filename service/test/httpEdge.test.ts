@@ -166,6 +166,65 @@ describe('refusals', () => {
   })
 })
 
+describe('a kept reply', () => {
+  let service: Service
+  let port: number
+  beforeAll(async () => {
+    // Enough articles for a reply that is kept compressed too.
+    const feeds = ['rss1-rdf.xml', 'rss2-basic.xml', 'atom-basic.xml', 'latin-windows-1250.xml', 'cyrillic-windows-1251.xml']
+    ;({ service } = await testService([{ id: 1, feeds }], { 'allowed-hosts': '' }))
+    await service.scheduler.pollAll()
+    await service.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (service.app.server.address() as net.AddressInfo).port
+  })
+  afterAll(() => service.app.close())
+
+  const ALWAYS = ['cache-control', 'connection', 'date', 'etag', 'referrer-policy', 'vary', 'x-content-type-options']
+  const BODY = ['content-length', 'content-type']
+  const path = '/api/articles/latest/20'
+  // The tag of each form, learnt from its first reply.
+  const tags: Record<string, string> = {}
+
+  it.each<[string, string, number, string[]]>([
+    ['GET', '', 200, BODY],
+    ['GET', 'Accept-Encoding: br', 200, [...BODY, 'content-encoding']],
+    ['HEAD', '', 200, BODY],
+    ['GET', 'Origin: capacitor://localhost', 200, [...BODY, 'access-control-allow-origin']],
+    ['GET', 'Origin: https://evil.example', 200, BODY],
+    ['GET', 'If-None-Match: TAG', 304, []],
+    ['GET', 'Accept-Encoding: br\r\nIf-None-Match: TAG-br\r\nOrigin: capacitor://localhost', 304, ['access-control-allow-origin']],
+  ])('%s with %j, computed and then from the cache: %i with the same headers', async (method, extra, status, more) => {
+    const head = `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}${extra ? `\r\n${extra}` : ''}`
+    const replies = []
+    for (const round of [0, 1]) {
+      // Dropped first, so that the first reply is computed and the second is the kept one.
+      if (round === 0) service.cache.invalidate()
+      replies.push(
+        await raw(
+          port,
+          head.replace(/TAG(-br)?/, (_, br: string | undefined) => tags[br ? 'br' : 'plain'] ?? ''),
+        ),
+      )
+    }
+    const [first, second] = replies as [RawReply, RawReply]
+    for (const reply of [first, second]) {
+      expect(reply.status).toBe(status)
+      expect(Object.keys(reply.headers).sort()).toEqual([...ALWAYS, ...more].sort())
+      expect(reply.headers.vary).toBe('Origin, Accept-Encoding')
+      expect(reply.headers['cache-control']).toMatch(/^public, max-age=\d+$/)
+      if (status === 304 || method === 'HEAD') expect(reply.body).toBe('')
+    }
+    const { date: _d1, ...firstHeaders } = first.headers
+    const { date: _d2, ...secondHeaders } = second.headers
+    expect(secondHeaders).toEqual(firstHeaders)
+    expect(second.body).toBe(first.body)
+    if (status === 200 && method === 'GET' && !extra.startsWith('Origin'))
+      tags[more.includes('content-encoding') ? 'br' : 'plain'] = first.headers.etag!
+    if (method === 'HEAD')
+      expect(first.headers['content-length']).toBe(String(Buffer.byteLength((await raw(port, head.replace('HEAD', 'GET'))).body)))
+  })
+})
+
 describe('a failure inside', () => {
   it('answers 500 in the protocol’s shape, never with the inner error’s text', async () => {
     const { service, port } = await listening()

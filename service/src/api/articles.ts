@@ -2,7 +2,7 @@
 import { BadCursorError, decodeCursor, encodeCursor, type Keyset } from '../db/order'
 import { articlePage, keysetOf, latestArticles, type ArticleRow, type PageQuery } from '../repo/articles'
 import { categoryExists } from '../repo/categories'
-import { ApiError, PAGE_SIZE, fromCache, requirePublisher, sendCached, toArticles, type ApiContext } from './context'
+import { ApiError, PAGE_SIZE, fromCache, requirePublisher, sendCached, toArticles, type ApiContext, type RouteContext } from './context'
 import {
   ArticlesReply,
   CategoryParams,
@@ -70,7 +70,7 @@ async function requireCategory(ctx: ApiContext, id: number): Promise<number> {
 /** A cursor's part of a reply-cache key: an empty cursor is no cursor. */
 const cursorKey = (cursor: string | undefined) => cursor ?? ''
 
-export function articleRoutes(app: Api, ctx: ApiContext): void {
+export function articleRoutes(app: Api, ctx: RouteContext): void {
   app.get(
     '/api/articles/latest/:count',
     { compress: false, onRequest: fromCache(ctx), schema: { params: CountParams, response: ArticlesReply } },

@@ -6,8 +6,9 @@ import type { ArticleRow } from '../repo/articles'
 import { categoriesOfArticles } from '../repo/articles'
 import type { PublisherRow } from '../repo/publishers'
 import { ifNoneMatchHits } from './conditional'
+import { COMMON_LIST, type RequestGuard } from './guard'
 import { articleRecord } from './records'
-import type { CachedReply, Coding, ReplyCache } from './replyCache'
+import type { CachedReply, Coding, ReplyCache, Representation, SentHeaders } from './replyCache'
 
 export interface ApiContext {
   database: Database
@@ -16,6 +17,11 @@ export interface ApiContext {
   publicUrl: string | null
   maxAgeSeconds: number
   now: () => number
+}
+
+/** What the API routes are registered with: the context, and the guard every request passes. */
+export interface RouteContext extends ApiContext {
+  guard: RequestGuard
 }
 
 export class ApiError extends Error {
@@ -65,35 +71,58 @@ export function codingFor(acceptEncoding: string | undefined): Coding | null {
   return coding === 'identity' ? null : coding
 }
 
-/**
- * A cached reply in the coding the request accepts, with the entity tag of that form; an
- * If-None-Match of that tag gets a 304. The routes that send these are left out of the
- * compression plugin (`compress: false`): the forms are made once, in the cache.
- */
-function sendEntry(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply, entry: CachedReply): FastifyReply {
-  const coding = entry.compressible ? codingFor(request.headers['accept-encoding']) : null
-  const form = entry.representation(coding)
-  const vary = reply.getHeader('vary')
-  reply.headers({
-    'cache-control': `public, max-age=${ctx.maxAgeSeconds}`,
-    etag: form.etag,
-    vary: vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`,
-  })
-  if (ifNoneMatchHits(request.headers['if-none-match'], form.etag)) return reply.code(304).send()
-  if (coding !== null) reply.header('content-encoding', coding)
-  return reply.header('content-type', 'application/json; charset=utf-8').send(form.body)
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The headers of a form of a cached reply, 200 and 304, made once for it. */
+function sentHeaders(ctx: ApiContext, form: Representation): SentHeaders {
+  const notModified = [
+    ...COMMON_LIST,
+    'vary',
+    'Origin, Accept-Encoding',
+    'cache-control',
+    `public, max-age=${ctx.maxAgeSeconds}`,
+    'etag',
+    form.etag,
+  ]
+  const ok = [...notModified, 'content-type', JSON_TYPE, 'content-length', String(form.body.length)]
+  if (form.coding !== null) ok.push('content-encoding', form.coding)
+  return { ok, notModified }
 }
 
 /**
- * A route's `onRequest` hook: a request that writes an address that a validated request wrote
- * before (same origin) is answered from the reply cache without validation or handler, which
- * would come to the same key. Runs after the global hook, so the Host check is never skipped.
+ * A cached reply in the coding the request accepts, with the entity tag of that form; an
+ * If-None-Match of that tag gets a 304. Written on the response itself with the headers kept
+ * beside the form: all a kept reply needs per request is the coding, the tag and the origin.
+ * The routes that send these are left out of the compression plugin (`compress: false`): the
+ * forms are made once, in the cache.
  */
-export function fromCache(ctx: ApiContext) {
+function sendEntry(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply, entry: CachedReply): void {
+  const headers = request.headers
+  const form = entry.representation(entry.compressible ? codingFor(headers['accept-encoding']) : null)
+  const sent = (form.sent ??= sentHeaders(ctx, form))
+  const fresh = ifNoneMatchHits(headers['if-none-match'], form.etag)
+  let list = fresh ? sent.notModified : sent.ok
+  const allowed = ctx.guard.allowedOrigin(headers.origin)
+  if (allowed !== undefined) list = [...list, 'access-control-allow-origin', allowed]
+  // Fastify's onResponse hooks still run: they listen on the response.
+  reply.hijack()
+  reply.raw.writeHead(fresh ? 304 : 200, list)
+  reply.raw.end(fresh ? undefined : form.body)
+}
+
+/**
+ * A route's `onRequest` hook, the only one an API request runs: the guard (guard.ts), then a
+ * request that writes an address that a validated request wrote before (same origin) is
+ * answered from the reply cache without validation or handler, which would come to the same
+ * key. Otherwise the headers of every reply are put on for the route's own reply.
+ */
+export function fromCache(ctx: RouteContext) {
   return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    if (ctx.guard.refused(request, reply)) return
     const entry = ctx.cache.byAddress(`${originOf(ctx, request)}${request.url}`)
-    if (entry) sendEntry(ctx, request, reply, entry)
-    else done()
+    if (entry) return sendEntry(ctx, request, reply, entry)
+    ctx.guard.stamp(request, reply)
+    done()
   }
 }
 
@@ -107,7 +136,7 @@ export function fromCache(ctx: ApiContext) {
  * read is left out, so it neither makes an entry of its own nor misses the shared one.
  */
 export function sendCached(
-  ctx: ApiContext,
+  ctx: RouteContext,
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,

@@ -1,10 +1,10 @@
 /** The publisher directory and the popular categories. */
 import { popularCategories } from '../repo/categories'
-import { fromCache, requirePublisher, sendCached, type ApiContext } from './context'
+import { fromCache, requirePublisher, sendCached, type RouteContext } from './context'
 import { publisherRecord } from './records'
 import { CategoriesReply, PublisherParams, PublishersReply, type Api } from './schemas'
 
-export function directoryRoutes(app: Api, ctx: ApiContext): void {
+export function directoryRoutes(app: Api, ctx: RouteContext): void {
   app.get('/api/publishers', { compress: false, onRequest: fromCache(ctx), schema: { response: PublishersReply } }, (request, reply) =>
     sendCached(ctx, request, reply, 'publishers', async (origin) => ({
       data: [...ctx.publishers.values()].map((p) => publisherRecord(p, origin)),

@@ -29,10 +29,18 @@ const COMPRESSORS: Record<Coding, (bytes: Buffer) => Buffer> = {
   gzip: (bytes) => zlib.gzipSync(bytes, { level: 6 }),
 }
 
-/** One representation of a reply: its bytes and their entity tag. */
+/** One representation of a reply: its bytes, their coding and their entity tag. */
 export interface Representation {
   body: Buffer
+  coding: Coding | null
   etag: string
+  /** Its headers as sent (names and values in turn), made the first time it is sent (context.ts). */
+  sent?: SentHeaders
+}
+
+export interface SentHeaders {
+  ok: string[]
+  notModified: string[]
 }
 
 /**
@@ -45,26 +53,26 @@ export class CachedReply {
   /** UTF-8, encoded once: headlines are not ASCII, and encoding them for every send costs. */
   readonly payload: Buffer
   readonly etag: string
+  /** Whether the compressed forms are worth making. */
+  readonly compressible: boolean
   private readonly hash: string
+  private readonly plain: Representation
   private readonly forms: Partial<Record<Coding, Representation>> = {}
 
   constructor(payload: string) {
     this.payload = Buffer.from(payload)
     this.hash = createHash('sha1').update(this.payload).digest('base64url').slice(0, 22)
     this.etag = `"${this.hash}"`
-  }
-
-  /** Whether the compressed forms are worth making. */
-  get compressible(): boolean {
-    return this.payload.length >= COMPRESS_MIN_BYTES
+    this.compressible = this.payload.length >= COMPRESS_MIN_BYTES
+    this.plain = { body: this.payload, coding: null, etag: this.etag }
   }
 
   /** The reply in `coding` (null: as it is); a small reply only as it is. */
   representation(coding: Coding | null): Representation {
-    if (coding === null || !this.compressible) return { body: this.payload, etag: this.etag }
+    if (coding === null || !this.compressible) return this.plain
     let form = this.forms[coding]
     if (form === undefined) {
-      form = { body: COMPRESSORS[coding](this.payload), etag: `"${this.hash}-${coding}"` }
+      form = { body: COMPRESSORS[coding](this.payload), coding, etag: `"${this.hash}-${coding}"` }
       this.forms[coding] = form
     }
     return form

@@ -29,6 +29,7 @@ export const MAX_FAVOURITES = 100
 
 export const TERM_ERROR = `Search term must be 1 to ${MAX_TERM} characters`
 const FAVOURITE_KEY = '^favorite_publishers\\[\\d{1,4}\\]$'
+const FAVOURITE_FIELD = new RegExp(FAVOURITE_KEY)
 
 /**
  * A whole number of the address. Ajv coerces "Infinity" and "1e400" to ±Infinity and then
@@ -62,7 +63,7 @@ const MESSAGES: Record<string, string> = {
 /** Fastify's `schemaErrorFormatter`: the text of the first refused field. */
 export function validationError(errors: FastifySchemaValidationError[], part: SchemaErrorDataVar): Error {
   const field = (errors[0]?.instancePath ?? '').replace(/^\//, '').replace(/~1/g, '/').replace(/~0/g, '~')
-  if (part === 'querystring' && new RegExp(FAVOURITE_KEY).test(field)) return new Error('Invalid publisher id in favorite_publishers')
+  if (part === 'querystring' && FAVOURITE_FIELD.test(field)) return new Error('Invalid publisher id in favorite_publishers')
   return new Error(MESSAGES[`${part}/${field}`] ?? `Invalid ${part}`)
 }
 

@@ -3,7 +3,7 @@ import { encodeCursor } from '../db/order'
 import { keysetOf, searchArticles } from '../repo/articles'
 import { fold } from '../text/fold'
 import { cursorFrom } from './articles'
-import { ApiError, PAGE_SIZE, fromCache, sendCached, toArticles, type ApiContext } from './context'
+import { ApiError, PAGE_SIZE, fromCache, sendCached, toArticles, type RouteContext } from './context'
 import { ArticlesReply, CursorQuery, TERM_ERROR, TermParams, type Api } from './schemas'
 
 const MAX_TOKENS = 10
@@ -24,7 +24,7 @@ function wordsOf(term: string): { tokens: string[]; key: string } {
   return words
 }
 
-export function searchRoutes(app: Api, ctx: ApiContext): void {
+export function searchRoutes(app: Api, ctx: RouteContext): void {
   app.get(
     '/api/articles/search/:term',
     { compress: false, onRequest: fromCache(ctx), schema: { params: TermParams, querystring: CursorQuery, response: ArticlesReply } },
@@ -41,7 +41,7 @@ export function searchRoutes(app: Api, ctx: ApiContext): void {
     },
   )
 
-  app.get('/api/articles/search/', async () => {
+  app.get('/api/articles/search/', { onRequest: ctx.guard.hook }, async () => {
     throw new ApiError(400, TERM_ERROR)
   })
 }
