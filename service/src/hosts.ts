@@ -73,21 +73,3 @@ export function hostAllowed(hostHeader: string | undefined, entries: readonly Ho
   if (!host) return false
   return entries.some((e) => e.name === host.name && (e.port === null || (e.port === 'listen' ? listenPort : e.port) === host.port))
 }
-
-/**
- * `hostAllowed` for one list of entries, with the answers for the first Host values seen
- * kept: clients send the same few, and parsing one was the dearest step of a cached reply.
- * The kept answers are capped, so a client naming many hosts is only answered more slowly.
- */
-export function hostCheck(entries: readonly HostEntry[], keep = 256): (hostHeader: string, listenPort: number) => boolean {
-  const seen = new Map<string, boolean>()
-  return (hostHeader, listenPort) => {
-    const key = `${listenPort} ${hostHeader}`
-    let allowed = seen.get(key)
-    if (allowed === undefined) {
-      allowed = hostAllowed(hostHeader, entries, listenPort)
-      if (seen.size < keep) seen.set(key, allowed)
-    }
-    return allowed
-  }
-}
