@@ -142,6 +142,21 @@ describe('DiskCache', () => {
     expect((await again.get('d'))?.body).toEqual(body(4))
     expect(again.bytes).toBe(900)
   })
+
+  it('counts a use in the same millisecond as the writes before it as the later one', async () => {
+    // The files' times carry fractions of a millisecond that this process's clock does not: the
+    // race falls within one millisecond, so it is run often enough to be met.
+    const body = (n: number) => Buffer.alloc(300, n)
+    for (let round = 0; round < 100; round++) {
+      const cache = new DiskCache(path.join(tempDir(), `images-${round}`), 1000)
+      await cache.put('a', body(1))
+      await cache.put('b', body(2))
+      await cache.put('c', body(3))
+      await cache.get('a')
+      await cache.put('d', body(4))
+      expect(await cache.get('b'), `round ${round}`).toBeNull()
+    }
+  })
 })
 
 describe('reply schemas', () => {

@@ -66,9 +66,12 @@ export class DiskCache {
           continue
         }
         const mine = this.entries.get(name)
+        // whole milliseconds, as this process counts: the file's fraction of a millisecond would
+        // otherwise put a file written a moment before a use after that use
+        const touched = Math.floor(stat.mtimeMs)
         found.push({
           name,
-          entry: { size: stat.size, etag: mine?.size === stat.size ? mine.etag : null, usedAt: Math.max(mine?.usedAt ?? 0, stat.mtimeMs) },
+          entry: { size: stat.size, etag: mine?.size === stat.size ? mine.etag : null, usedAt: Math.max(mine?.usedAt ?? 0, touched) },
           rank: mine ? known.indexOf(name) : -1,
         })
       }
