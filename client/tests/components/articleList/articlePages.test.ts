@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { useDrawQueue, useHeightEstimate } from '@/components/articlePages'
+import { useDrawQueue, useHeightEstimate } from '@/components/articleList/articlePages'
 
 function withQueue(scrolledIn?: (frameTime: number) => boolean) {
   let queue!: ReturnType<typeof useDrawQueue>
