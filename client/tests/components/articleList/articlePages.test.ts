@@ -19,73 +19,100 @@ function page(name: string, count: number, drawn: string[]) {
   }
 }
 
-/** A frame, then the task that takes the step once that frame is drawn. */
-function nextFrame() {
+/** A frame, then the task that takes the steps once that frame is drawn, and Vue's rendering after it. */
+async function nextFrame() {
   vi.advanceTimersToNextFrame()
-  vi.advanceTimersByTime(1)
+  await vi.advanceTimersByTimeAsync(1)
+}
+
+const fake = () => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+
+/** Each step is made to cost `ms` of the task's time. */
+function costing(ms: number) {
+  let now = 0
+  vi.spyOn(performance, 'now').mockImplementation(() => now)
+  return <T extends () => boolean>(step: T) =>
+    (() => {
+      now += ms
+      return step()
+    }) as T
 }
 
 describe('the draw queue', () => {
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
 
-  it('draws one article per frame for the whole list, pages in the order they asked', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+  it.each([
+    // steps of 1 ms: a task of two, then the eight that fit in the 8 ms budget
+    [1, [2, 10, 18, 26]],
+    // steps of 3 ms: two, then two a task
+    [3, [2, 4, 6, 8]],
+    // steps of 20 ms: one a task, never none
+    [20, [2, 3, 4, 5]],
+  ])('a task of steps costing %i ms each takes as many as fit in the budget', async (ms, drawnAfter) => {
+    fake()
+    const cost = costing(ms)
+    const drawn: string[] = []
+    const { queue } = withQueue()
+    queue.add(cost(page('a', 40, drawn)))
+    const counts: number[] = []
+    for (let frame = 0; frame < drawnAfter.length; frame++) {
+      await nextFrame()
+      counts.push(drawn.length)
+    }
+    expect(counts).toEqual(drawnAfter)
+  })
+
+  it('draws pages in the order they asked, a page asked twice once, a step asked for first before those waiting', async () => {
+    fake()
+    costing(1)
     const drawn: string[] = []
     const { queue } = withQueue()
     const first = page('a', 2, drawn)
     queue.add(first)
     queue.add(page('b', 2, drawn))
     queue.add(first)
-    expect(drawn).toEqual([])
-    for (let frame = 1; frame <= 5; frame++) {
-      nextFrame()
-      expect(drawn).toHaveLength(Math.min(frame, 4))
-    }
-    expect(drawn).toEqual(['a', 'a', 'b', 'b'])
-  })
-
-  it('takes a step asked for first before those waiting', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
-    const drawn: string[] = []
-    const { queue } = withQueue()
-    queue.add(page('a', 2, drawn))
     queue.add(page('set up', 1, drawn), true)
-    for (let frame = 0; frame < 3; frame++) nextFrame()
-    expect(drawn).toEqual(['set up', 'a', 'a'])
+    expect(drawn).toEqual([])
+    for (let frame = 0; frame < 3; frame++) await nextFrame()
+    expect(drawn).toEqual(['set up', 'a', 'a', 'b', 'b'])
   })
 
-  it('leaves a frame that scrolls alone, but never two in a row', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+  it('leaves a frame that scrolls alone, but never two in a row', async () => {
+    fake()
+    const cost = costing(4)
     const drawn: string[] = []
     let scrolling = false
     const { queue } = withQueue(() => scrolling)
-    queue.add(page('a', 4, drawn))
+    queue.add(cost(page('a', 40, drawn)))
     scrolling = true
-    nextFrame()
-    expect(drawn).toEqual([])
-    nextFrame()
-    expect(drawn).toEqual(['a'])
-    nextFrame()
-    expect(drawn).toEqual(['a'])
+    await nextFrame()
+    expect(drawn).toHaveLength(0)
+    await nextFrame()
+    expect(drawn).toHaveLength(2)
+    await nextFrame()
+    expect(drawn).toHaveLength(2)
     scrolling = false
-    nextFrame()
-    nextFrame()
-    expect(drawn).toEqual(['a', 'a', 'a'])
+    await nextFrame()
+    await nextFrame()
+    expect(drawn).toHaveLength(6)
   })
 
-  it('forgets a page taken out, and draws nothing once the list is gone', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+  it('forgets a page taken out, and draws nothing once the list is gone', async () => {
+    fake()
     const drawn: string[] = []
     const { queue, wrapper } = withQueue()
     const far = page('far', 3, drawn)
     queue.add(far)
     queue.add(page('near', 3, drawn))
     queue.remove(far)
-    nextFrame()
+    await nextFrame()
     wrapper.unmount()
-    nextFrame()
-    nextFrame()
-    expect(drawn).toEqual(['near'])
+    await nextFrame()
+    await nextFrame()
+    expect(drawn).toEqual(['near', 'near'])
   })
 })
 
