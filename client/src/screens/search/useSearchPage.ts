@@ -33,20 +33,27 @@ export function useSearchPage() {
   const message = ref<string | null>(null)
   const loading = ref(false)
 
+  // Counts the searches: only the newest one's reply and loading timer speak for the screen.
+  let searches = 0
   // The term that found the cursor; a next page is asked for with it, never with a term typed since.
   let term = ''
   const paging = usePaging<Article>({
     fetch: async (cursor) => {
-      const reply = await requestSearch(term, cursor)
-      return { items: reply.data, nextCursor: reply.nextCursor }
+      const asked = searches
+      try {
+        const reply = await requestSearch(term, cursor)
+        return { items: reply.data, nextCursor: reply.nextCursor }
+      } catch (failure) {
+        // The paging drops what a later term replaced; its failure is still written down.
+        if (asked !== searches) log(cursor === null ? 'Error loading search results:' : 'Error loading more results:', failure)
+        throw failure
+      }
     },
     // Further pages come as they are: a result already shown stays where it was and comes again.
     show: (page, first) => (articles.value = first ? page : [...articles.value, ...page]),
   })
   const disableLoadMore = computed(() => !paging.hasMore.value)
 
-  // Counts the searches: only the newest one's loading timer speaks for the screen.
-  let searches = 0
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
   onScopeDispose(() => {
