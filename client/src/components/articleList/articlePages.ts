@@ -30,6 +30,9 @@ export type BoxKind = 'cards' | 'rows'
  */
 const ESTIMATE_STEP = 8
 
+/** Boxes of a kind heard before the guess holds still. */
+const SAMPLES_ENOUGH = 30
+
 export function useHeightEstimate() {
   const estimate = reactive<Record<BoxKind, number>>({ cards: 340, rows: 124 })
   let sums: Record<BoxKind, [sum: number, count: number]> = { cards: [0, 0], rows: [0, 0] }
@@ -39,6 +42,8 @@ export function useHeightEstimate() {
     const sum = sums[kind]
     sum[0] += height
     sum[1] += 1
+    // Once the guess has heard enough boxes it holds still: each move restyles every waiting box.
+    if (sum[1] > SAMPLES_ENOUGH) return
     const mean = Math.round(sum[0] / sum[1] / ESTIMATE_STEP) * ESTIMATE_STEP
     if (mean > 0 && mean !== estimate[kind]) estimate[kind] = mean
   }

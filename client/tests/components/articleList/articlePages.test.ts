@@ -128,4 +128,11 @@ describe('the height guess', () => {
     learn('cards', 500)
     expect(estimate.cards).toBe(504)
   })
+
+  it('holds still once it has heard enough boxes of a kind', () => {
+    const { estimate, learn } = useHeightEstimate()
+    for (let box = 0; box < 40; box++) learn('rows', 100)
+    learn('rows', 1000)
+    expect(estimate.rows).toBe(104)
+  })
 })
