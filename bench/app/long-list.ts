@@ -10,7 +10,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
-import { startApp } from './lib/app.ts'
+import { startApp, type RunningApp } from './lib/app.ts'
+import { startService } from './lib/service.ts'
 import { buildBaseline, serveFolder } from './lib/baseline.ts'
 import { startImageServer, writeBigFeed } from './lib/bigFeed.ts'
 import { cdp, launchBrowser, phoneContext, throttle } from './lib/browser.ts'
@@ -22,6 +23,14 @@ const PAGE_SIZE = 20
 const TASK_BUDGET_MS = 50
 /** Layout and style recalculation over the scroll, against the plain app's in the same run. */
 const LAYOUT_RATIO_BUDGET = 1.5
+/**
+ * Builds of other ways to draw the list, measured in the same interleaved run as the app and the
+ * plain one: `name=webRoot,name=webRoot` (each a folder `vite build` wrote). Context rows only.
+ */
+const VARIANTS = (process.env.ZELVAN_BENCH_LONG_LIST_VARIANTS ?? '')
+  .split(',')
+  .filter((entry) => entry.includes('='))
+  .map((entry) => ({ name: entry.slice(0, entry.indexOf('=')), webRoot: entry.slice(entry.indexOf('=') + 1) }))
 
 declare global {
   interface Window {
@@ -48,6 +57,11 @@ interface Subject {
   titles: string
   /** the list's boxes that hold no drawn article yet ('' for a list that draws every item at once) */
   undrawn: string
+  /**
+   * For a list that leaves out what it does not draw: its container, whose part in view must be
+   * covered by items (probed down its middle every 40 px); a probe that finds none counts as a box.
+   */
+  holes?: string
 }
 
 const app: Subject = {
@@ -55,6 +69,7 @@ const app: Subject = {
   items: '.ion-page:not(.ion-page-hidden) .article-col',
   titles: '.ion-page:not(.ion-page-hidden) .article-col h2',
   undrawn: '.ion-page:not(.ion-page-hidden) .article-col--far',
+  holes: '.ion-page:not(.ion-page-hidden) .article-list--virtual',
 }
 const plain: Subject = { name: 'plain Ionic app', items: 'ion-card', titles: 'ion-card-title', undrawn: '' }
 
@@ -80,25 +95,27 @@ const WHEEL_NOTCH_PX = 100
  */
 async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, total: number): Promise<Step> {
   const start = await page.evaluate(
-    async ({ items }) => {
+    async ({ items, holes }) => {
+      // A list that leaves out what it does not draw says on its container how many items it holds.
+      const container = holes ? (document.querySelector(holes) as HTMLElement | null) : null
       const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
       const scroller = await content.getScrollElement()
       const box = scroller.getBoundingClientRect()
       return {
         t0: performance.now(),
-        before: document.querySelectorAll(items).length,
+        before: container?.dataset.count ? Number(container.dataset.count) : document.querySelectorAll(items).length,
         x: box.left + box.width / 2,
         y: box.top + box.height / 2,
         height: scroller.clientHeight,
       }
     },
-    { items: subject.items },
+    { items: subject.items, holes: subject.holes ?? '' },
   )
   await page.mouse.move(start.x, start.y)
   for (let moved = 0; moved < start.height; moved += WHEEL_NOTCH_PX)
     await page.mouse.wheel(0, Math.min(WHEEL_NOTCH_PX, start.height - moved))
   const rest = await page.evaluate(
-    async ({ items, undrawn, titles, collect, total }) => {
+    async ({ items, undrawn, holes, titles, collect, total }) => {
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
       const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
       const scroller = await content.getScrollElement()
@@ -113,11 +130,27 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
         const r = el.getBoundingClientRect()
         return r.height > 0 && r.bottom > view.top && r.top < view.bottom
       }
-      const undrawnInView = undrawn ? [...document.querySelectorAll(undrawn)].filter(inView).length : 0
+      const probeHoles = () => {
+        const container = holes ? document.querySelector(holes) : null
+        if (!container) return 0
+        const box = container.getBoundingClientRect()
+        const x = box.left + box.width / 2
+        let missing = 0
+        for (let y = Math.max(box.top, view.top) + 1; y < Math.min(box.bottom, view.bottom) - 1; y += 40) {
+          const hit = document.elementFromPoint(x, y)
+          if (!hit?.closest('.article-col')) missing++
+        }
+        return missing
+      }
+      const undrawnInView = (undrawn ? [...document.querySelectorAll(undrawn)].filter(inView).length : 0) + probeHoles()
       // A list that sets up what arrived over several frames is not drawn until its count holds still.
       let count = -1
+      const countOf = () => {
+        const container = holes ? (document.querySelector(holes) as HTMLElement | null) : null
+        return container?.dataset.count ? Number(container.dataset.count) : document.querySelectorAll(items).length
+      }
       const ready = () => {
-        const now = document.querySelectorAll(items).length
+        const now = countOf()
         if (now !== count) {
           count = now
           return false
@@ -132,11 +165,11 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
       if (collect) for (const title of document.querySelectorAll(titles)) window.__seenTitles.add(title.textContent ?? '')
       const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
       // the last counted item has come into view
-      const last = document.querySelectorAll(items)[total - 1]
+      const last = document.querySelector(`[data-index="${total - 1}"]`) ?? document.querySelectorAll(items)[total - 1]
       const reached = last !== undefined && last.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
-      return { t1, after: document.querySelectorAll(items).length, end, reached, undrawn: undrawnInView }
+      return { t1, after: countOf(), end, reached, undrawn: undrawnInView }
     },
-    { items: subject.items, undrawn: subject.undrawn, titles: subject.titles, collect, total },
+    { items: subject.items, undrawn: subject.undrawn, holes: subject.holes ?? '', titles: subject.titles, collect, total },
   )
   return { t0: start.t0, before: start.before, ...rest }
 }
@@ -195,7 +228,7 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
     const undrawn: number[] = []
     let count = await page.locator(subject.items).count()
     for (let steps = 0; steps < 20_000; steps++) {
-      const step = await scrollOneScreen(page, subject, subject === app, total)
+      const step = await scrollOneScreen(page, subject, subject.titles === app.titles, total)
       const longest = await longestIn(page, step.t0, step.t1)
       worstStep = Math.max(worstStep, longest)
       undrawn.push(step.undrawn)
@@ -212,6 +245,7 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
       }
     }
     const ms = Date.now() - began
+    console.error(`long list: ${subject.name} scrolled through ${count} items in ${(ms / 1000).toFixed(0)} s`)
     const end = await metrics(session)
     await session.send('HeapProfiler.enable')
     await session.send('HeapProfiler.collectGarbage')
@@ -250,22 +284,57 @@ async function main(): Promise<void> {
     // the 2,000 articles that the plain app is measured with.
     const publishersFile = await writeBigFeed(dir, { publishers: 7, itemsEach: 300, imageBase: images.base })
     const service = await startApp({ publishersFile, flags: ['--allow-private'] })
+    const variants: { name: string; service: RunningApp | Awaited<ReturnType<typeof startService>>; runs: Run[] }[] = []
     try {
+      for (const variant of VARIANTS)
+        variants.push({
+          name: variant.name,
+          service: await startService({ webRoot: variant.webRoot, publishersFile, flags: ['--allow-private'] }),
+          runs: [],
+        })
       const total = PAGES * PAGE_SIZE
       const apps: Run[] = []
       const plains: Run[] = []
       for (let round = 0; round < ROUNDS; round++) {
         apps.push(await scrollThrough(`${service.url}/read-more`, app, total))
+        for (const variant of variants)
+          variant.runs.push(await scrollThrough(`${variant.service.url}/read-more`, { ...app, name: variant.name }, total))
         plains.push(await scrollThrough(`${baseline.url}/list.html?img=${encodeURIComponent(images.base)}&total=${total}`, plain, total))
       }
       summarise(apps, plains, total)
+      for (const variant of variants) compare(variant.name, variant.runs, apps, plains)
     } finally {
+      for (const variant of variants) await variant.service.stop()
       await service.stop()
       await baseline.close()
     }
   } finally {
     await images.close()
     await rm(dir, { recursive: true, force: true })
+  }
+}
+
+/** A variant's figures beside the app's and the plain list's of the same rounds, for choosing between them. */
+function compare(name: string, runs: Run[], apps: Run[], plains: Run[]): void {
+  const rows: [string, (r: Run) => number, string][] = [
+    ['undrawn boxes in view per step (worst)', (r) => Math.max(0, ...r.undrawn), ''],
+    ['steps with any undrawn', (r) => r.undrawn.filter((n) => n > 0).length, ''],
+    ['worst task', (r) => r.worstStep, 'ms'],
+    ['layout', (r) => r.layoutMs, 'ms'],
+    ['style recalculation', (r) => r.styleMs, 'ms'],
+    ['main thread busy', (r) => r.taskMs, 'ms'],
+    ['JS heap', (r) => r.heapMb, 'MB'],
+    ['DOM nodes', (r) => r.nodes, ''],
+    ['articles seen drawn', (r) => r.seen, ''],
+  ]
+  for (const [row, pick, unit] of rows) {
+    const ours = median(runs.map(pick))
+    const app = median(apps.map(pick))
+    const theirs = median(plains.map(pick))
+    info(
+      `long list variant ${name}: ${row}`,
+      `${ours.toFixed(1)} ${unit} (app ${app.toFixed(1)}, plain ${theirs.toFixed(1)}; ${theirs > 0 ? (ours / theirs).toFixed(2) : '—'}× plain)`,
+    )
   }
 }
 

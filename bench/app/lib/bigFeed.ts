@@ -19,16 +19,6 @@ const SUBJECTS = [
   'Sindikat',
 ]
 const VERBS = ['najavila', 'odložila', 'predstavila', 'usvojila', 'osporila', 'pokrenula', 'zaustavila', 'proširila']
-const OBJECTS = [
-  'novi plan za saobraćaj u centru grada',
-  'izmene zakona o radu',
-  'obnovu škola u unutrašnjosti',
-  'cene struje od januara',
-  'program za mlade poljoprivrednike',
-  'gradnju nove deonice autoputa',
-  'festival u Kalemegdanskoj tvrđavi',
-  'konkurs za stipendije',
-]
 const TAILS = [
   '',
   ', saopšteno je danas',
@@ -38,9 +28,23 @@ const TAILS = [
   ' i pozvala na strpljenje',
 ]
 
+const SYLLABLES = ['ba', 've', 'ko', 'ri', 'mu', 'ta', 'ne', 'si', 'lo', 'du', 'pa', 'ze', 'gi', 'fo', 'ju', 'ra']
+
+/** An invented word, one of 4,096, for the k-th pick. */
+function word(k: number): string {
+  const x = Math.imul(k ^ 0x9e3779b9, 0x85ebca6b) >>> 0
+  return SYLLABLES[x & 15]! + SYLLABLES[(x >>> 4) & 15]! + SYLLABLES[(x >>> 8) & 15]!
+}
+
+/**
+ * A headline of its own: the service groups headlines alike into one story, which the list shows
+ * as one card, so the few template words are outnumbered by invented ones that no other headline
+ * shares often enough to make it alike.
+ */
 function headline(n: number): string {
   const pick = <T>(list: T[], k: number): T => list[k % list.length]!
-  return `${pick(SUBJECTS, n)} ${pick(VERBS, n * 7 + 3)} ${pick(OBJECTS, n * 5 + 1)}${pick(TAILS, n * 3 + 2)} (${n})`
+  const words = Array.from({ length: 5 }, (_, j) => word(n * 5 + j)).join(' ')
+  return `${pick(SUBJECTS, n)} ${pick(VERBS, n * 7 + 3)} ${words}${pick(TAILS, n * 3 + 2)} (${n})`
 }
 
 const xml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')

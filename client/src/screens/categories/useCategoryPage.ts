@@ -12,6 +12,7 @@ import { log } from '@/platform/log'
 import { markLiked, useArticleStore } from '@/stores/article'
 import { useCategoriesStore } from '@/stores/categories'
 import { toggleFavorite } from '@/composables/articleActions'
+import { usePaging, withoutShown } from '@/composables/paging'
 import type { Completable } from '@/model/completable'
 
 /** How long the placeholders stay after the first page has come back. */
@@ -33,10 +34,22 @@ export function useCategoryPage() {
   const routeId = categoryIdOf(route.params.id)
 
   const category = ref<Category | null>(null)
+  let asked = routeId ?? 0
   const articles = ref<Article[]>([])
   const loading = ref(false)
-  const hasMore = ref(true)
-  let cursor: string | null = null
+
+  const paging = usePaging<Article>({
+    fetch: async (cursor) => {
+      const reply = await requestCategoryArticles(asked, cursor)
+      if (!reply.accepted) throw new ServiceFailure(INVALID_RESPONSE_FORMAT)
+      await articleStore.loadFavoriteArticles()
+      return { items: markLiked(reply.data.filter(isRecord), articleStore.favoriteArticles), nextCursor: reply.nextCursor }
+    },
+    show: (page, first) => (articles.value = first ? page : [...articles.value, ...withoutShown(articles.value, page)]),
+    endOnFailure: true,
+    moreAtStart: true,
+  })
+  const hasMore = paging.hasMore
 
   const title = computed(() => `Kategorija - ${typeof category.value?.name === 'string' ? category.value.name : ''}`)
   const notFound = computed(() => !loading.value && (category.value === null || articles.value.length === 0))
@@ -51,25 +64,17 @@ export function useCategoryPage() {
 
   /** Fetches one page and merges it; gives back whether a further page exists. */
   async function fetchCategoryArticles(id: number, pageCursor: string | null, firstLoad: boolean): Promise<boolean> {
+    asked = id
     if (firstLoad) loading.value = true
     try {
-      const reply = await requestCategoryArticles(id, pageCursor)
-      if (!reply.accepted) throw new ServiceFailure(INVALID_RESPONSE_FORMAT)
-      await articleStore.loadFavoriteArticles()
-      const marked = markLiked(reply.data.filter(isRecord), articleStore.favoriteArticles)
-      if (pageCursor === null || pageCursor === '') {
-        articles.value = marked
-      } else {
-        const shown = new Set(articles.value.map((article) => article.id))
-        const fresh = marked.filter((article) => !shown.has(article.id) && shown.add(article.id))
-        articles.value = [...articles.value, ...fresh]
+      if (pageCursor === null || pageCursor === '') await paging.first()
+      else {
+        paging.cursor.value = pageCursor
+        await paging.more()
       }
-      cursor = reply.nextCursor
-      hasMore.value = cursor !== null
       return hasMore.value
     } catch (failure) {
       log('Error fetching category articles:', failure)
-      hasMore.value = false
       return false
     } finally {
       if (firstLoad && !destroyed) {
@@ -81,22 +86,14 @@ export function useCategoryPage() {
 
   async function loadCategory(): Promise<void> {
     category.value = routeId === null ? null : (categoriesStore.categories.find((candidate) => candidate?.id === routeId) ?? null)
-    if (category.value === null) {
-      // Nothing to page through: the trigger must not ask for pages of an unknown category.
-      hasMore.value = false
-      return
-    }
-    await fetchCategoryArticles(category.value.id, null, true)
+    // Nothing to page through otherwise: the trigger must not ask for pages of an unknown category.
+    if (category.value === null) paging.reset()
+    else await fetchCategoryArticles(category.value.id, null, true)
   }
 
   async function loadMore(event: Completable): Promise<void> {
     try {
-      if (routeId !== null && category.value !== null && hasMore.value) {
-        const more = await fetchCategoryArticles(routeId, cursor, false)
-        if (!more) hasMore.value = false
-      }
-    } catch (failure) {
-      log('Error loading more category articles:', failure)
+      if (routeId !== null && category.value !== null && hasMore.value) await fetchCategoryArticles(routeId, paging.cursor.value, false)
     } finally {
       event.target.complete()
     }

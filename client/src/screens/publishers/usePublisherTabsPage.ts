@@ -9,6 +9,7 @@ import { computed, onBeforeUnmount, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { toggleFavorite } from '@/composables/articleActions'
 import type { Completable } from '@/model/completable'
+import { usePaging } from '@/composables/paging'
 import type { Article, Category, Publisher } from '@/model/records'
 import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
@@ -16,6 +17,9 @@ import { usePublisherStore } from '@/stores/publisher'
 
 /** A horizontal swipe longer than this, in CSS pixels, moves to the neighbouring category. */
 export const SWIPE_DISTANCE = 100
+
+/** What the paging holds as the cursor while the store has a further page: the store keeps the real one. */
+const NEXT_PAGE = 'next'
 
 /** Article placeholders while a first page loads. */
 export const PAGE_PLACEHOLDERS = 16
@@ -42,21 +46,29 @@ export function usePublisherTabsPage() {
   const publisher = ref<Partial<Publisher>>({})
   const categories = ref<Category[]>([])
   const loadingPublisher = ref(true)
-  const loadingMore = ref(false)
   let touchStart = 0
 
   let alive = true
   // Once the user has moved to a category, the entry no longer sets the home view over it.
   let userChangedCategory = false
-  // Counts category changes, so that a further page started before one is not taken as the end of the new one.
-  let categoryChanges = 0
-  // A further page that came back empty stops the trigger until the next category change.
-  const switchedOff = ref(false)
+
+  // The store keeps the list and its cursor; the paging tells when the trigger may ask. A further
+  // page that came back empty ends the list as one without a cursor does, until the next category
+  // (a first page) starts it anew; a further page started before that is not the new list's.
+  const paging = usePaging<Article>({
+    fetch: async (cursor) => {
+      if (cursor === null) await publisherStore.fetchArticles(currentCategory.value, publisherId)
+      const added = cursor === null ? null : await publisherStore.loadMoreArticles(currentCategory.value, publisherId)
+      return { items: added ?? [], nextCursor: added?.length !== 0 && publisherStore.hasNextPage() ? NEXT_PAGE : null }
+    },
+    moreAtStart: true,
+  })
+  const loadingMore = paging.loadingMore
 
   const hasCategoryNav = computed(() => !publisher.value.simple_page && categories.value.length > 2)
   const showHomeBlock = computed(() => currentCategory.value === 0 && hasCategoryNav.value)
   const blockLoading = computed(() => loadingArticles.value && !loadingMore.value)
-  const infiniteDisabled = computed(() => switchedOff.value || !hasMoreArticles.value)
+  const infiniteDisabled = computed(() => !paging.hasMore.value || !hasMoreArticles.value)
   // The first page could not be had: say why, and offer to try again, in place of a blank page.
   const unavailable = computed(() => !loadingArticles.value && articles.value.length === 0 && articlesFailure.value !== null)
 
@@ -79,29 +91,19 @@ export function usePublisherTabsPage() {
     }
   }
 
-  async function changeCategory(id: number): Promise<void> {
-    userChangedCategory = true
-    categoryChanges += 1
-    switchedOff.value = false
+  /** The current category's first page; what the store cannot get it keeps as its failure. */
+  async function firstPage(id: number): Promise<void> {
     publisherStore.resetArticles()
     publisherStore.setCurrentCategory(id)
-    await publisherStore.fetchArticles(id, publisherId)
+    await paging.first()
   }
 
-  async function loadMore(event: Completable): Promise<void> {
-    loadingMore.value = true
-    const changesAtStart = categoryChanges
-    // Only a request sent with a cursor can tell that the list has ended. The trigger also fires
-    // on a list just emptied by a category change, before its first page: that is no end.
-    const sentWithCursor = publisherStore.hasNextPage()
-    try {
-      const added = await publisherStore.loadMoreArticles(currentCategory.value, publisherId)
-      if (sentWithCursor && added.length === 0 && changesAtStart === categoryChanges) switchedOff.value = true
-    } finally {
-      loadingMore.value = false
-      event.target.complete()
-    }
+  async function changeCategory(id: number): Promise<void> {
+    userChangedCategory = true
+    await firstPage(id)
   }
+
+  const loadMore = (event: Completable) => paging.loadMore(event, 'Error loading more articles:')
 
   function handleTouchStart(event: TouchPoints): void {
     touchStart = event.touches?.[0]?.clientX ?? 0
@@ -134,9 +136,7 @@ export function usePublisherTabsPage() {
         categories.value.length === 0 ? loadPublisherCategories() : null,
       ]
       await Promise.all(missing)
-      switchedOff.value = false
-      publisherStore.resetArticles()
-      await publisherStore.fetchArticles(currentCategory.value, publisherId)
+      await firstPage(currentCategory.value)
     } catch (failure) {
       log('Error refreshing data:', failure)
     }
@@ -145,13 +145,12 @@ export function usePublisherTabsPage() {
   async function enter(): Promise<void> {
     await Promise.all([loadPublisherData(), loadPublisherCategories(), articleStore.loadFavoriteArticles()])
     if (!alive || userChangedCategory) return
-    publisherStore.setCurrentCategory(0)
-    publisherStore.resetArticles()
-    await publisherStore.fetchArticles(0, publisherId)
+    await firstPage(0)
   }
 
   onBeforeUnmount(() => {
     alive = false
+    paging.reset()
     publisherStore.resetArticles()
   })
 

@@ -4,7 +4,7 @@
  * screen, so a visit with a cursor goes on from where an earlier visit stopped.
  */
 import { storeToRefs } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { useRoute, type LocationQueryValue } from 'vue-router'
 import type { Article } from '@/model/records'
 import { log } from '@/platform/log'
@@ -14,6 +14,7 @@ import { useToastStore } from '@/stores/toast'
 import { selectedPublisherIds, toggleFavorite } from '@/composables/articleActions'
 import type { Completable } from '@/model/completable'
 import { useOneCardPerStory } from '@/composables/oneCardPerStory'
+import { usePaging } from '@/composables/paging'
 
 /** The query value `cursor`; absent, empty or not text all mean the first page. */
 export function cursorFromQuery(value: LocationQueryValue | LocationQueryValue[] | undefined): string | null {
@@ -29,17 +30,21 @@ export function useReadMorePage() {
   // The read-more list's own cursor: a home-feed reply landing meanwhile does not move it.
   const { articles, articlesNextCursor: nextCursor, loading: storeLoading, articlesFailure } = storeToRefs(articleStore)
 
-  const hasMore = ref(true)
+  const paging = usePaging<Article>({
+    // The store keeps the pages; its cursor tells where the list goes on.
+    fetch: async (cursor) => {
+      await articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publisherStore.publishers), cursor, false)
+      return { items: [], nextCursor: nextCursor.value }
+    },
+    cursor: nextCursor,
+    moreAtStart: true,
+  })
+  const hasMore = paging.hasMore
   // Placeholders only stand in for an empty list: a later visit keeps its articles on screen.
   const loading = computed(() => storeLoading.value && articles.value.length === 0)
 
   // Nothing to show because the page could not be had: say why and offer to try again.
   const unavailable = computed(() => !storeLoading.value && articles.value.length === 0 && articlesFailure.value !== null)
-
-  const fetchPage = (cursor: string | null) =>
-    articleStore.fetchArticlesFromFavoritePublishers(selectedPublisherIds(publisherStore.publishers), cursor, false)
-
-  const moreAfter = () => typeof nextCursor.value === 'string' && nextCursor.value !== ''
 
   async function load(): Promise<void> {
     // At a start on this screen, its page failing with the directory is told as one notice.
@@ -47,25 +52,13 @@ export function useReadMorePage() {
     try {
       const cursor = cursorFromQuery(route.query.cursor)
       if (cursor === null) articles.value = []
-      await fetchPage(cursor)
-      hasMore.value = moreAfter()
+      await paging.first(cursor)
     } finally {
       endMoment()
     }
   }
 
-  async function loadMore(event: Completable): Promise<void> {
-    try {
-      if (moreAfter()) {
-        await fetchPage(nextCursor.value)
-        hasMore.value = moreAfter()
-      }
-    } catch (failure) {
-      log('Error loading more articles:', failure)
-    } finally {
-      event.target.complete()
-    }
-  }
+  const loadMore = (event: Completable) => paging.loadMore(event, 'Error loading more articles:')
 
   function handleToggleLike(article: Article): Promise<void> {
     return toggleFavorite(article, [articles])

@@ -10,6 +10,7 @@ import { placeholderArticle, type Article } from '@/model/records'
 import { log } from '@/platform/log'
 import { useArticleStore } from '@/stores/article'
 import { useToastStore } from '@/stores/toast'
+import { usePaging } from '@/composables/paging'
 
 export const PAGE_SIZE = 20
 /** Records that make the list section visible during the first read; the block draws its own skeletons. */
@@ -19,6 +20,9 @@ export const SKELETONS = 12
 /** The skeletons stay this long after the data is ready, so that the list does not flash in. */
 export const SETTLE_MS = 200
 
+/** What a page cut from the list read at the start says when more may follow. */
+const REST = 'rest'
+
 export function useSavedArticlesPage() {
   const articleStore = useArticleStore()
   const toast = useToastStore()
@@ -27,8 +31,24 @@ export function useSavedArticlesPage() {
   let fullList: Article[] = []
   const articles = ref<Article[]>([])
   const loading = ref(true)
-  // Set once the list has been read to its end; it stays set for the screen's life.
-  const loadMoreDisabled = ref(false)
+
+  // The pages are cut from the list read at the start; what follows is always what `articles`
+  // does not show yet, however many hearts took articles out meanwhile. The list has ended only
+  // once a firing found nothing left, and stays so for the screen's life.
+  const paging = usePaging<Article>({
+    fetch: async (cursor) => {
+      if (cursor === null) {
+        await articleStore.loadFavoriteArticles()
+        fullList = [...articleStore.favoriteArticles].reverse().map((article) => ({ ...article, liked: true }))
+        return { items: fullList.slice(0, PAGE_SIZE), nextCursor: REST }
+      }
+      const start = articles.value.length
+      return { items: fullList.slice(start, start + PAGE_SIZE), nextCursor: start < fullList.length ? REST : null }
+    },
+    show: (page, first) => (articles.value = first ? page : [...articles.value, ...page]),
+    moreAtStart: true,
+  })
+  const loadMoreDisabled = computed(() => !paging.hasMore.value)
 
   // A stored list that cannot be read is said so, and is not shown as "no saved articles":
   // deleting it all is the way out, since no heart can change it meanwhile.
@@ -38,43 +58,27 @@ export function useSavedArticlesPage() {
   const canDeleteAll = computed(() => !loading.value && (articles.value.length > 0 || unreadable.value))
 
   let settleTimer: ReturnType<typeof setTimeout> | undefined
-  let disposed = false
   onScopeDispose(() => {
-    disposed = true
+    paging.reset()
     clearTimeout(settleTimer)
   })
 
   async function loadArticles(): Promise<void> {
     if (loading.value) articles.value = Array.from({ length: PLACEHOLDER_RECORDS }, placeholderArticle)
-    await articleStore.loadFavoriteArticles()
-    if (disposed) return
-    fullList = [...articleStore.favoriteArticles].reverse().map((article) => ({ ...article, liked: true }))
+    if (!(await paging.first())) return
     if (fullList.length === 0) {
       loading.value = false
-      articles.value = []
       return
     }
-    articles.value = fullList.slice(0, PAGE_SIZE)
     clearTimeout(settleTimer)
     settleTimer = setTimeout(() => (loading.value = false), SETTLE_MS)
   }
 
-  function loadMore(event: Completable): void {
+  async function loadMore(event: Completable): Promise<void> {
     log('Loading more articles...')
-    try {
-      // The placeholders of the first read are no page to continue from.
-      if (loading.value) return
-      const start = articles.value.length
-      if (start >= fullList.length) {
-        loadMoreDisabled.value = true
-        return
-      }
-      articles.value = [...articles.value, ...fullList.slice(start, start + PAGE_SIZE)]
-    } catch (failure) {
-      log('Error loading more articles:', failure)
-    } finally {
-      event.target.complete()
-    }
+    // The placeholders of the first read are no page to continue from.
+    if (loading.value) event.target.complete()
+    else await paging.loadMore(event, 'Error loading more articles:')
   }
 
   async function handleToggleLike(article: Article): Promise<void> {

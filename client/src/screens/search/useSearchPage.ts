@@ -3,14 +3,14 @@
  * without a store, and pages through the results.
  *
  * Only the newest term speaks for the screen: a reply, a failure or a loading timer of a
- * search that a later term replaced is dropped, and a next page is asked for with the term
- * that found the cursor, never with a term typed since.
+ * search that a later term replaced is dropped.
  */
 import { computed, onScopeDispose, ref } from 'vue'
 import type { Completable } from '@/model/completable'
 import { requestSearch } from '@/model/newsService'
 import { placeholderArticle, type Article } from '@/model/records'
 import { log } from '@/platform/log'
+import { usePaging } from '@/composables/paging'
 
 export const MIN_TERM_LENGTH = 4
 export const MAX_TERM_LENGTH = 50
@@ -28,29 +28,39 @@ export const RESULTS_FOR = 'Rezultati pretrage za: '
 
 export type DisplayState = 'loading' | 'results' | 'message' | 'welcome'
 
-/** One searched term and the cursor of its next page. */
-interface Search {
-  term: string
-  cursor: string | null
-  paging: boolean
-}
-
 export function useSearchPage() {
   const articles = ref<Article[]>([])
   const message = ref<string | null>(null)
   const loading = ref(false)
-  const disableLoadMore = ref(true)
 
-  // The search that speaks for the screen; replaced (or cleared) by every change of the term.
-  let current: Search | null = null
+  // Counts the searches: only the newest one's reply and loading timer speak for the screen.
+  let searches = 0
+  // The term that found the cursor; a next page is asked for with it, never with a term typed since.
+  let term = ''
+  const paging = usePaging<Article>({
+    fetch: async (cursor) => {
+      const asked = searches
+      try {
+        const reply = await requestSearch(term, cursor)
+        return { items: reply.data, nextCursor: reply.nextCursor }
+      } catch (failure) {
+        // The paging drops what a later term replaced; its failure is still written down.
+        if (asked !== searches) log(cursor === null ? 'Error loading search results:' : 'Error loading more results:', failure)
+        throw failure
+      }
+    },
+    // Further pages come as they are: a result already shown stays where it was and comes again.
+    show: (page, first) => (articles.value = first ? page : [...articles.value, ...page]),
+  })
+  const disableLoadMore = computed(() => !paging.hasMore.value)
+
   let settleTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
   onScopeDispose(() => {
     disposed = true
+    paging.reset()
     clearTimeout(settleTimer)
   })
-
-  const speaksFor = (search: Search) => !disposed && current === search
 
   const displayState = computed<DisplayState>(() => {
     if (loading.value && articles.value.length === 0) return 'loading'
@@ -63,14 +73,14 @@ export function useSearchPage() {
   const triggerDisabled = computed(() => disableLoadMore.value || loading.value)
 
   function handleChange(value: string | null | undefined): void {
-    const term = typeof value === 'string' ? value : ''
+    const typed = typeof value === 'string' ? value : ''
     clearTimeout(settleTimer)
-    current = null
-    disableLoadMore.value = true
+    searches++
+    paging.reset()
     // A replaced search no longer ends the loading phase: the new term decides it.
     loading.value = false
 
-    const length = term.trim().length
+    const length = typed.trim().length
     if (length > MAX_TERM_LENGTH) {
       articles.value = []
       message.value = TOO_LONG
@@ -78,56 +88,38 @@ export function useSearchPage() {
       articles.value = []
       message.value = null
     } else if (length >= MIN_TERM_LENGTH) {
-      message.value = RESULTS_FOR + term
-      void search({ term, cursor: null, paging: false })
+      message.value = RESULTS_FOR + typed
+      void search(typed)
     } else {
       articles.value = []
       message.value = TOO_SHORT
     }
   }
 
-  async function search(next: Search): Promise<void> {
-    current = next
+  async function search(next: string): Promise<void> {
+    const asked = ++searches
+    const speaks = () => !disposed && asked === searches
+    term = next
     loading.value = true
     articles.value = Array.from({ length: PLACEHOLDER_RECORDS }, placeholderArticle)
     try {
-      const reply = await requestSearch(next.term)
-      if (!speaksFor(next)) return
-      articles.value = reply.data
-      next.cursor = reply.nextCursor
-      disableLoadMore.value = next.cursor === null
+      if (!(await paging.first())) return
     } catch (failure) {
       log('Error loading search results:', failure)
-      if (!speaksFor(next)) return
+      if (!speaks()) return
       articles.value = []
       message.value = SEARCH_FAILED
     }
     settleTimer = setTimeout(() => {
-      if (speaksFor(next)) loading.value = false
+      if (speaks()) loading.value = false
     }, SETTLE_MS)
   }
 
   async function loadMore(event: Completable): Promise<void> {
-    const search = current
-    try {
-      if (!search || search.paging || search.cursor === null || loading.value) return
-      search.paging = true
-      try {
-        const reply = await requestSearch(search.term, search.cursor)
-        if (!speaksFor(search)) return
-        articles.value = [...articles.value, ...reply.data]
-        search.cursor = reply.nextCursor
-        if (search.cursor === null) disableLoadMore.value = true
-      } finally {
-        search.paging = false
-      }
-    } catch (failure) {
-      log('Error loading more results:', failure)
-    } finally {
-      event.target.complete()
-    }
+    // The placeholders of a first page are no list to continue.
+    if (loading.value) event.target.complete()
+    else await paging.loadMore(event, 'Error loading more results:')
   }
-
   /** Only the shown mark changes: search results are not favourites. */
   function handleToggleLike(article: Article): void {
     // The tapped copy itself, since a page may repeat an article already shown.

@@ -11,6 +11,7 @@ import type { Article } from '@/model/records'
 import { log } from '@/platform/log'
 import { provideShownStory } from '@/components/storyShown'
 import { toggleFavorite } from '@/composables/articleActions'
+import { usePaging, withoutShown } from '@/composables/paging'
 import type { Completable } from '@/model/completable'
 import { useReaderScript } from '@/composables/readerScript'
 import { markLiked, useArticleStore } from '@/stores/article'
@@ -43,12 +44,24 @@ export function useStoryPage() {
 
   const articles = ref<Article[]>([])
   const loading = ref(story !== null)
-  const hasMore = ref(false)
   /** The service does not know the story (or the address names none). */
   const missing = ref(story === null)
   /** Why the first page could not be had; null once it was answered. */
   const failure = ref<FailureCause | null>(null)
-  let cursor: string | null = null
+
+  const paging = usePaging<Article>({
+    fetch: async (cursor) => {
+      const reply = await requestStory(story!, cursor)
+      if (!reply.accepted) throw new ServiceFailure(INVALID_RESPONSE_FORMAT)
+      await articleStore.loadFavoriteArticles()
+      return { items: markLiked(reply.data.filter(isRecord), articleStore.favoriteArticles), nextCursor: reply.nextCursor }
+    },
+    show: (page, first) => {
+      articles.value = first ? page : [...articles.value, ...withoutShown(articles.value, page)]
+      stories.learnSources(story!, page)
+    },
+  })
+  const hasMore = paging.hasMore
 
   const headline = computed(() => articles.value[0]?.title)
   const title = computed(() =>
@@ -56,32 +69,16 @@ export function useStoryPage() {
   )
   const unavailable = computed(() => !loading.value && failure.value !== null && articles.value.length === 0)
 
-  async function fetchPage(pageCursor: string | null): Promise<void> {
-    if (story === null) return
-    const reply = await requestStory(story, pageCursor)
-    if (!reply.accepted) throw new ServiceFailure(INVALID_RESPONSE_FORMAT)
-    await articleStore.loadFavoriteArticles()
-    const page = markLiked(reply.data.filter(isRecord), articleStore.favoriteArticles)
-    if (pageCursor === null) {
-      articles.value = page
-    } else {
-      const shown = new Set(articles.value.map((article) => article.id))
-      articles.value = [...articles.value, ...page.filter((article) => !shown.has(article.id) && shown.add(article.id))]
-    }
-    stories.learnSources(story, page)
-    cursor = reply.nextCursor
-    hasMore.value = cursor !== null
-  }
-
+  let loads = 0
   async function load(): Promise<void> {
     if (story === null) return
     loading.value = true
+    const asked = ++loads
     try {
-      await fetchPage(null)
+      if (!(await paging.first())) return
       failure.value = null
       missing.value = articles.value.length === 0
     } catch (caught) {
-      hasMore.value = false
       if (caught instanceof ServiceFailure && caught.status === 404) {
         missing.value = true
         failure.value = null
@@ -90,19 +87,12 @@ export function useStoryPage() {
       }
       log('Error fetching the story:', caught)
     } finally {
-      loading.value = false
+      // A load that a later one replaced leaves the placeholders to that one.
+      if (asked === loads) loading.value = false
     }
   }
 
-  async function loadMore(event: Completable): Promise<void> {
-    try {
-      if (hasMore.value && cursor !== null) await fetchPage(cursor)
-    } catch (caught) {
-      log('Error loading more articles of the story:', caught)
-    } finally {
-      event.target.complete()
-    }
-  }
+  const loadMore = (event: Completable) => paging.loadMore(event, 'Error loading more articles of the story:')
 
   function handleToggleLike(article: Article): Promise<void> {
     return toggleFavorite(article, [articles])

@@ -103,7 +103,7 @@ describe('paging', () => {
     const shown: number[] = [screen.articles.value.length]
     for (let firing = 0; firing < 2; firing++) {
       const event = trigger()
-      screen.loadMore(event)
+      await screen.loadMore(event)
       expect(event.target.complete).toHaveBeenCalledTimes(1)
       shown.push(screen.articles.value.length)
     }
@@ -112,7 +112,7 @@ describe('paging', () => {
     expect(screen.loadMoreDisabled.value).toBe(false)
 
     const last = trigger()
-    screen.loadMore(last)
+    await screen.loadMore(last)
     expect(screen.loadMoreDisabled.value).toBe(true)
     expect(last.target.complete).toHaveBeenCalledTimes(1)
     expect(screen.articles.value).toHaveLength(45)
@@ -123,13 +123,13 @@ describe('paging', () => {
     saveFavorites(25)
     const { screen } = openScreen()
     const early = trigger()
-    screen.loadMore(early)
+    await screen.loadMore(early)
     expect(early.target.complete).toHaveBeenCalledTimes(1)
     expect(screen.loadMoreDisabled.value).toBe(false)
 
     await screen.ready
     await vi.advanceTimersByTimeAsync(200)
-    screen.loadMore(trigger())
+    await screen.loadMore(trigger())
     expect(ids(screen.articles.value)).toEqual(newest(25, 1))
   })
 
@@ -141,7 +141,7 @@ describe('paging', () => {
     expect(stored()).not.toContain(44)
     expect(stored()).toHaveLength(42)
 
-    screen.loadMore(trigger())
+    await screen.loadMore(trigger())
     const expected = newest(45, 6).filter((id) => ![44, 30, 27].includes(id))
     expect(ids(screen.articles.value)).toEqual(expected)
   })

@@ -11,8 +11,8 @@
  */
 import { onBeforeUnmount } from 'vue'
 
-/** How far beyond the visible part a page is still drawn: about two phone screens. */
-const NEAR_MARGIN = '1600px 0px'
+/** How far beyond the visible part a page is drawn: about three phone screens, so that a wheel's screen a step never meets an empty box. */
+const NEAR_MARGIN = '2400px 0px'
 
 export interface NearListener {
   /** The page came within the margin (`true`) or left it (`false`). */

@@ -2,7 +2,7 @@
  * What the pages of one article list share: the watcher that tells each page when it is near,
  * and the guess of how tall a box not drawn yet will be.
  */
-import { onBeforeUnmount, reactive, type InjectionKey } from 'vue'
+import { nextTick, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
 import type { Article } from '@/model/records'
 import type { NearWatcher } from './nearViewport'
 
@@ -18,8 +18,8 @@ export const PAGES_AT_ONCE = 2
 /** Drawn as soon as a list arrives; the rest wait until the watcher knows they are near. */
 export const FIRST_DRAWN = 4
 
-/** Articles undrawn per idle moment once a page has gone far. */
-export const UNDRAWN_AT_ONCE = 3
+/** Articles undrawn per idle moment once a page has gone far: the page at once, laid out once. */
+export const UNDRAWN_AT_ONCE = PAGE_SIZE
 
 export type BoxKind = 'cards' | 'rows'
 
@@ -30,6 +30,9 @@ export type BoxKind = 'cards' | 'rows'
  */
 const ESTIMATE_STEP = 8
 
+/** Boxes of a kind heard before the guess holds still. */
+const SAMPLES_ENOUGH = 30
+
 export function useHeightEstimate() {
   const estimate = reactive<Record<BoxKind, number>>({ cards: 340, rows: 124 })
   let sums: Record<BoxKind, [sum: number, count: number]> = { cards: [0, 0], rows: [0, 0] }
@@ -39,6 +42,8 @@ export function useHeightEstimate() {
     const sum = sums[kind]
     sum[0] += height
     sum[1] += 1
+    // Once the guess has heard enough boxes it holds still: each move restyles every waiting box.
+    if (sum[1] > SAMPLES_ENOUGH) return
     const mean = Math.round(sum[0] / sum[1] / ESTIMATE_STEP) * ESTIMATE_STEP
     if (mean > 0 && mean !== estimate[kind]) estimate[kind] = mean
   }
@@ -55,38 +60,62 @@ export function useHeightEstimate() {
 export type DrawStep = () => boolean
 
 /**
- * One step is taken per frame for the whole list: an article drawn, pages in the order they came
- * near, or a page appended to the list set up; a frame never holds more than one of them however
- * many pages come near or arrive at once. A step asked for `first` goes before those waiting.
+ * What one drawing task may cost: the script that draws and Vue's rendering of it, so that the
+ * task and the frame that lays it out stay well inside a frame budget together.
+ */
+export const DRAW_TASK_MS = 8
+
+/** The most steps one task takes, whatever the last tasks cost: a slow start is not a long task. */
+const MOST_STEPS_AT_ONCE = 12
+
+/**
+ * Steps are taken in tasks of their own, for the whole list: articles drawn, pages in the order
+ * they came near, or a page appended to the list set up. Each task takes as many steps as the last
+ * tasks' cost says fit in `DRAW_TASK_MS`, however many pages come near or arrive at once. A step
+ * asked for `first` goes before those waiting.
  */
 export function useDrawQueue(scrolledIn?: (frameTime: number) => boolean) {
   const waiting: DrawStep[] = []
   let frame = 0
   let task: ReturnType<typeof setTimeout> | undefined
   let waited = false
+  let gone = false
+  /** Steps per task, learned from what the tasks before cost. */
+  let perTask = 2
 
   function run(frameTime: number) {
     frame = 0
-    // A frame that scrolls already repaints what came into view; a step taken in it as well would
-    // make it the longest frame the reader sees. The step waits one frame, never two in a row, so
-    // that a long fling still draws.
+    // A frame that scrolls already repaints what came into view; a task of steps run in it as well
+    // would make it the longest frame the reader sees. The steps wait one frame, never two in a
+    // row, so that a long fling still draws.
     if (!waited && scrolledIn?.(frameTime)) {
       waited = true
       frame = requestAnimationFrame(run)
       return
     }
     waited = false
-    // The step runs in a task of its own once this frame is drawn, and what it changed is drawn in
-    // the next one: its work and that drawing never make one long task, and a tap between the two
-    // is answered at once.
+    // The steps run in a task of their own once this frame is drawn, and what they changed is
+    // drawn in the next one: their work and that drawing never make one long task, and a tap
+    // between the two is answered at once.
     task = setTimeout(take, 0)
   }
 
   function take() {
     task = undefined
-    const step = waiting[0]
-    if (step && !step()) waiting.shift()
-    if (waiting.length > 0) frame = requestAnimationFrame(run)
+    const began = performance.now()
+    let taken = 0
+    while (taken < perTask && waiting.length > 0) {
+      const step = waiting[0]!
+      if (!step()) waiting.shift()
+      taken++
+    }
+    // What the steps changed is rendered after this script, in the same task.
+    void nextTick(() => {
+      if (gone) return
+      const each = (performance.now() - began) / Math.max(1, taken)
+      if (taken === perTask) perTask = Math.max(1, Math.min(MOST_STEPS_AT_ONCE, Math.floor(DRAW_TASK_MS / Math.max(each, 0.1))))
+      if (waiting.length > 0 && !frame && task === undefined) frame = requestAnimationFrame(run)
+    })
   }
 
   function add(step: DrawStep, first = false) {
@@ -103,6 +132,7 @@ export function useDrawQueue(scrolledIn?: (frameTime: number) => boolean) {
   }
 
   onBeforeUnmount(() => {
+    gone = true
     if (frame) cancelAnimationFrame(frame)
     clearTimeout(task)
     waiting.length = 0
