@@ -10,13 +10,21 @@ export type Scheme = 'light' | 'dark'
 
 /**
  * Waits for the frame after a change of scheme or width, and for the transitions it started: a
- * label caught halfway between two colours reads as low contrast. Endless animations (a
+ * label caught halfway between its light and its dark colour reads as low contrast. Endless animations (a
  * spinner) are not waited for.
  */
 async function drawnStill(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+    // a document lists only its own tree's animations; Ionic's elements run theirs in their shadow roots
+    const roots: DocumentOrShadowRoot[] = [document]
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of (roots[i] as Document | ShadowRoot).querySelectorAll('*'))
+        if (element.shadowRoot) roots.push(element.shadowRoot)
+    }
+    const finite = roots
+      .flatMap((root) => root.getAnimations())
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
     await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)))
   })
 }
