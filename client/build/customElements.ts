@@ -5,14 +5,6 @@
  * component (`IonToggle`) needs no entry here. Shared by the build and the tests, so that both
  * compile templates alike.
  */
-const IONIC_ELEMENTS = [
-  'ion-icon',
-  'ion-img',
-  'ion-toast',
-  'ion-infinite-scroll',
-  'ion-infinite-scroll-content',
-  'ion-searchbar',
-  'ion-spinner',
-]
+const IONIC_ELEMENTS = ['ion-icon', 'ion-img']
 
 export const isCustomElement = (tag: string) => IONIC_ELEMENTS.includes(tag)

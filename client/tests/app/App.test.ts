@@ -4,15 +4,30 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useToastStore } from '@/stores/toast'
 import App from '@/app/App.vue'
 
-// The notice is Ionic's own toast element; here it stays an undefined element that keeps the
-// properties the notice sets, so that they can be read back.
-const defineToast = vi.hoisted(() => vi.fn())
+// Ionic's toast does not draw in happy-dom; a bare element under its name stands in for it,
+// taking what the notice gives it as Ionic's does: properties as set, `is-open` from its attribute.
+const defineToast = vi.hoisted(() => {
+  class StandInToast extends HTMLElement {
+    static observedAttributes = ['is-open']
+    isOpen = false
+    message: string | undefined = undefined
+    color: string | undefined = undefined
+    duration: number | undefined = undefined
+    position: string | undefined = undefined
+    buttons: unknown[] | undefined = undefined
+    animated: boolean | undefined = undefined
+    attributeChangedCallback(_name: string, _old: string | null, value: string | null) {
+      this.isOpen = value !== null && value !== 'false'
+    }
+  }
+  return vi.fn(() => customElements.get('ion-toast') ?? customElements.define('ion-toast', StandInToast))
+})
 vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: defineToast }))
 // The notice's code is fetched at the first idle moment in any case; here that moment never comes.
 vi.mock('@/platform/idle', () => ({ whenIdle: () => new Promise(() => {}) }))
 
 interface ToastElement extends HTMLElement {
-  isOpen?: boolean
+  isOpen: boolean
   message?: string
   color?: string
   duration?: number
