@@ -103,8 +103,6 @@ async function main(): Promise<void> {
       eagerScreens.length === 0,
       eagerScreens.length === 0 ? 'none in the start page' : eagerScreens.map((id) => relative(clientDir, id)).join(', '),
     )
-    const swiperKb = kB(initialByGroup(client, groupOf).get('swiper') ?? 0)
-    info('Swiper in the start page', swiperKb > 0 ? `${swiperKb.toFixed(1)} kB gzip (with the home screen)` : 'not loaded at start')
   } finally {
     await rm(work, { recursive: true, force: true })
   }

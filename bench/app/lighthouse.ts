@@ -142,7 +142,14 @@ function summarise(kind: StartKind, runs: Run[], plainRuns: Run[]): void {
     for (const r of list) if (r.lcpElement !== 'unknown') counts.set(r.lcpElement, (counts.get(r.lcpElement) ?? 0) + 1)
     return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'unknown'
   }
-  const named = (list: Run[]) => `${usual(list)} (${list.filter((r) => r.lcpElement === usual(list)).length} of ${list.length} runs)`
+  // The other runs' elements too: a run that names the application's own picture is what the row is read for.
+  const named = (list: Run[]) => {
+    const first = usual(list)
+    const others = new Map<string, number>()
+    for (const r of list) if (r.lcpElement !== first) others.set(r.lcpElement, (others.get(r.lcpElement) ?? 0) + 1)
+    const rest = [...others].map(([element, n]) => `${element === 'unknown' ? 'a node no longer in the page' : element} (${n})`)
+    return `${first} (${list.length - [...others.values()].reduce((a, b) => a + b, 0)} of ${list.length} runs)${rest.length > 0 ? `; others: ${rest.join(', ')}` : ''}`
+  }
   note(`Lighthouse LCP element (${kind})`, `${named(runs)}; plain app: ${named(plainRuns)}`)
 }
 

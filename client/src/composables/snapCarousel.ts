@@ -229,6 +229,8 @@ export interface SnapCarouselOptions {
   autoplayDelay: Ref<number>
   /** Autoplay waits while this is true (the screen holding the carousel is not shown). */
   paused: Ref<boolean>
+  /** Every slide but the one in view is inert. */
+  onlyShownReachable?: Ref<boolean>
   onChange?: (index: number) => void
 }
 
@@ -281,6 +283,13 @@ export function useSnapCarousel(options: SnapCarouselOptions) {
     el.scrollTo({ left, behavior: instant || prefersReducedMotion() ? 'instant' : 'smooth' })
   }
 
+  // Only the slide in view is reachable: marked on the slides themselves, so that a slide change
+  // re-renders none of them.
+  function markReachable(): void {
+    if (!options.onlyShownReachable?.value) return
+    slides().forEach((slide, index) => slide.toggleAttribute('inert', index !== current.value))
+  }
+
   /** Back at the first slide at once, with a slide's full time before autoplay moves on. */
   function restart(): void {
     target = null
@@ -323,6 +332,7 @@ export function useSnapCarousel(options: SnapCarouselOptions) {
   )
   // New slides are watched anew; a place past the last one left is given up.
   watch(count, observe, { flush: 'post' })
+  watch([current, count, scroller], markReachable, { flush: 'post' })
   watch(places, (now) => {
     if (current.value > now - 1) show(now - 1)
   })
