@@ -72,21 +72,27 @@ export const SEARCHES = [
   ['w1', 'rar'],
 ]
 
+/** An emptied database holding one publisher with one feed, which the stored articles come from. */
+async function emptyWithOneFeed(url: string): Promise<Database> {
+  await resetPostgres(url)
+  const database = await openDatabase(url)
+  await database.db
+    .insertInto('publisher')
+    .values({ id: 1, name: 'P', url: 'https://p.example/', icon: '', picture: '', simple_page: 0, selected: 1, position: 1 })
+    .execute()
+  await database.db
+    .insertInto('feed')
+    .values({ publisher_id: 1, url: 'https://p.example/feed', next_poll_at: 0, lease_until: 0, error_count: 0 })
+    .execute()
+  return database
+}
+
 export function searchPlanSuite(url: string): void {
   describe('search plans', () => {
     let database: Database
     const rows: StoredKey[] = []
     beforeAll(async () => {
-      await resetPostgres(url)
-      database = await openDatabase(url)
-      await database.db
-        .insertInto('publisher')
-        .values({ id: 1, name: 'P', url: 'https://p.example/', icon: '', picture: '', simple_page: 0, selected: 1, position: 1 })
-        .execute()
-      await database.db
-        .insertInto('feed')
-        .values({ publisher_id: 1, url: 'https://p.example/feed', next_poll_at: 0, lease_until: 0, error_count: 0 })
-        .execute()
+      database = await emptyWithOneFeed(url)
       const values = Array.from({ length: ARTICLES }, (_, i) => ({
         publisher_id: 1,
         feed_id: 1,
@@ -166,17 +172,8 @@ export function searchPlanSuite(url: string): void {
     })
     const store = (...items: NormalItem[]) => storeItems(database, feed, items, T)
     beforeAll(async () => {
-      await resetPostgres(url)
-      database = await openDatabase(url)
-      await database.db
-        .insertInto('publisher')
-        .values({ id: 1, name: 'P', url: 'https://p.example/', icon: '', picture: '', simple_page: 0, selected: 1, position: 1 })
-        .execute()
-      feed = await database.db
-        .insertInto('feed')
-        .values({ publisher_id: 1, url: 'https://p.example/feed', next_poll_at: 0, lease_until: 0, error_count: 0 })
-        .returning(['id', 'publisher_id'])
-        .executeTakeFirstOrThrow()
+      database = await emptyWithOneFeed(url)
+      feed = await database.db.selectFrom('feed').select(['id', 'publisher_id']).executeTakeFirstOrThrow()
       await store(
         item('a', 'Kiša u Beogradu', T + 1),
         item('b', 'Sunce u Nišu, kiša u Beogradu', T + 2),
