@@ -14,8 +14,14 @@ import { onBeforeUnmount } from 'vue'
 /** How far beyond the visible part a page is drawn: about three phone screens, so that a wheel's screen a step never meets an empty box. */
 const NEAR_MARGIN = '2400px 0px'
 
+/**
+ * How far beyond the visible part a drawn page stays drawn: about nine phone screens. Undrawing
+ * and drawing again cost a page's layout each time, and the pages this keeps fit the memory budget.
+ */
+const KEEP_MARGIN = '7200px 0px'
+
 export interface NearListener {
-  /** The page came within the margin (`true`) or left it (`false`). */
+  /** The page came within the near margin (`true`) or left the wider keep margin (`false`). */
   near(isNear: boolean): void
   /** A layout changed the page's size; its boxes can be measured now without forcing one. */
   resized(): void
@@ -33,6 +39,7 @@ export function useNearWatcher(): NearWatcher {
   const supported = typeof IntersectionObserver === 'function'
   const listeners = new Map<Element, NearListener>()
   let observer: IntersectionObserver | null = null
+  let keeper: IntersectionObserver | null = null
   let resizes: ResizeObserver | null = null
   let rootAsked = false
   let stopped = false
@@ -41,13 +48,17 @@ export function useNearWatcher(): NearWatcher {
   // Scroll events are sent in a frame's rendering steps, after the frame's time and before its callbacks.
   const onScroll = () => (scrolledAt = performance.now())
 
-  function onEntries(entries: IntersectionObserverEntry[]) {
+  // A page comes near within the near margin and goes far only beyond the wider keep margin.
+  function onNear(entries: IntersectionObserverEntry[]) {
+    for (const entry of entries) if (entry.isIntersecting) listeners.get(entry.target)?.near(true)
+  }
+
+  function onKept(entries: IntersectionObserverEntry[]) {
     for (const entry of entries) {
       const listener = listeners.get(entry.target)
-      if (!listener) continue
-      if (entry.isIntersecting) listener.near(true)
       // A hidden screen reports every page as far away with no size: keep those as they are.
-      else if (entry.boundingClientRect.height > 0 && entry.rootBounds && entry.rootBounds.height > 0) listener.near(false)
+      if (listener && !entry.isIntersecting && entry.boundingClientRect.height > 0 && entry.rootBounds && entry.rootBounds.height > 0)
+        listener.near(false)
     }
   }
 
@@ -63,12 +74,14 @@ export function useNearWatcher(): NearWatcher {
     const content = element.closest('ion-content') as (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null
     const root = content?.getScrollElement ? await content.getScrollElement().catch(() => null) : null
     if (stopped) return
-    observer = new IntersectionObserver(onEntries, { root, rootMargin: NEAR_MARGIN })
+    observer = new IntersectionObserver(onNear, { root, rootMargin: NEAR_MARGIN })
+    keeper = new IntersectionObserver(onKept, { root, rootMargin: KEEP_MARGIN })
     scroller = root ?? window
     scroller.addEventListener('scroll', onScroll, { passive: true })
     if (typeof ResizeObserver === 'function') resizes = new ResizeObserver(onResizes)
     for (const target of listeners.keys()) {
       observer.observe(target)
+      keeper.observe(target)
       resizes?.observe(target)
     }
   }
@@ -78,6 +91,7 @@ export function useNearWatcher(): NearWatcher {
     listeners.set(element, listener)
     if (observer) {
       observer.observe(element)
+      keeper?.observe(element)
       resizes?.observe(element)
     } else if (!rootAsked) void createObservers(element)
   }
@@ -85,6 +99,7 @@ export function useNearWatcher(): NearWatcher {
   function unwatch(element: Element) {
     if (!listeners.delete(element)) return
     observer?.unobserve(element)
+    keeper?.unobserve(element)
     resizes?.unobserve(element)
   }
 
@@ -92,6 +107,7 @@ export function useNearWatcher(): NearWatcher {
     stopped = true
     scroller?.removeEventListener('scroll', onScroll)
     observer?.disconnect()
+    keeper?.disconnect()
     resizes?.disconnect()
     listeners.clear()
   })
