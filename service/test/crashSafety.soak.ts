@@ -117,11 +117,17 @@ async function soak(name: string, db: string) {
   let duplicates = 0
   let failedChecks = 0
   const started = Date.now()
+  // A run that ended before its kill came shows that the storing is over sooner than that on this
+  // machine: the later kills come sooner, so that most runs are killed mid-ingestion.
+  let killWithinMs = 400
   for (let round = 0; round < ROUNDS; round++) {
     writeFeeds(dir, round)
-    const run = await ingest(dir, db, Math.floor(Math.random() * 400))
+    const run = await ingest(dir, db, Math.floor(Math.random() * killWithinMs))
     if (run.killed) kills++
-    else expect(run.code, run.output.slice(-2000)).toBe(0)
+    else {
+      expect(run.code, run.output.slice(-2000)).toBe(0)
+      killWithinMs = Math.max(10, killWithinMs / 2)
+    }
     const after = await inspect(db)
     if (after.integrity !== 'ok') failedChecks++
     lost += [...held].filter((k) => !after.keys.has(k)).length
