@@ -11,21 +11,14 @@ import { positionOf } from '../src/db/order'
 import type { Database } from '../src/db/types'
 import { searchArticles } from '../src/repo/articles'
 import { tempDir } from './helpers'
-import { ARTICLES, expectedSearch, keyOf, publishedAt, SEARCHES, type StoredKey } from './searchPlans'
+import { addOneFeed, ARTICLES, expectedSearch, keyOf, publishedAt, SEARCHES, type StoredKey } from './searchPlans'
 
 describe('SQLite search', () => {
   let database: Database
   const rows: StoredKey[] = []
   beforeAll(async () => {
     database = await openDatabase(path.join(tempDir(), 'search.sqlite'))
-    await database.db
-      .insertInto('publisher')
-      .values({ id: 1, name: 'P', url: 'https://p.example/', icon: '', picture: '', simple_page: 0, selected: 1, position: 1 })
-      .execute()
-    await database.db
-      .insertInto('feed')
-      .values({ publisher_id: 1, url: 'https://p.example/feed', next_poll_at: 0, lease_until: 0, error_count: 0 })
-      .execute()
+    await addOneFeed(database)
     for (let i = 0; i < ARTICLES; i++) {
       const row = { id: i + 1, published_at: publishedAt(i), search_key: keyOf(i) }
       const position = positionOf(row.published_at, row.id)

@@ -72,10 +72,8 @@ export const SEARCHES = [
   ['w1', 'rar'],
 ]
 
-/** An emptied database holding one publisher with one feed, which the stored articles come from. */
-async function emptyWithOneFeed(url: string): Promise<Database> {
-  await resetPostgres(url)
-  const database = await openDatabase(url)
+/** One publisher with one feed, which the stored articles come from. */
+export async function addOneFeed(database: Database): Promise<void> {
   await database.db
     .insertInto('publisher')
     .values({ id: 1, name: 'P', url: 'https://p.example/', icon: '', picture: '', simple_page: 0, selected: 1, position: 1 })
@@ -84,6 +82,13 @@ async function emptyWithOneFeed(url: string): Promise<Database> {
     .insertInto('feed')
     .values({ publisher_id: 1, url: 'https://p.example/feed', next_poll_at: 0, lease_until: 0, error_count: 0 })
     .execute()
+}
+
+/** An emptied PostgreSQL database holding one publisher with one feed. */
+async function emptyWithOneFeed(url: string): Promise<Database> {
+  await resetPostgres(url)
+  const database = await openDatabase(url)
+  await addOneFeed(database)
   return database
 }
 
