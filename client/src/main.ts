@@ -36,6 +36,7 @@ import { afterFirstDrawing, afterNextFrame, firstScreenDrawn, holdUntilFirstDraw
 import { keepBootDrawingUntil } from './app/bootDrawing'
 import { applySystemBarSettings, overlayAndroidStatusBar } from './platform/systemBars'
 import { usePublisherStore } from './stores/publisher'
+import { useSettingsStore } from './stores/settings'
 import { useToastStore } from './stores/toast'
 
 async function start(): Promise<void> {
@@ -64,6 +65,9 @@ async function start(): Promise<void> {
   // home screen's loads hold their own.
   const endStartMoment = useToastStore().beginMoment()
 
+  // Headlines in a script the reader chose wait for its tables, so that the first screen is drawn
+  // once, in that script; they come with the start's other requests.
+  const headlineScriptReady = useSettingsStore().headlineScriptReady()
   await router.isReady()
   // The screens are drawn while the directory is on its way: waiting for it (and for the storage
   // it is kept in) held the first drawing for a round trip and a chunk. The directory is still
@@ -75,6 +79,7 @@ async function start(): Promise<void> {
   // The mount in a task of its own, not in the one that ran the first chunk; the first screen is
   // built under index.html's drawing, which stays until that screen is drawn.
   await afterNextFrame()
+  await headlineScriptReady
   keepBootDrawingUntil(afterFirstDrawing())
   app.mount('#app')
   // A screen that does not say when its content is drawn is drawn with the mount.

@@ -3,11 +3,15 @@
  * portal's link and the stored favourites keep the text as the portal wrote it.
  */
 import { toDisplayString } from 'vue'
-import { inScript } from '@/model/script'
 import { useSettingsStore } from '@/stores/settings'
 
 export function useReaderScript(): (text: unknown) => string {
   const settings = useSettingsStore()
-  // Anything but text is drawn as the template would have drawn it.
-  return (text) => (typeof text === 'string' ? inScript(text, settings.headlineScript) : toDisplayString(text))
+  return (text) => {
+    // Anything but text is drawn as the template would have drawn it.
+    if (typeof text !== 'string') return toDisplayString(text)
+    // Without the script's tables (not fetched yet, or not to be had) the text is drawn as written.
+    const convert = settings.scriptConverter
+    return convert === null ? text : convert(text, settings.headlineScript)
+  }
 }

@@ -5,9 +5,10 @@
  * wins over the keys. Every update writes both.
  */
 import { defineStore } from 'pinia'
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, watch, type Ref } from 'vue'
 import type { HeadlineScript } from '@/model/script'
 import type { KeyValueStore } from '@/model/storage'
+import { importAnew } from '@/platform/freshImport'
 import { log } from '@/platform/log'
 import { getPreferenceStore, openKeyValueStore } from '@/platform/storage'
 
@@ -57,6 +58,28 @@ export const useSettingsStore = defineStore('settings', () => {
   const lazyLoadListImages = ref(readFlag(PREFERENCE_KEYS.lazyLoadListImages))
   const tutorialShown = ref(readFlag(PREFERENCE_KEYS.tutorialShown))
   const headlineScript = ref<HeadlineScript>(headlineScriptOf(readPreference(PREFERENCE_KEYS.headlineScript)) ?? 'original')
+
+  // The letter tables are fetched once a script is chosen: most readers keep headlines as their
+  // portals wrote them, and the start page need not carry the tables for them. Until the tables
+  // have come (or when they cannot be had), headlines are drawn as written.
+  const scriptConverter = shallowRef<((text: string, script: HeadlineScript) => string) | null>(null)
+  let converterLoad: Promise<void> | null = null
+  function loadScriptConverter(): Promise<void> {
+    converterLoad ??= importAnew(() => import('@/model/script')).then(
+      (module) => {
+        scriptConverter.value = module.inScript
+      },
+      (failure: unknown) => {
+        // The next choice of a script asks again.
+        converterLoad = null
+        log('Error loading the headline script tables:', failure)
+      },
+    )
+    return converterLoad
+  }
+  /** Resolves once headlines can be drawn in the chosen script, or are drawn as written because its tables cannot be had. */
+  const headlineScriptReady = (): Promise<void> => (headlineScript.value === 'original' ? Promise.resolve() : loadScriptConverter())
+  watch(headlineScript, () => void headlineScriptReady(), { immediate: true })
 
   // Bumped by every update, so that a record read that was already running when the user
   // changed a member does not put the older stored value back.
@@ -144,6 +167,8 @@ export const useSettingsStore = defineStore('settings', () => {
     lazyLoadListImages,
     tutorialShown,
     headlineScript,
+    scriptConverter,
+    headlineScriptReady,
     initializeSettings,
     updateDisplayMode,
     updateLazyLoadGridImages,

@@ -9,6 +9,7 @@ import { provideShownStory } from '@/composables/storyShown'
 import type { Article } from '@/model/records'
 import { useKeyValueStore, usePreferenceStore } from '@/platform/storage'
 import { usePublisherStore } from '@/stores/publisher'
+import { useSettingsStore } from '@/stores/settings'
 import { imgFallback } from '@/ui/imgFallback'
 import { article } from '../support/fixtures'
 import { page, scriptedService } from '../support/scriptedService'
@@ -92,6 +93,9 @@ describe.each([
 
   it("is drawn in the chosen script, as the title is, while the link keeps the portal's text", async () => {
     const wrapper = mountIn(component, of(9, 1, { title: 'Novi most u Beogradu', story_count: 2 }), { script: 'cyrillic' })
+    // The start waits for the script's tables before it draws the first screen.
+    await useSettingsStore().headlineScriptReady()
+    await flushPromises()
     expect(wrapper.get('[data-testid="story-line"]').text()).toBe('Још 1 извор')
     expect(wrapper.get('h2').text()).toBe('Нови мост у Београду')
     expect(wrapper.get('img').attributes('alt')).toBe('Нови мост у Београду')
