@@ -17,8 +17,6 @@ import pricetagsOutlineGlyph from 'glyph:pricetags-outline'
 import pricetagsGlyph from 'glyph:pricetags'
 import ellipsisHorizontalOutlineGlyph from 'glyph:ellipsis-horizontal-outline'
 import ellipsisHorizontalGlyph from 'glyph:ellipsis-horizontal'
-import chevronBackGlyph from 'glyph:chevron-back'
-import arrowBackSharpGlyph from 'glyph:arrow-back-sharp'
 import searchOutlineGlyph from 'glyph:search-outline'
 import searchGlyph from 'glyph:search'
 import shareOutlineGlyph from 'glyph:share-outline'
@@ -46,7 +44,6 @@ export const home: RoleIcon = { ios: homeOutlineGlyph, md: homeGlyph }
 export const publishers: RoleIcon = { ios: newspaperOutlineGlyph, md: newspaperGlyph }
 export const categories: RoleIcon = { ios: pricetagsOutlineGlyph, md: pricetagsGlyph }
 export const more: RoleIcon = { ios: ellipsisHorizontalOutlineGlyph, md: ellipsisHorizontalGlyph }
-export const back: RoleIcon = { ios: chevronBackGlyph, md: arrowBackSharpGlyph }
 export const search: RoleIcon = { ios: searchOutlineGlyph, md: searchGlyph }
 export const share: RoleIcon = { ios: shareOutlineGlyph, md: shareSocialOutlineGlyph }
 export const heart: RoleIcon = { ios: heartOutlineGlyph, md: heartOutlineGlyph }

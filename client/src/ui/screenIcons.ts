@@ -3,6 +3,8 @@
  * rules hold here too). A role moves to `icons.ts` once the shell or the first screen shows it.
  */
 
+import chevronBackGlyph from 'glyph:chevron-back'
+import arrowBackSharpGlyph from 'glyph:arrow-back-sharp'
 import chevronForwardGlyph from 'glyph:chevron-forward'
 import closeOutlineGlyph from 'glyph:close-outline'
 import closeGlyph from 'glyph:close'
@@ -73,6 +75,7 @@ import languageOutlineGlyph from 'glyph:language-outline'
 import languageGlyph from 'glyph:language'
 import type { RoleIcon } from './icons'
 
+export const back: RoleIcon = { ios: chevronBackGlyph, md: arrowBackSharpGlyph }
 export const detail: RoleIcon = { ios: chevronForwardGlyph, md: chevronForwardGlyph }
 export const close: RoleIcon = { ios: closeOutlineGlyph, md: closeGlyph }
 export const saved: RoleIcon = { ios: bookmarkOutlineGlyph, md: bookmarkGlyph }
