@@ -5,6 +5,6 @@
  * component (`IonToggle`) needs no entry here. Shared by the build and the tests, so that both
  * compile templates alike.
  */
-const IONIC_ELEMENTS = ['ion-icon', 'ion-img']
+const IONIC_ELEMENTS = ['ion-img']
 
 export const isCustomElement = (tag: string) => IONIC_ELEMENTS.includes(tag)
