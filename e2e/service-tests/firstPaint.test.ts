@@ -49,3 +49,28 @@ test('the page the service worker keeps is the plain one, without headlines of t
   expect(shell).not.toContain('class="boot__card boot__card--news"')
   expect(home).toContain('class="boot__card boot__card--news"')
 })
+
+test('a reader who chose Cyrillic gets the first screen drawn in it, never first as written', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'service-phone', 'one window is enough: the drawing is the same')
+  // The script's tables on a slow line: they come after the page's own replies.
+  await page.route(/\/assets\/script-[\w-]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue()
+  })
+  await page.addInitScript(() => {
+    localStorage.setItem('headlineScript', 'cyrillic')
+    const drawn: string[] = []
+    ;(window as unknown as { drawn: string[] }).drawn = drawn
+    // every title the app's carousel shows, in the order they appear
+    new MutationObserver(() => {
+      const title = document.querySelector('.slider .article-card:not(.article-card--loading) h2')?.textContent ?? ''
+      if (title !== '' && drawn.at(-1) !== title) drawn.push(title)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  await page.goto('/home')
+  await expect(page.locator('#boot')).toHaveCount(0)
+  await expect(page.locator('.slider .article-card:not(.article-card--loading) h2').first()).toHaveText(/\p{Script=Cyrillic}/u)
+  const drawn = await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn)
+  // the first card's title was drawn once, already in Cyrillic
+  expect(drawn).toEqual([await page.locator('.slider .article-card:not(.article-card--loading) h2').first().textContent()])
+})
