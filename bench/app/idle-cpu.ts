@@ -6,6 +6,7 @@
 // trace costs some time of its own, so the total is read from an untraced window). Then another
 // tab shown over the home screen: at most 30 ms per 3 s. The plain Ionic tabs app
 // (bench/app/baseline) is measured the same way, in turns with the app in the same run.
+import './lib/productionEnv.ts'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -1,6 +1,7 @@
 // Budget: with gradual loading on, the home screen at 390×844 requests no article
 // picture below the fold until it is scrolled into view, and every placeholder
 // comes from the app itself.
+import './lib/productionEnv.ts'
 import type { Page, Request } from 'playwright-core'
 import { startApp } from './lib/app.ts'
 import { launchBrowser, phoneContext, settled } from './lib/browser.ts'

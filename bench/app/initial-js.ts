@@ -1,6 +1,7 @@
 // Budget: the JavaScript the start page loads before the home screen can render,
 // gzip, at most 100 kB (1 kB = 1000 bytes), shown beside a plain Ionic tabs app
 // built with the same tree-shaking settings.
+import './lib/productionEnv.ts'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'

@@ -13,6 +13,7 @@
 // runs. When the first article's picture and title are painted is measured by startup.ts
 // (Element Timing, under Lighthouse's throttling applied through DevTools): Lighthouse
 // simulates its metrics from an unthrottled load, so a mark in its trace would be unthrottled.
+import './lib/productionEnv.ts'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -6,6 +6,7 @@
 // step, from its first notch until the screen is drawn again); the time spent in layout and in
 // style recalculation over the whole scroll each ≤ 1.5× the plain app's; JS heap ≤ 15 MB after
 // GC and DOM nodes ≤ 25,000 at the end.
+import './lib/productionEnv.ts'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -7,6 +7,7 @@
 // in it, by the source module it was written in (the build's source maps) and by the app's own
 // code on the stack (which screen, store or helper asked for that work). No budget: the sums of
 // the long tasks are shown for context; the budgets are startup.ts's.
+import './lib/productionEnv.ts'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -18,6 +18,7 @@
 // The page is told the titles the service will send; an observer tags the element of the first
 // title text that enters the page with `elementtiming`, so Chromium itself reports when it was
 // painted (Element Timing), and the picture of the box around it the same way.
+import './lib/productionEnv.ts'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
