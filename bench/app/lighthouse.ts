@@ -21,12 +21,26 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { startApp } from './lib/app.ts'
+import { startService, type RunningService } from './lib/service.ts'
 import { startPlainApp } from './lib/baseline.ts'
 import { chromiumFlags, chromiumPath } from './lib/chromium.ts'
 import { becomeReturningReader, START_KINDS, type StartKind } from './lib/reader.ts'
 import { finish, info, median, note, report, spread, type Figure } from './lib/report.ts'
 
 const RUNS = Number(process.env.ZELVAN_BENCH_LIGHTHOUSE_RUNS ?? 7)
+/**
+ * Other builds measured in the same turns (app, each variant, plain app), for before and after:
+ * `name=webRoot` (a folder `vite build` wrote, served by this checkout's news service) or
+ * `name=webRoot@checkout` (served by the news service of another checkout of this repository,
+ * e.g. the commit before, when the page the service writes differs). Context rows only.
+ */
+const VARIANTS = (process.env.ZELVAN_BENCH_LIGHTHOUSE_VARIANTS ?? '')
+  .split(',')
+  .filter((entry) => entry.includes('='))
+  .map((entry) => {
+    const [webRoot, checkout] = entry.slice(entry.indexOf('=') + 1).split('@')
+    return { name: entry.slice(0, entry.indexOf('=')), webRoot: webRoot!, checkout }
+  })
 
 interface Run {
   score: number
@@ -154,25 +168,56 @@ function summarise(kind: StartKind, runs: Run[], plainRuns: Run[]): void {
   note(`Lighthouse LCP element (${kind})`, `${named(runs)}; plain app: ${named(plainRuns)}`)
 }
 
+/** A variant's figures beside the app's and the plain app's of the same turns. */
+function compare(kind: StartKind, name: string, runs: Run[], appRuns: Run[], plainRuns: Run[]): void {
+  for (const metric of METRICS.slice(0, 4)) {
+    const pick = (list: Run[]) => list.map((r) => metric.pick(r) / metric.scale)
+    const [ours, app, plain] = [pick(runs), pick(appRuns), pick(plainRuns)]
+    const shown = (v: number) => v.toFixed(metric.digits)
+    const unit = metric.unit ? ` ${metric.unit}` : ''
+    const ratio = (a: number, b: number) => (b !== 0 && Number.isFinite(b) ? ` (${(a / b).toFixed(2)}×)` : '')
+    const [low, high] = spread(ours)
+    info(
+      `${metric.name} (${kind}, ${name})`,
+      `${shown(median(ours))}${unit} (${shown(low)}–${shown(high)}), runs ${ours.map(shown).join('/')}; ` +
+        `the app ${shown(median(app))}${unit}${ratio(median(ours), median(app))}, the plain app ${shown(median(plain))}${unit}${ratio(median(ours), median(plain))}`,
+    )
+  }
+  const elements = new Map<string, number>()
+  for (const r of runs) elements.set(r.lcpElement, (elements.get(r.lcpElement) ?? 0) + 1)
+  note(
+    `Lighthouse LCP element (${kind}, ${name})`,
+    [...elements].map(([element, n]) => `${element === 'unknown' ? 'a node no longer in the page' : element} (${n})`).join('; '),
+  )
+}
+
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'zelvan-bench-lighthouse-'))
   const app = await startApp()
+  const variants: { name: string; service: RunningService }[] = []
   try {
+    for (const variant of VARIANTS)
+      variants.push({ name: variant.name, service: await startService({ webRoot: variant.webRoot, checkout: variant.checkout }) })
     const baseline = await startPlainApp(join(work, 'baseline'), app.url)
     try {
       for (const kind of START_KINDS) {
         const runs: Run[] = []
         const plainRuns: Run[] = []
+        const variantRuns = variants.map((): Run[] => [])
+        const load = (url: string) => runOnce(`${url}/home`, kind, (context) => becomeReturningReader(context, url))
         for (let i = 0; i < RUNS; i++) {
-          runs.push(await runOnce(`${app.url}/home`, kind, (context) => becomeReturningReader(context, app.url)))
+          runs.push(await load(app.url))
+          for (const [n, variant] of variants.entries()) variantRuns[n]!.push(await load(variant.service.url))
           plainRuns.push(await runOnce(`${baseline.url}/tab1`, kind))
         }
         summarise(kind, runs, plainRuns)
+        for (const [n, variant] of variants.entries()) compare(kind, variant.name, variantRuns[n]!, runs, plainRuns)
       }
     } finally {
       await baseline.close()
     }
   } finally {
+    for (const variant of variants) await variant.service.stop()
     await app.stop()
     await rm(work, { recursive: true, force: true })
   }

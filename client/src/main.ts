@@ -5,7 +5,7 @@
  * mount; the splash screen hides once the first screen is drawn.
  */
 // First of all, so that the start-up's requests go out before the rest of the code is run.
-import './app/startEarly'
+import { sentAhead } from './app/startEarly'
 import { IonicVue } from '@ionic/vue'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
@@ -40,6 +40,8 @@ import { useSettingsStore } from './stores/settings'
 import { useToastStore } from './stores/toast'
 
 async function start(): Promise<void> {
+  // Where they waited for the served drawing's picture to be painted, so does everything else.
+  if (sentAhead) await sentAhead
   holdUntilFirstDrawing()
   // On Android the status bar is made to lie over the content, just below.
   publishSafeAreaInsets(isAndroid())

@@ -6,7 +6,13 @@ const splash = { fails: false }
 /** The forced directory refresh: ends only when a test says so. */
 const directory = { end: () => {} }
 
-vi.mock('@/app/startEarly', () => ({}))
+/** The start-up's requests sent ahead: at once, or once the served drawing's picture is painted. */
+const early = { sent: null as Promise<void> | null }
+vi.mock('@/app/startEarly', () => ({
+  get sentAhead() {
+    return early.sent
+  },
+}))
 vi.mock('@/platform/safeArea', () => ({ publishSafeAreaInsets: () => steps.push('safe-area insets') }))
 vi.mock('@/platform/systemBars', () => ({
   overlayAndroidStatusBar: async (color: string) => void steps.push(`status bar overlay ${color}`),
@@ -76,6 +82,7 @@ describe('start-up', () => {
   })
   afterEach(() => {
     splash.fails = false
+    early.sent = null
   })
 
   it('runs in order, mounts on #app without waiting for the directory, and hides the splash once drawn', async () => {
@@ -85,6 +92,17 @@ describe('start-up', () => {
     expect(document.querySelector('#app')?.textContent).toBe('Zelvan')
     directory.end()
     await vi.waitFor(() => expect(steps).toContain('publishers fetched'))
+  })
+
+  it("takes no step before the requests sent ahead have waited for the served drawing's picture", async () => {
+    let sent!: () => void
+    early.sent = new Promise((resolve) => (sent = resolve))
+    await import('@/main')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(steps).toEqual([])
+    sent()
+    await vi.waitFor(() => expect(steps).toContain('splash hidden'))
+    expect(steps).toEqual(expectedOrder)
   })
 
   it('mounts even when the splash screen cannot be hidden', async () => {

@@ -132,6 +132,21 @@ describe('writing the page', () => {
     expect(pictureAddress(value)).toBe(expected)
   })
 
+  it('asks for the first picture ahead of all, drawn at once and marked for its paint; the others once in view', () => {
+    const pictures = [
+      ...pageWithNews(
+        INDEX,
+        '{}',
+        [1, 2, 3].map((n) => ({ title: `t${n}`, image: `/p/${n}.webp` })),
+      )!.matchAll(/<img [^>]*>/g),
+    ]
+    expect(pictures.map(([tag]) => tag)).toEqual([
+      '<img src="/p/1.webp" alt="" fetchpriority="high" elementtiming="first-drawing" />',
+      '<img src="/p/2.webp" alt="" loading="lazy" decoding="async" />',
+      '<img src="/p/3.webp" alt="" loading="lazy" decoding="async" />',
+    ])
+  })
+
   it('draws no picture for an address it refuses, and escapes the ones it keeps', () => {
     const html = pageWithNews(INDEX, '{}', [
       {

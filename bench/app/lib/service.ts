@@ -17,6 +17,8 @@ export interface ServiceOptions {
   publishersFile?: string
   /** extra flags, e.g. `--allow-private` for feeds on this machine */
   flags?: string[]
+  /** another checkout of this repository whose news service runs instead of this one's */
+  checkout?: string
 }
 
 const READY_TIMEOUT_MS = 180_000
@@ -26,7 +28,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const args = [
     '--import',
     'tsx',
-    join(serviceDir, 'src', 'cli.ts'),
+    join(options.checkout ? join(options.checkout, 'service') : serviceDir, 'src', 'cli.ts'),
     'start',
     '--port',
     '0',
@@ -40,7 +42,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ...(options.flags ?? []),
   ]
   const child = spawn(process.execPath, args, {
-    cwd: repoRoot,
+    cwd: options.checkout ?? repoRoot,
     env: { ...process.env, LOG_LEVEL: process.env.ZELVAN_BENCH_LOG_LEVEL ?? 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

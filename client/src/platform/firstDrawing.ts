@@ -48,3 +48,38 @@ export function afterNextFrame(): Promise<void> {
 export function afterFirstDrawing(): Promise<void> {
   return drawn
 }
+
+/**
+ * Until `element` has been painted, as the browser reports it (Element Timing: the page itself gives
+ * the element its `elementtiming` attribute, before its first paint). Null when there is nothing to
+ * wait for: the element has been painted already, its picture failed, the page is not shown (it
+ * paints nothing), or the browser does not tell. Otherwise a promise that resolves once it has been
+ * painted, its picture fails, or `limitMs` has passed, whichever comes first.
+ */
+export function untilPainted(element: HTMLImageElement, limitMs: number): Promise<void> | null {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('element')) return null
+  if (document.visibilityState === 'hidden') return null
+  if (element.complete && element.naturalWidth === 0) return null
+  const isIt = (list: PerformanceEntryList) =>
+    list.some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === element)
+  let settle = () => {}
+  const observer = new PerformanceObserver((list) => {
+    if (isIt(list.getEntries())) settle()
+  })
+  observer.observe({ type: 'element', buffered: true })
+  // The entries of paints already done, at once rather than in a later task.
+  if (isIt(observer.takeRecords())) {
+    observer.disconnect()
+    return null
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => settle(), limitMs)
+    settle = () => {
+      observer.disconnect()
+      clearTimeout(timer)
+      element.removeEventListener('error', settle)
+      resolve()
+    }
+    element.addEventListener('error', settle)
+  })
+}

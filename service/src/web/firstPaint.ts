@@ -66,16 +66,23 @@ interface Headline {
 const text = (value: unknown) => (typeof value === 'string' ? escapeHtml(value) : '')
 
 /**
- * One card, laid out by index.html's boot styles as the app's carousel card is. The first card's
- * picture is the largest thing on the first screen: it is asked for ahead of the scripts.
+ * The first card's picture is the largest thing on the first screen: it is asked for ahead of the
+ * scripts and drawn in the frame it is ready for (not decoded aside, a frame later), and it is
+ * marked for Element Timing, by which the app holds its start-up work until it has been painted.
+ * The others are off the first screen on a phone: asked for once they come into view, they leave
+ * the network to that picture and to the scripts.
  */
+const LEAD_PICTURE = ' fetchpriority="high" elementtiming="first-drawing"'
+const OTHER_PICTURE = ' loading="lazy" decoding="async"'
+
+/** One card, laid out by index.html's boot styles as the app's carousel card is. */
 export function cardHtml(article: Headline, first = false): string {
   const picture = pictureAddress(article.image)
   const favicon = pictureAddress(article.favicon)
-  const priority = first ? ' fetchpriority="high"' : ''
+  const loading = first ? LEAD_PICTURE : OTHER_PICTURE
   return (
     '<div class="boot__card boot__card--news">' +
-    `<div class="boot__picture">${picture ? `<img src="${escapeHtml(picture)}" alt=""${priority} decoding="async" />` : ''}</div>` +
+    `<div class="boot__picture">${picture ? `<img src="${escapeHtml(picture)}" alt=""${loading} />` : ''}</div>` +
     `<div class="boot__headline"><h2>${text(article.title)}</h2></div>` +
     '<div class="boot__details"><span class="boot__who">' +
     (favicon ? `<img src="${escapeHtml(favicon)}" width="20" height="20" alt="" />` : '') +
