@@ -60,10 +60,13 @@ export function useHeightEstimate() {
 export type DrawStep = () => boolean
 
 /**
- * What one drawing task may cost: the script that draws and Vue's rendering of it, so that the
- * task and the frame that lays it out stay well inside a frame budget together.
+ * What one drawing task may cost: the script that draws and Vue's rendering of it. The frame after
+ * it styles and lays out what the task drew, and each of those passes has a fixed part that a card
+ * drawn alone pays in full: a task of several cards costs far less per card than one card a task,
+ * and the scroll itself is the compositor's, so the task stays well inside the long-task limit
+ * instead of inside one frame.
  */
-export const DRAW_TASK_MS = 8
+export const DRAW_TASK_MS = 24
 
 /** The most steps one task takes, whatever the last tasks cost: a slow start is not a long task. */
 const MOST_STEPS_AT_ONCE = 12
