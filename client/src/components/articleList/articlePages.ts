@@ -62,11 +62,11 @@ export type DrawStep = () => boolean
 /**
  * What one drawing task may cost: the script that draws and Vue's rendering of it. The frame after
  * it styles and lays out what the task drew, and each of those passes has a fixed part that a card
- * drawn alone pays in full: a task of several cards costs far less per card than one card a task,
- * and the scroll itself is the compositor's, so the task stays well inside the long-task limit
- * instead of inside one frame.
+ * drawn alone pays in full, so a task draws several cards (about 2 ms of script each at 4× CPU
+ * slowdown). Measured side by side at 8, 12, 16 and 24 ms, 12 ms was the least that kept the
+ * scroll's style recalculation near the plain list's; 8 ms cost 1.7 times as much style.
  */
-export const DRAW_TASK_MS = 24
+export const DRAW_TASK_MS = 12
 
 /** The most steps one task takes, whatever the last tasks cost: a slow start is not a long task. */
 const MOST_STEPS_AT_ONCE = 12
