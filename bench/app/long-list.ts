@@ -275,6 +275,27 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
   }
 }
 
+/**
+ * The stories the service pages out for the read-more list: the list draws one card per story, so
+ * headlines of the generated feed that the service finds alike would leave the app fewer cards to
+ * scroll than the plain list's and flatter its figures.
+ */
+async function storiesServed(url: string): Promise<{ articles: number; stories: number }> {
+  const ids = new Set<number>()
+  const stories = new Set<number>()
+  let cursor: string | null = null
+  do {
+    const reply = await fetch(`${url}/api/articles/my-articles${cursor ? `?cursor=${encodeURIComponent(cursor)}` : ''}`)
+    const body = (await reply.json()) as { data: { id: number; story: number }[]; meta?: { next_cursor?: string | null } }
+    for (const article of body.data) {
+      ids.add(article.id)
+      stories.add(article.story)
+    }
+    cursor = body.meta?.next_cursor ?? null
+  } while (cursor)
+  return { articles: ids.size, stories: stories.size }
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'zelvan-bench-feed-'))
   const images = await startImageServer()
@@ -294,6 +315,11 @@ async function main(): Promise<void> {
           runs: [],
         })
       const total = PAGES * PAGE_SIZE
+      const served = await storiesServed(service.url)
+      if (served.stories < total)
+        throw new Error(
+          `the generated feed holds ${served.stories} stories in ${served.articles} articles, fewer than the ${total} to scroll`,
+        )
       const apps: Run[] = []
       const plains: Run[] = []
       for (let round = 0; round < ROUNDS; round++) {

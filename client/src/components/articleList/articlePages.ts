@@ -60,10 +60,13 @@ export function useHeightEstimate() {
 export type DrawStep = () => boolean
 
 /**
- * What one drawing task may cost: the script that draws and Vue's rendering of it, so that the
- * task and the frame that lays it out stay well inside a frame budget together.
+ * What one drawing task may cost: the script that draws and Vue's rendering of it. The frame after
+ * it styles and lays out what the task drew, and each of those passes has a fixed part that a card
+ * drawn alone pays in full, so a task draws several cards (about 2 ms of script each at 4× CPU
+ * slowdown). Measured side by side at 8, 12, 16 and 24 ms, 12 ms was the least that kept the
+ * scroll's style recalculation near the plain list's; 8 ms cost 1.7 times as much style.
  */
-export const DRAW_TASK_MS = 8
+export const DRAW_TASK_MS = 12
 
 /** The most steps one task takes, whatever the last tasks cost: a slow start is not a long task. */
 const MOST_STEPS_AT_ONCE = 12

@@ -45,12 +45,14 @@ describe('the draw queue', () => {
   })
 
   it.each([
-    // steps of 1 ms: a task of two, then the eight that fit in the 8 ms budget
-    [1, [2, 10, 18, 26]],
-    // steps of 3 ms: two, then two a task
-    [3, [2, 4, 6, 8]],
-    // steps of 20 ms: one a task, never none
-    [20, [2, 3, 4, 5]],
+    // steps of 1 ms: a task of two, then the twelve a task takes at most, whatever the budget leaves
+    [1, [2, 14, 26, 38]],
+    // steps of 3 ms: two, then the four that fit in the 12 ms budget
+    [3, [2, 6, 10, 14]],
+    // steps of 5 ms: two, then two a task
+    [5, [2, 4, 6, 8]],
+    // steps of 30 ms: one a task, never none
+    [30, [2, 3, 4, 5]],
   ])('a task of steps costing %i ms each takes as many as fit in the budget', async (ms, drawnAfter) => {
     fake()
     const cost = costing(ms)
@@ -82,7 +84,7 @@ describe('the draw queue', () => {
 
   it('leaves a frame that scrolls alone, but never two in a row', async () => {
     fake()
-    const cost = costing(4)
+    const cost = costing(6)
     const drawn: string[] = []
     let scrolling = false
     const { queue } = withQueue(() => scrolling)
