@@ -42,6 +42,15 @@ const VARIANTS = (process.env.ZELVAN_BENCH_LIGHTHOUSE_VARIANTS ?? '')
     return { name: entry.slice(0, entry.indexOf('=')), webRoot: webRoot!, checkout }
   })
 
+/** With it set, each run prints the shifts Lighthouse counted: which element moved, from where to where. */
+const SHOW_SHIFTS = process.env.ZELVAN_BENCH_LIGHTHOUSE_SHIFTS === '1'
+
+function printShifts(url: string, kind: StartKind, audits: Audits): void {
+  const details = audits['layout-shifts']?.details as { items?: unknown[] } | undefined
+  console.log(`layout shifts, ${kind}, ${url}: ${audits['cumulative-layout-shift']?.numericValue ?? 'n/a'}`)
+  console.log(JSON.stringify(details?.items ?? [], null, 1))
+}
+
 interface Run {
   score: number
   fcp: number
@@ -100,6 +109,7 @@ async function runOnce(url: string, kind: StartKind, seed?: (context: BrowserCon
     const { lhr } = result
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const audits = lhr.audits as Audits
+    if (SHOW_SHIFTS) printShifts(url, kind, audits)
     const value = (id: string) => audits[id]?.numericValue ?? Number.NaN
     return {
       score: (lhr.categories.performance?.score ?? Number.NaN) * 100,
