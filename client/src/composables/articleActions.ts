@@ -3,7 +3,7 @@
  * names of those buttons; and, for the article screens, the heart toggle that keeps every shown
  * copy of an article in step with the favourites and the selected publishers of the home feed.
  */
-import type { Ref } from 'vue'
+import { isReactive, type Ref } from 'vue'
 import type { Article, Publisher } from '@/model/records'
 import { AppWebHost } from '@/model/config'
 import { openInAppBrowser } from '@/platform/inAppBrowser'
@@ -53,10 +53,18 @@ export function selectedPublisherIds(publishers: readonly Publisher[]): number[]
   return publishers.filter((publisher) => publisher.selected === true).map((publisher) => publisher.id)
 }
 
-/** The `liked` value of the copies of `id` in `lists` becomes `liked`. */
+/**
+ * The `liked` value of the copies of `id` in `lists` becomes `liked`. A list kept out of deep
+ * reactivity (a long one, whose records are not watched) gets new records in a new array, so
+ * that the cards drawing them see the change; a reactive one is changed in place.
+ */
 export function setLiked(lists: readonly Ref<Article[]>[], id: number, liked: boolean): void {
   for (const list of lists) {
-    for (const article of list.value) if (article.id === id) article.liked = liked
+    if (isReactive(list.value)) {
+      for (const article of list.value) if (article.id === id) article.liked = liked
+    } else if (list.value.some((article) => article.id === id && article.liked !== liked)) {
+      list.value = list.value.map((article) => (article.id === id ? { ...article, liked } : article))
+    }
   }
 }
 

@@ -4,7 +4,7 @@
  * Every list it loads is marked `liked` against the favourites read anew from storage.
  */
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { hasCursor, isRecord } from '@/model/guards'
 import type { Article } from '@/model/records'
 import { INVALID_DATA_FORMAT, requestFavoriteFeed, requestLatestArticles } from '@/model/newsService'
@@ -29,7 +29,10 @@ export const useArticleStore = defineStore('article', () => {
   const sliderArticles = ref<Article[]>([])
   const loadingSlider = ref(false)
   const homepageArticles = ref<Article[]>([])
-  const articles = ref<Article[]>([])
+  // The read-more list grows to thousands of articles that are never changed in place (a heart
+  // replaces its article's record): kept out of deep reactivity, a page appended costs no proxy
+  // and no tracked read per article already in the list.
+  const articles = shallowRef<Article[]>([])
   const loading = ref(false)
   const nextCursor = ref<string | null>(null)
   // The read-more list goes on from the cursor of its own last page: a home-feed reply that

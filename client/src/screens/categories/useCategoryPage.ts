@@ -3,7 +3,7 @@
  * The category is looked up once, in the list the categories store already holds; this screen
  * never asks that store to fetch. The list and the paging state live and die with the screen.
  */
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { isRecord } from '@/model/guards'
 import { INVALID_RESPONSE_FORMAT, requestCategoryArticles, ServiceFailure } from '@/model/newsService'
@@ -35,7 +35,8 @@ export function useCategoryPage() {
 
   const category = ref<Category | null>(null)
   let asked = routeId ?? 0
-  const articles = ref<Article[]>([])
+  // Never changed in place (a heart replaces its record): no proxy per article of a long list.
+  const articles = shallowRef<Article[]>([])
   const loading = ref(false)
 
   const paging = usePaging<Article>({

@@ -4,7 +4,7 @@
  * The list and the paging state live and die with the screen; what it learns of the story's
  * portals goes to the stories store, for the lines of the cards elsewhere.
  */
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { INVALID_RESPONSE_FORMAT, requestStory, ServiceFailure } from '@/model/newsService'
 import type { Article } from '@/model/records'
@@ -42,7 +42,8 @@ export function useStoryPage() {
   const story = storyIdOf(route.params.story)
   provideShownStory(story)
 
-  const articles = ref<Article[]>([])
+  // Never changed in place (a heart replaces its record): no proxy per article of a long list.
+  const articles = shallowRef<Article[]>([])
   const loading = ref(story !== null)
   /** The service does not know the story (or the address names none). */
   const missing = ref(story === null)

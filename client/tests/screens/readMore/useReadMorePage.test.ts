@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick, watch } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useKeyValueStore } from '@/platform/storage'
 import { MemoryKeyValueStore } from '../../support/storage'
@@ -197,6 +197,20 @@ describe('hearts', () => {
     expect(screen.articles.value.map((a) => a.liked)).toEqual([false, true])
     await screen.handleToggleLike(screen.articles.value[1]!)
     expect(screen.articles.value.map((a) => a.liked)).toEqual([false, false])
+  })
+
+  it('tells the list drawing it that the heart changed, and leaves the other articles as they were', async () => {
+    const screen = await openReadMore('/read-more')
+    await service.request('/my-articles').answer(page([article(1), article(2)]))
+    await screen.ready
+    const [untouched] = screen.articles.value
+    const drawn: (boolean | undefined)[][] = []
+    watch(screen.articles, (list) => drawn.push(list.map((a) => a.liked)))
+
+    await screen.handleToggleLike(screen.articles.value[1]!)
+    await nextTick()
+    expect(drawn).toEqual([[false, true]])
+    expect(screen.articles.value[0]).toBe(untouched)
   })
 })
 
