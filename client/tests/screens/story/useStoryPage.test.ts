@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useKeyValueStore, usePreferenceStore } from '@/platform/storage'
 import { STORY_TITLE, storyIdOf, useStoryPage } from '@/screens/story/useStoryPage'
+import { useSettingsStore } from '@/stores/settings'
 import { useStoriesStore } from '@/stores/stories'
 import { MemoryKeyValueStore, MemoryPreferenceStore } from '../../support/storage'
 import { article, page, scriptedService, serverError, settle } from '../../support/scriptedService'
@@ -68,6 +69,8 @@ describe('the story screen', () => {
     const screen = await openStory('/story/5')
     await service.request('/articles/story/5').answer(page([member(9, 1, 'Novi most u Beogradu')]))
     await screen.ready
+    // the chosen script's tables come apart from the start page's code
+    await useSettingsStore().headlineScriptReady()
     expect(screen.title.value).toBe('Нови мост у Београду')
     expect(screen.articles.value[0]?.title).toBe('Novi most u Beogradu')
   })
