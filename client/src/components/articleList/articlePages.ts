@@ -74,8 +74,8 @@ const MOST_STEPS_AT_ONCE = 12
 /**
  * Steps are taken in tasks of their own, for the whole list: articles drawn, pages in the order
  * they came near, or a page appended to the list set up. Each task takes as many steps as the last
- * tasks' cost says fit in `DRAW_TASK_MS` (at most twice as many as the task before), however many
- * pages come near or arrive at once. A step asked for `first` goes before those waiting.
+ * tasks' cost says fit in `DRAW_TASK_MS`, however many pages come near or arrive at once. A step
+ * asked for `first` goes before those waiting.
  */
 export function useDrawQueue(scrolledIn?: (frameTime: number) => boolean) {
   const waiting: DrawStep[] = []
@@ -83,7 +83,7 @@ export function useDrawQueue(scrolledIn?: (frameTime: number) => boolean) {
   let task: ReturnType<typeof setTimeout> | undefined
   let waited = false
   let gone = false
-  /** Steps per task, learned from what the tasks before cost; it falls at once and at most doubles. */
+  /** Steps per task, learned from what the tasks before cost. */
   let perTask = 2
 
   function run(frameTime: number) {
@@ -116,10 +116,7 @@ export function useDrawQueue(scrolledIn?: (frameTime: number) => boolean) {
     void nextTick(() => {
       if (gone) return
       const each = (performance.now() - began) / Math.max(1, taken)
-      // At most twice as many steps as the last task: a task of cheap steps (a page set up) says
-      // little of what articles drawn next cost, and twelve of those at once made a long task.
-      const fit = Math.floor(DRAW_TASK_MS / Math.max(each, 0.1))
-      if (taken === perTask) perTask = Math.max(1, Math.min(MOST_STEPS_AT_ONCE, 2 * perTask, fit))
+      if (taken === perTask) perTask = Math.max(1, Math.min(MOST_STEPS_AT_ONCE, Math.floor(DRAW_TASK_MS / Math.max(each, 0.1))))
       if (waiting.length > 0 && !frame && task === undefined) frame = requestAnimationFrame(run)
     })
   }

@@ -45,9 +45,8 @@ describe('the draw queue', () => {
   })
 
   it.each([
-    // steps of 1 ms: a task of two, then twice as many each task up to the twelve a task takes at
-    // most, whatever the budget leaves
-    [1, [2, 6, 14, 26, 38]],
+    // steps of 1 ms: a task of two, then the twelve a task takes at most, whatever the budget leaves
+    [1, [2, 14, 26, 38]],
     // steps of 3 ms: two, then the four that fit in the 12 ms budget
     [3, [2, 6, 10, 14]],
     // steps of 5 ms: two, then two a task
@@ -66,26 +65,6 @@ describe('the draw queue', () => {
       counts.push(drawn.length)
     }
     expect(counts).toEqual(drawnAfter)
-  })
-
-  it('after a task of cheap steps (pages set up), takes at most twice as many costly ones', async () => {
-    fake()
-    let now = 0
-    vi.spyOn(performance, 'now').mockImplementation(() => now)
-    const drawn: string[] = []
-    const { queue } = withQueue()
-    const setUp = page('set up', 4, drawn)
-    const draw = page('a', 40, drawn)
-    queue.add(() => ((now += 0.1), setUp()))
-    queue.add(() => ((now += 6), draw()))
-    const counts: number[] = []
-    for (let frame = 0; frame < 4; frame++) {
-      await nextFrame()
-      counts.push(drawn.length)
-    }
-    // two set up; then four, the other two and two articles (not the twelve the cheap steps
-    // allowed); then as the mixed task's cost says, three; then the two articles of 6 ms that fit
-    expect(counts).toEqual([2, 6, 9, 11])
   })
 
   it('draws pages in the order they asked, a page asked twice once, a step asked for first before those waiting', async () => {
