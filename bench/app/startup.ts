@@ -190,6 +190,8 @@ interface Paint {
   firstModule: number
   /** Σ(long task − 50 ms) from the first paint to BLOCKING_UNTIL_MS, clipped to that span */
   blocking: number
+  /** the long tasks of that span, [start, duration] */
+  longTasks: [number, number][]
 }
 
 async function coldLoad(page: Page, url: string, untilBlockingEnds: boolean): Promise<Paint> {
@@ -222,6 +224,7 @@ async function coldLoad(page: Page, url: string, untilBlockingEnds: boolean): Pr
     firstModule: found.firstModule ?? Number.NaN,
     blocking:
       untilBlockingEnds && found.firstPaint !== undefined ? blockingSum(found.tasks, found.firstPaint, BLOCKING_UNTIL_MS) : Number.NaN,
+    longTasks: found.tasks.filter(([start, duration]) => start + duration > (found.firstPaint ?? 0) && start < BLOCKING_UNTIL_MS),
   }
 }
 
@@ -231,6 +234,8 @@ interface Subject {
   state?: StoredState
   /** served by the app's service worker, which has kept its files on an earlier visit */
   worker?: boolean
+  /** a variant's name (`ZELVAN_BENCH_STARTUP_VARIANTS`) */
+  name?: string
 }
 
 interface Conditions {
@@ -256,8 +261,17 @@ async function load(browser: Browser, subject: Subject, conditions: Conditions):
   }
 }
 
+/** `ZELVAN_BENCH_STARTUP_TASKS=1` prints every load's long tasks at 4× (start+duration, ms): which of them move the sum. */
+const PRINT_TASKS = process.env.ZELVAN_BENCH_STARTUP_TASKS === '1'
+
+function printTasks(who: string, kind: LoadKind, paint: Paint): void {
+  const tasks = paint.longTasks.map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`).join(' ')
+  console.log(`  long tasks, ${who}, ${kind}: blocking ${paint.blocking.toFixed(0)} ms; ${tasks}`)
+}
+
 /** Cold loads of the app, of each variant's build, and of the plain app, in turns. */
 async function loads(
+  kind: LoadKind,
   browser: Browser,
   app: Subject,
   plain: Subject,
@@ -272,6 +286,10 @@ async function loads(
     ours.push(await load(browser, app, conditions))
     for (const [n, variant] of variants.entries()) others[n]!.push(await load(browser, variant, conditions))
     theirs.push(await load(browser, plain, conditions))
+    if (PRINT_TASKS && conditions.cpu > 1) {
+      printTasks('this build', kind, ours.at(-1)!)
+      for (const [n, variant] of variants.entries()) printTasks(variant.name ?? `variant ${n + 1}`, kind, others[n]!.at(-1)!)
+    }
   }
   return [ours, theirs, others]
 }
@@ -387,9 +405,9 @@ async function main(): Promise<void> {
         await fetchPictures(service.url, await picturePaths(service.url))
         const state = LOAD_KINDS.includes('returning reader') ? await returningReaderState(browser, service.url) : undefined
         variantServices.at(-1)!.subjects = {
-          'first start': { url: `${service.url}/home`, titles: own },
-          'returning reader': { url: `${service.url}/home`, titles: own, state },
-          [WORKER_KIND]: { url: `${service.url}/home`, titles: own, worker: true },
+          'first start': { name: variant.name, url: `${service.url}/home`, titles: own },
+          'returning reader': { name: variant.name, url: `${service.url}/home`, titles: own, state },
+          [WORKER_KIND]: { name: variant.name, url: `${service.url}/home`, titles: own, worker: true },
         }
       }
       const plain = { url: `${baseline.url}/tab1`, titles: ['Card 1'] }
@@ -402,6 +420,7 @@ async function main(): Promise<void> {
         for (const kind of LOAD_KINDS) {
           const variantSubjects = variantServices.map((v) => v.subjects[kind])
           const [ours, theirs, others] = await loads(
+            kind,
             browser,
             subjects[kind],
             plain,
@@ -463,7 +482,14 @@ async function main(): Promise<void> {
         )
       }
       if (!LOAD_KINDS.includes('first start')) return
-      const [harsh, plainHarsh] = await loads(browser, subjects['first start'], plain, { network: devtoolsMobile, cpu: CPU_SLOWDOWN }, 3)
+      const [harsh, plainHarsh] = await loads(
+        'first start',
+        browser,
+        subjects['first start'],
+        plain,
+        { network: devtoolsMobile, cpu: CPU_SLOWDOWN },
+        3,
+      )
       const h = beside(harsh, plainHarsh, painted, 1000)
       info(
         `start-up under ${devtoolsMobile.name} (first start, 4× CPU)`,
