@@ -1,6 +1,7 @@
 // The app's start-up as a Performance trace shows it, for whoever makes the start-up faster: one
-// load of /home per start kind (or `ZELVAN_BENCH_TRACE_RUNS` of them) (a first start, whose tutorial opens; a returning reader; a
-// returning reader whose page and code the service worker serves, the worker started cold) under
+// load of /home per start kind, or `ZELVAN_BENCH_TRACE_RUNS` of them (a first start, whose tutorial
+// opens; a returning reader; a returning reader whose page and code the service worker serves, the
+// worker started cold) under
 // Lighthouse's mobile network and 4× CPU, traced from navigation until 8 s, and every main-thread
 // task over 50 ms listed with what runs in it: the trace's own events inside the task (script
 // evaluation, timers, frames, style, layout, paint, garbage collection) and the JavaScript sampled
