@@ -1,6 +1,7 @@
 // The app's start-up as a Performance trace shows it, for whoever makes the start-up faster: one
-// load of /home per start kind (a first start, whose tutorial opens; a returning reader; a
-// returning reader whose page and code the service worker serves, the worker started cold) under
+// load of /home per start kind, or `ZELVAN_BENCH_TRACE_RUNS` of them (a first start, whose tutorial
+// opens; a returning reader; a returning reader whose page and code the service worker serves, the
+// worker started cold) under
 // Lighthouse's mobile network and 4× CPU, traced from navigation until 8 s, and every main-thread
 // task over 50 ms listed with what runs in it: the trace's own events inside the task (script
 // evaluation, timers, frames, style, layout, paint, garbage collection) and the JavaScript sampled
@@ -22,6 +23,8 @@ import type { Browser } from 'playwright-core'
 const UNTIL_MS = 8000
 // `ZELVAN_BENCH_TRACE_MS` lists shorter tasks too, to follow a path that no long task blocks.
 const LONG_MS = Number(process.env.ZELVAN_BENCH_TRACE_MS ?? 50)
+/** `ZELVAN_BENCH_TRACE_RUNS` traces each start kind that many times, one table per load: the tasks move from load to load. */
+const RUNS = Number(process.env.ZELVAN_BENCH_TRACE_RUNS ?? 1)
 /** The blocking sum's share of a task: what is over 50 ms, whatever tasks are listed. */
 const BLOCKING_MS = 50
 
@@ -294,22 +297,25 @@ async function main(): Promise<void> {
       // `ZELVAN_BENCH_STARTUP_KINDS` (split at ";") traces only those, as in startup.ts.
       const only = process.env.ZELVAN_BENCH_STARTUP_KINDS?.split(';')
       for (const kind of kinds.filter((k) => !only || only.includes(k))) {
-        const events = await traceLoad(browser, `${service.url}/home`, stateOf[kind])
-        const { lines, count, sumMs, blockingMs } = await taskList(events, sources)
-        console.log(
-          `\n### Start-up tasks over ${LONG_MS} ms, ${kind}, 4× CPU, ${lighthouseMobile.name}, navigation to ${UNTIL_MS / 1000} s\n`,
-        )
-        console.log(
-          "| # | Starts | Takes | In the trace | JavaScript by source module (self time) | The app's modules on the stack (inclusive) |",
-        )
-        console.log('|---|---|---|---|---|---|')
-        for (const line of lines) console.log(line)
-        console.log('')
-        info(
-          `start-up trace long tasks (${kind}, 4× CPU)`,
-          `${count} tasks over ${LONG_MS} ms, ${sumMs.toFixed(0)} ms in all, blocking sum from the first paint ${blockingMs.toFixed(0)} ms (one traced load)`,
-          { value: sumMs, unit: 'ms', digits: 0 },
-        )
+        for (let run = 1; run <= RUNS; run++) {
+          const events = await traceLoad(browser, `${service.url}/home`, stateOf[kind])
+          const { lines, count, sumMs, blockingMs } = await taskList(events, sources)
+          const which = RUNS > 1 ? `, load ${run} of ${RUNS}` : ''
+          console.log(
+            `\n### Start-up tasks over ${LONG_MS} ms, ${kind}${which}, 4× CPU, ${lighthouseMobile.name}, navigation to ${UNTIL_MS / 1000} s\n`,
+          )
+          console.log(
+            "| # | Starts | Takes | In the trace | JavaScript by source module (self time) | The app's modules on the stack (inclusive) |",
+          )
+          console.log('|---|---|---|---|---|---|')
+          for (const line of lines) console.log(line)
+          console.log('')
+          info(
+            `start-up trace long tasks (${kind}${which}, 4× CPU)`,
+            `${count} tasks over ${LONG_MS} ms, ${sumMs.toFixed(0)} ms in all, blocking sum from the first paint ${blockingMs.toFixed(0)} ms (one traced load)`,
+            { value: sumMs, unit: 'ms', digits: 0 },
+          )
+        }
       }
     } finally {
       await browser.close()

@@ -24,6 +24,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startApp } from './lib/app.ts'
+import { startService, type RunningService } from './lib/service.ts'
 import { fetchPictures, startPlainApp } from './lib/baseline.ts'
 import {
   CPU_SLOWDOWN,
@@ -54,6 +55,15 @@ const ALL_KINDS: readonly LoadKind[] = [...START_KINDS, WORKER_KIND]
 const LOAD_KINDS = process.env.ZELVAN_BENCH_STARTUP_KINDS
   ? ALL_KINDS.filter((kind) => process.env.ZELVAN_BENCH_STARTUP_KINDS!.split(';').includes(kind))
   : ALL_KINDS
+/**
+ * `ZELVAN_BENCH_STARTUP_VARIANTS` ("name=<built web root>", comma-separated) loads other builds of
+ * the client too, each from a news service of its own, in the same turns as this build and the
+ * plain app, and prints their figures beside this build's: a before/after from one run.
+ */
+const VARIANTS = (process.env.ZELVAN_BENCH_STARTUP_VARIANTS ?? '')
+  .split(',')
+  .filter((entry) => entry.includes('='))
+  .map((entry) => ({ name: entry.slice(0, entry.indexOf('=')), webRoot: entry.slice(entry.indexOf('=') + 1) }))
 const BLOCKING_BUDGET_MS: Record<LoadKind, number> = { 'first start': 150, 'returning reader': 100, [WORKER_KIND]: 100 }
 /** The longest task is looked for from navigation until this long after the title is painted. */
 const AFTER_TITLE_MS = 1000
@@ -180,6 +190,8 @@ interface Paint {
   firstModule: number
   /** Σ(long task − 50 ms) from the first paint to BLOCKING_UNTIL_MS, clipped to that span */
   blocking: number
+  /** the long tasks of that span, [start, duration] */
+  longTasks: [number, number][]
 }
 
 async function coldLoad(page: Page, url: string, untilBlockingEnds: boolean): Promise<Paint> {
@@ -212,6 +224,7 @@ async function coldLoad(page: Page, url: string, untilBlockingEnds: boolean): Pr
     firstModule: found.firstModule ?? Number.NaN,
     blocking:
       untilBlockingEnds && found.firstPaint !== undefined ? blockingSum(found.tasks, found.firstPaint, BLOCKING_UNTIL_MS) : Number.NaN,
+    longTasks: found.tasks.filter(([start, duration]) => start + duration > (found.firstPaint ?? 0) && start < BLOCKING_UNTIL_MS),
   }
 }
 
@@ -221,6 +234,8 @@ interface Subject {
   state?: StoredState
   /** served by the app's service worker, which has kept its files on an earlier visit */
   worker?: boolean
+  /** a variant's name (`ZELVAN_BENCH_STARTUP_VARIANTS`) */
+  name?: string
 }
 
 interface Conditions {
@@ -246,15 +261,63 @@ async function load(browser: Browser, subject: Subject, conditions: Conditions):
   }
 }
 
-/** Cold loads of the app and of the plain app, in turns. */
-async function loads(browser: Browser, app: Subject, plain: Subject, conditions: Conditions, runs: number): Promise<[Paint[], Paint[]]> {
+/** `ZELVAN_BENCH_STARTUP_TASKS=1` prints every load's long tasks at 4× (start+duration, ms): which of them move the sum. */
+const PRINT_TASKS = process.env.ZELVAN_BENCH_STARTUP_TASKS === '1'
+
+function printTasks(who: string, kind: LoadKind, paint: Paint): void {
+  const tasks = paint.longTasks.map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`).join(' ')
+  console.log(`  long tasks, ${who}, ${kind}: blocking ${paint.blocking.toFixed(0)} ms; ${tasks}`)
+}
+
+/** Cold loads of the app, of each variant's build, and of the plain app, in turns. */
+async function loads(
+  kind: LoadKind,
+  browser: Browser,
+  app: Subject,
+  plain: Subject,
+  conditions: Conditions,
+  runs: number,
+  variants: Subject[] = [],
+): Promise<[Paint[], Paint[], Paint[][]]> {
   const ours: Paint[] = []
   const theirs: Paint[] = []
+  const others: Paint[][] = variants.map(() => [])
   for (let i = 0; i < runs; i++) {
     ours.push(await load(browser, app, conditions))
+    for (const [n, variant] of variants.entries()) others[n]!.push(await load(browser, variant, conditions))
     theirs.push(await load(browser, plain, conditions))
+    if (PRINT_TASKS && conditions.cpu > 1) {
+      printTasks('this build', kind, ours.at(-1)!)
+      for (const [n, variant] of variants.entries()) printTasks(variant.name ?? `variant ${n + 1}`, kind, others[n]!.at(-1)!)
+    }
   }
-  return [ours, theirs]
+  return [ours, theirs, others]
+}
+
+/** A variant's figures beside this build's and the plain app's, as ratios to the plain app's. */
+function reportVariant(name: string, kind: LoadKind, cpu: number, runs: Paint[], appRuns: Paint[], plainRuns: Paint[]): void {
+  const rows: [string, (p: Paint) => number, 's' | 'ms'][] = [
+    ['first article title', painted, 's'],
+    ['first article picture', (p) => p.picture, 's'],
+    ...(cpu > 1 ? [['blocking sum', (p: Paint) => p.blocking, 'ms'] as [string, (p: Paint) => number, 'ms']] : []),
+  ]
+  for (const [row, pick, unit] of rows) {
+    const scale = unit === 's' ? 1000 : 1
+    const digits = unit === 's' ? 2 : 0
+    const of = (list: Paint[]) => finite(list.map(pick)).map((v) => v / scale)
+    const [ours, app, theirs] = [of(runs), of(appRuns), of(plainRuns)]
+    const figure = (values: number[]) =>
+      values.length === 0
+        ? 'none'
+        : `${median(values).toFixed(digits)} ${unit} (${spread(values)
+            .map((v) => v.toFixed(digits))
+            .join('–')})`
+    const ratio = (values: number[]) => (median(theirs) > 0 ? `${(median(values) / median(theirs)).toFixed(2)}×` : '—')
+    info(
+      `start-up variant ${name}: ${row} (${kind}, ${cpu}× CPU)`,
+      `${figure(ours)}, ${ratio(ours)} plain; this build ${figure(app)}, ${ratio(app)}; plain app ${figure(theirs)}`,
+    )
+  }
 }
 
 function painted(r: Pick<Paint, 'element' | 'visible'>): number {
@@ -323,6 +386,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   try {
     const baseline = await startPlainApp(join(work, 'baseline'), app.url)
+    const variantServices: { name: string; service: RunningService; subjects: Record<LoadKind, Subject> }[] = []
     try {
       const wanted = await titles(app.url)
       if (wanted.length === 0) throw new Error('the news service sent no articles')
@@ -334,6 +398,18 @@ async function main(): Promise<void> {
         'returning reader': { url: `${app.url}/home`, titles: wanted, state: returning },
         [WORKER_KIND]: { url: `${app.url}/home`, titles: wanted, worker: true },
       }
+      for (const variant of VARIANTS) {
+        const service = await startService({ webRoot: variant.webRoot })
+        variantServices.push({ name: variant.name, service, subjects: {} as Record<LoadKind, Subject> })
+        const own = await titles(service.url)
+        await fetchPictures(service.url, await picturePaths(service.url))
+        const state = LOAD_KINDS.includes('returning reader') ? await returningReaderState(browser, service.url) : undefined
+        variantServices.at(-1)!.subjects = {
+          'first start': { name: variant.name, url: `${service.url}/home`, titles: own },
+          'returning reader': { name: variant.name, url: `${service.url}/home`, titles: own, state },
+          [WORKER_KIND]: { name: variant.name, url: `${service.url}/home`, titles: own, worker: true },
+        }
+      }
       const plain = { url: `${baseline.url}/tab1`, titles: ['Card 1'] }
       info(
         'start-up plain app picture bytes',
@@ -342,9 +418,19 @@ async function main(): Promise<void> {
       const fourTimes: Record<LoadKind, [Paint[], Paint[]]> = {} as never
       for (const cpu of [CPU_SLOWDOWN, 1]) {
         for (const kind of LOAD_KINDS) {
-          const measured = await loads(browser, subjects[kind], plain, { network: lighthouseMobile, cpu }, RUNS)
-          if (cpu === CPU_SLOWDOWN) fourTimes[kind] = measured
-          reportStart(kind, cpu, ...measured)
+          const variantSubjects = variantServices.map((v) => v.subjects[kind])
+          const [ours, theirs, others] = await loads(
+            kind,
+            browser,
+            subjects[kind],
+            plain,
+            { network: lighthouseMobile, cpu },
+            RUNS,
+            variantSubjects,
+          )
+          if (cpu === CPU_SLOWDOWN) fourTimes[kind] = [ours, theirs]
+          reportStart(kind, cpu, ours, theirs)
+          for (const [n, variant] of variantServices.entries()) reportVariant(variant.name, kind, cpu, others[n]!, ours, theirs)
         }
       }
 
@@ -396,7 +482,14 @@ async function main(): Promise<void> {
         )
       }
       if (!LOAD_KINDS.includes('first start')) return
-      const [harsh, plainHarsh] = await loads(browser, subjects['first start'], plain, { network: devtoolsMobile, cpu: CPU_SLOWDOWN }, 3)
+      const [harsh, plainHarsh] = await loads(
+        'first start',
+        browser,
+        subjects['first start'],
+        plain,
+        { network: devtoolsMobile, cpu: CPU_SLOWDOWN },
+        3,
+      )
       const h = beside(harsh, plainHarsh, painted, 1000)
       info(
         `start-up under ${devtoolsMobile.name} (first start, 4× CPU)`,
@@ -404,6 +497,7 @@ async function main(): Promise<void> {
         { ...h, unit: 's', digits: 2 },
       )
     } finally {
+      for (const variant of variantServices) await variant.service.stop()
       await baseline.close()
     }
   } finally {

@@ -60,6 +60,10 @@ async function start(): Promise<void> {
     .use(router)
     .use(createPinia())
   app.directive('img-fallback', imgFallback)
+  // The stores' start in a task of its own too: with the application's making, one task held the
+  // page for 50-100 ms at 4×, more on a busy machine. The directory went out with the first chunk,
+  // so the wait moves no request.
+  await afterNextFrame()
 
   const publisherStore = usePublisherStore()
   // The start's failures (the directory, the first screen's own loads) are told as one notice.

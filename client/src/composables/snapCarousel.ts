@@ -246,6 +246,7 @@ export function useSnapCarousel(options: SnapCarouselOptions) {
   let autoplay: Autoplay | null = null
 
   function show(index: number): void {
+    if (index !== 0) moved = true
     if (index === current.value) return
     current.value = index
     options.onChange?.(index)
@@ -278,6 +279,7 @@ export function useSnapCarousel(options: SnapCarouselOptions) {
     if (!el || !all[to] || !all[0]) return
     const left = all[to].offsetLeft - all[0].offsetLeft
     // Already there, the observer has nothing to report: nothing is waited for.
+    moved = true
     target = Math.abs(el.scrollLeft - left) < 1 ? null : to
     show(to)
     el.scrollTo({ left, behavior: instant || prefersReducedMotion() ? 'instant' : 'smooth' })
@@ -290,10 +292,25 @@ export function useSnapCarousel(options: SnapCarouselOptions) {
     slides().forEach((slide, index) => slide.toggleAttribute('inert', index !== current.value))
   }
 
+  // Whether the row may stand anywhere but at its start. Setting the scroller's position makes the
+  // browser lay the page out there and then, in the task that drew the new slides; a row that has
+  // not moved since it was last put back (new slides at start-up) is left as it stands. Any scroll
+  // tells, the reader's too: it is listened for once, not on every frame of a movement.
+  let moved = false
+  const markMoved = () => (moved = true)
+  function watchForMove(el: HTMLElement | null): void {
+    el?.addEventListener('scroll', markMoved, { once: true, passive: true })
+  }
+
   /** Back at the first slide at once, with a slide's full time before autoplay moves on. */
   function restart(): void {
     target = null
-    if (scroller.value) scroller.value.scrollLeft = 0
+    const el = scroller.value
+    if (el && moved) {
+      el.scrollLeft = 0
+      moved = false
+      watchForMove(el)
+    }
     show(0)
     autoplay?.start()
   }
@@ -322,6 +339,8 @@ export function useSnapCarousel(options: SnapCarouselOptions) {
     scroller,
     (el, before) => {
       for (const type of TAKING_OVER) before?.removeEventListener(type, takeOver)
+      before?.removeEventListener('scroll', markMoved)
+      watchForMove(el)
       stopDragging()
       stopDragging = () => {}
       for (const type of TAKING_OVER) el?.addEventListener(type, takeOver, { passive: true })
@@ -345,6 +364,7 @@ export function useSnapCarousel(options: SnapCarouselOptions) {
     autoplay?.destroy()
     autoplay = null
     for (const type of TAKING_OVER) scroller.value?.removeEventListener(type, takeOver)
+    scroller.value?.removeEventListener('scroll', markMoved)
     stopDragging()
   })
 

@@ -54,12 +54,12 @@ beforeEach(async () => {
 })
 
 describe('AppTutorial', () => {
-  it('builds its slides one per frame and opens only once they are there', async () => {
+  it('builds its parts and slides a frame apart and opens only once they are there', async () => {
     const wrapper = mount(AppTutorial, { props: { isOpen: true }, global: { plugins: [router], stubs } })
     await nextTick()
     const modal = wrapper.get('ion-modal').element as HTMLElement & { isOpen?: boolean }
     const drawn = () => wrapper.findAll('.tutorial-slide__title').length
-    expect(drawn()).toBe(1)
+    expect(drawn()).toBeLessThanOrEqual(1)
     expect(modal.isOpen).toBe(false)
     const counts: number[] = []
     // a busy machine draws fewer frames a second: the bound is time, not a count of frames
@@ -69,6 +69,7 @@ describe('AppTutorial', () => {
     }
     expect(modal.isOpen).toBe(true)
     expect(drawn()).toBe(6)
+    expect(wrapper.find('[data-testid="tutorial-counter"]').text()).toBe('1 / 6')
     // never all at once: the count went up step by step
     expect(new Set(counts).size).toBeGreaterThan(2)
   })

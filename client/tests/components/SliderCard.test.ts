@@ -157,6 +157,20 @@ describe('SliderCard autoplay', () => {
     expect(watching()).toBe(0)
   })
 
+  it('puts a row the reader only nudged back at its start when new articles arrive', async () => {
+    const { slider, scroller, placeSlides, currentBullet } = mountSlider({ articles: [], loading: true })
+    await slider.setProps({ articles: tenArticles(), loading: false })
+    placeSlides()
+    await flushPromises()
+    // a finger moved the row a little, not far enough to change the slide
+    scroller().scrollLeft = 100
+    scroller().dispatchEvent(new Event('scroll'))
+    await slider.setProps({ articles: tenArticles().reverse(), loading: false })
+    await flushPromises()
+    expect(scroller().scrollLeft).toBe(0)
+    expect(currentBullet()).toBe('Idi na vest 1')
+  })
+
   it('starts over from the first slide when new articles arrive', async () => {
     const { slider, scroller, placeSlides, bullets, currentBullet } = mountSlider({ articles: [], loading: true })
     await slider.setProps({ articles: tenArticles(), loading: false })
