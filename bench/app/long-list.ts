@@ -7,7 +7,7 @@
 // style recalculation over the whole scroll each ≤ 1.5× the plain app's; JS heap ≤ 15 MB after
 // GC and DOM nodes ≤ 25,000 at the end.
 import './lib/productionEnv.ts'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
@@ -32,12 +32,45 @@ const VARIANTS = (process.env.ZELVAN_BENCH_LONG_LIST_VARIANTS ?? '')
   .split(',')
   .filter((entry) => entry.includes('='))
   .map((entry) => ({ name: entry.slice(0, entry.indexOf('=')), webRoot: entry.slice(entry.indexOf('=') + 1) }))
+/**
+ * A folder to write, per run, what explains the figures: every long animation frame with the
+ * scripts in it (where each began, what called it, how long it ran) and, for each step that came
+ * to rest with boxes undrawn in view, which boxes, their pages and what was drawn around them.
+ */
+const TRACE_DIR = process.env.ZELVAN_BENCH_LONG_LIST_TRACE ?? ''
 
 declare global {
   interface Window {
     __longTasks: [number, number][]
     __seenTitles: Set<string>
+    __frames?: unknown[]
   }
+}
+
+/** Long animation frames, each with its scripts: what a long task was spent on. */
+function observeLongFrames(): void {
+  window.__frames = []
+  type Script = PerformanceEntry & Record<string, unknown>
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & Record<string, unknown>)[]) {
+      if (e.duration < 40) continue
+      window.__frames!.push({
+        start: e.startTime,
+        duration: e.duration,
+        renderStart: e.renderStart,
+        styleAndLayoutStart: e.styleAndLayoutStart,
+        blocking: e.blockingDuration,
+        scripts: ((e.scripts ?? []) as Script[]).map((s) => ({
+          start: s.startTime,
+          duration: s.duration,
+          invoker: s.invoker,
+          invokerType: s.invokerType,
+          source: `${String(s.sourceURL).split('/').at(-1)}:${s.sourceFunctionName}@${s.sourceCharPosition}`,
+          forcedLayout: s.forcedStyleAndLayoutDuration,
+        })),
+      })
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true })
 }
 
 function observeLongTasks(): void {
@@ -82,6 +115,8 @@ interface Step {
   end: boolean
   reached: boolean
   undrawn: number
+  /** what the undrawn boxes in view were, when traced */
+  detail?: unknown
 }
 
 /** A mouse wheel's notch, as Chromium scrolls for one on Linux. */
@@ -143,7 +178,43 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
         }
         return missing
       }
-      const undrawnInView = (undrawn ? [...document.querySelectorAll(undrawn)].filter(inView).length : 0) + probeHoles()
+      const farInView = undrawn ? [...document.querySelectorAll(undrawn)].filter(inView) : []
+      const undrawnInView = farInView.length + probeHoles()
+      const loadingAtRest = [...document.querySelectorAll('ion-infinite-scroll')].some(
+        (t) => !t.closest('.ion-page-hidden') && t.classList.contains('infinite-scroll-loading'),
+      )
+      const restAt = performance.now()
+      const describe = () => {
+        const all = [...document.querySelectorAll(items)]
+        const pages = [...new Set(all.map((box) => box.parentElement!))]
+        const farNear = all.filter((box) => {
+          if (!box.classList.contains('article-col--far')) return false
+          const r = box.getBoundingClientRect()
+          return r.bottom > view.top - 2400 && r.top < view.bottom + 2400
+        }).length
+        return {
+          scrollTop: scroller.scrollTop,
+          scrollHeight: scroller.scrollHeight,
+          viewHeight: scroller.clientHeight,
+          items: all.length,
+          pages: pages.length,
+          loadingAtRest,
+          farWithin2400: farNear,
+          boxes: farInView.map((box) => {
+            const page = box.parentElement!
+            const r = box.getBoundingClientRect()
+            return {
+              index: all.indexOf(box),
+              page: pages.indexOf(page),
+              inPage: [...page.children].indexOf(box),
+              drawnInPage: [...page.children].filter((b) => !b.classList.contains('article-col--far')).length,
+              top: Math.round(r.top - view.top),
+              bottom: Math.round(r.bottom - view.top),
+            }
+          }),
+        }
+      }
+      const detail = farInView.length > 0 && trace ? describe() : undefined
       // A list that sets up what arrived over several frames is not drawn until its count holds still.
       let count = -1
       const countOf = () => {
@@ -161,16 +232,18 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
         if (undrawn && [...document.querySelectorAll(undrawn)].some(inView)) return false
         return true
       }
-      for (let tries = 0; !ready() && tries < 600; tries++) await frame()
+      let frames = 0
+      for (let tries = 0; !ready() && tries < 600; tries++, frames++) await frame()
       const t1 = performance.now()
+      if (detail) Object.assign(detail, { framesToDrawn: frames, msToDrawn: t1 - restAt, itemsAfter: countOf() })
       if (collect) for (const title of document.querySelectorAll(titles)) window.__seenTitles.add(title.textContent ?? '')
       const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
       // the last counted item has come into view
       const last = document.querySelector(`[data-index="${total - 1}"]`) ?? document.querySelectorAll(items)[total - 1]
       const reached = last !== undefined && last.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
-      return { t1, after: countOf(), end, reached, undrawn: undrawnInView }
+      return { t1, after: countOf(), end, reached, undrawn: undrawnInView, detail }
     },
-    { items: subject.items, undrawn: subject.undrawn, holes: subject.holes ?? '', titles: subject.titles, collect, total },
+    { items: subject.items, undrawn: subject.undrawn, holes: subject.holes ?? '', titles: subject.titles, collect, total, trace: TRACE_DIR !== '' },
   )
   return { t0: start.t0, before: start.before, ...rest }
 }
@@ -215,6 +288,7 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
     // tsx names inner functions with a helper the page does not have
     await page.addInitScript('globalThis.__name = (f) => f')
     await page.addInitScript(observeLongTasks)
+    if (TRACE_DIR) await page.addInitScript(observeLongFrames)
     const session = await cdp(page)
     await session.send('Performance.enable')
     await throttle(session, null)
@@ -228,11 +302,16 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
     let worstStep = 0
     const undrawn: number[] = []
     let count = await page.locator(subject.items).count()
+    const traced: unknown[] = []
     for (let steps = 0; steps < 20_000; steps++) {
       const step = await scrollOneScreen(page, subject, subject.titles === app.titles, total)
       const longest = await longestIn(page, step.t0, step.t1)
       worstStep = Math.max(worstStep, longest)
       undrawn.push(step.undrawn)
+      if (TRACE_DIR) {
+        const { t0, t1, before, after, undrawn, detail } = step
+        traced.push({ step: steps, t0, t1, before, after, longest, undrawn, detail })
+      }
       if (step.after > step.before && step.before < total) appendTasks.push(longest)
       count = Math.min(step.after, total)
       // the last page appended is scrolled through too, so that every article is drawn on the way
@@ -246,6 +325,12 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
       }
     }
     const ms = Date.now() - began
+    if (TRACE_DIR) {
+      const frames = await page.evaluate(() => window.__frames ?? [])
+      const file = join(TRACE_DIR, `${subject.name.replace(/\W+/g, '-')}-${Date.now()}.json`)
+      await writeFile(file, JSON.stringify({ url, steps: traced, frames }))
+      console.error(`long list: ${subject.name} traced in ${file}`)
+    }
     console.error(`long list: ${subject.name} scrolled through ${count} items in ${(ms / 1000).toFixed(0)} s`)
     const end = await metrics(session)
     await session.send('HeapProfiler.enable')
@@ -297,6 +382,7 @@ async function storiesServed(url: string): Promise<{ articles: number; stories: 
 }
 
 async function main(): Promise<void> {
+  if (TRACE_DIR) await mkdir(TRACE_DIR, { recursive: true })
   const dir = await mkdtemp(join(tmpdir(), 'zelvan-bench-feed-'))
   const images = await startImageServer()
   try {
