@@ -151,7 +151,7 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
   for (let moved = 0; moved < start.height; moved += WHEEL_NOTCH_PX)
     await page.mouse.wheel(0, Math.min(WHEEL_NOTCH_PX, start.height - moved))
   const rest = await page.evaluate(
-    async ({ items, undrawn, holes, titles, collect, total }) => {
+    async ({ items, undrawn, holes, titles, collect, total, trace }) => {
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
       const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
       const scroller = await content.getScrollElement()
