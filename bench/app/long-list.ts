@@ -178,7 +178,33 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
         }
         return missing
       }
-      const farInView = undrawn ? [...document.querySelectorAll(undrawn)].filter(inView) : []
+      // The boxes stand in document order down the list, so the ones in view are found by
+      // bisection: reading the position of each of thousands of boxes would itself be a task of
+      // 50–100 ms at 4×, counted as the list's own.
+      const inViewAmong = (selector: string) => {
+        const boxes = document.querySelectorAll(selector)
+        let lo = 0
+        for (let hi = boxes.length; lo < hi; ) {
+          const mid = (lo + hi) >> 1
+          if (boxes[mid]!.getBoundingClientRect().top < view.bottom) lo = mid + 1
+          else hi = mid
+        }
+        const found: Element[] = []
+        // above the first box below the view: those in it, until two in a row end above it
+        for (let index = lo - 1, above = 0; index >= 0 && above < 2; index--) {
+          const box = boxes[index]!
+          if (inView(box)) {
+            found.unshift(box)
+            above = 0
+          } else if (box.getBoundingClientRect().bottom <= view.top) above++
+        }
+        return found
+      }
+      const farInView = undrawn ? inViewAmong(undrawn) : []
+      // Traced: the same count read from every box, and what that reading costs.
+      const scanned = trace && undrawn ? performance.now() : 0
+      const farScanned = trace && undrawn ? [...document.querySelectorAll(undrawn)].filter(inView).length : 0
+      const scanMs = trace && undrawn ? performance.now() - scanned : 0
       const undrawnInView = farInView.length + probeHoles()
       const loadingAtRest = [...document.querySelectorAll('ion-infinite-scroll')].some(
         (t) => !t.closest('.ion-page-hidden') && t.classList.contains('infinite-scroll-loading'),
@@ -214,7 +240,7 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
           }),
         }
       }
-      const detail = farInView.length > 0 && trace ? describe() : undefined
+      const detail = trace && (farInView.length > 0 || farScanned > 0 || scanMs > 20) ? { ...describe(), farScanned, scanMs } : undefined
       // A list that sets up what arrived over several frames is not drawn until its count holds still.
       let count = -1
       const countOf = () => {
@@ -229,7 +255,7 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
         }
         const trigger = [...document.querySelectorAll('ion-infinite-scroll')].find((t) => !t.closest('.ion-page-hidden'))
         if (trigger?.classList.contains('infinite-scroll-loading')) return false
-        if (undrawn && [...document.querySelectorAll(undrawn)].some(inView)) return false
+        if (undrawn && inViewAmong(undrawn).length > 0) return false
         return true
       }
       let frames = 0
