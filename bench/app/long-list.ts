@@ -184,7 +184,7 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
       const inViewAmong = (selector: string) => {
         const boxes = document.querySelectorAll(selector)
         let lo = 0
-        for (let hi = boxes.length; lo < hi; ) {
+        for (let hi = boxes.length; lo < hi;) {
           const mid = (lo + hi) >> 1
           if (boxes[mid]!.getBoundingClientRect().top < view.bottom) lo = mid + 1
           else hi = mid
@@ -269,7 +269,15 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
       const reached = last !== undefined && last.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
       return { t1, after: countOf(), end, reached, undrawn: undrawnInView, detail }
     },
-    { items: subject.items, undrawn: subject.undrawn, holes: subject.holes ?? '', titles: subject.titles, collect, total, trace: TRACE_DIR !== '' },
+    {
+      items: subject.items,
+      undrawn: subject.undrawn,
+      holes: subject.holes ?? '',
+      titles: subject.titles,
+      collect,
+      total,
+      trace: TRACE_DIR !== '',
+    },
   )
   return { t0: start.t0, before: start.before, ...rest }
 }
