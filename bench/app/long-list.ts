@@ -117,6 +117,10 @@ interface Step {
   undrawn: number
   /** what the undrawn boxes in view were, when traced */
   detail?: unknown
+  /** the stretches of the bench's own script in the step over 10 ms, when traced */
+  stretches?: [number, number][]
+  /** the parts of the bench's own count at rest over 2 ms, when traced */
+  phases?: [string, number][]
 }
 
 /** A mouse wheel's notch, as Chromium scrolls for one on Linux. */
@@ -152,7 +156,14 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
     await page.mouse.wheel(0, Math.min(WHEEL_NOTCH_PX, start.height - moved))
   const rest = await page.evaluate(
     async ({ items, undrawn, holes, titles, collect, total, trace }) => {
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      // Traced: each stretch of this script between two frames that ran over 10 ms, [start, ms].
+      const stretches: [number, number][] = []
+      let resumed = 0
+      const frame = async () => {
+        if (trace && resumed && performance.now() - resumed > 10) stretches.push([resumed, performance.now() - resumed])
+        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+        resumed = performance.now()
+      }
       const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
       const scroller = await content.getScrollElement()
       // At rest: the scroll position held over two frames.
@@ -200,11 +211,16 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
         }
         return found
       }
+      // Traced: what each part of the count at rest costs.
+      const phases: [string, number][] = []
+      let phaseAt = performance.now()
+      const phase = (name: string) => {
+        if (trace) phases.push([name, performance.now() - phaseAt])
+        phaseAt = performance.now()
+      }
+      phase('rest')
       const farInView = undrawn ? inViewAmong(undrawn) : []
-      // Traced: the same count read from every box, and what that reading costs.
-      const scanned = trace && undrawn ? performance.now() : 0
-      const farScanned = trace && undrawn ? [...document.querySelectorAll(undrawn)].filter(inView).length : 0
-      const scanMs = trace && undrawn ? performance.now() - scanned : 0
+      phase('far in view')
       const undrawnInView = farInView.length + probeHoles()
       const loadingAtRest = [...document.querySelectorAll('ion-infinite-scroll')].some(
         (t) => !t.closest('.ion-page-hidden') && t.classList.contains('infinite-scroll-loading'),
@@ -213,11 +229,6 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
       const describe = () => {
         const all = [...document.querySelectorAll(items)]
         const pages = [...new Set(all.map((box) => box.parentElement!))]
-        const farNear = all.filter((box) => {
-          if (!box.classList.contains('article-col--far')) return false
-          const r = box.getBoundingClientRect()
-          return r.bottom > view.top - 2400 && r.top < view.bottom + 2400
-        }).length
         return {
           scrollTop: scroller.scrollTop,
           scrollHeight: scroller.scrollHeight,
@@ -225,7 +236,6 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
           items: all.length,
           pages: pages.length,
           loadingAtRest,
-          farWithin2400: farNear,
           boxes: farInView.map((box) => {
             const page = box.parentElement!
             const r = box.getBoundingClientRect()
@@ -240,7 +250,8 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
           }),
         }
       }
-      const detail = trace && (farInView.length > 0 || farScanned > 0 || scanMs > 20) ? { ...describe(), farScanned, scanMs } : undefined
+      phase('holes')
+      const detail = trace && farInView.length > 0 ? describe() : undefined
       // A list that sets up what arrived over several frames is not drawn until its count holds still.
       let count = -1
       const countOf = () => {
@@ -259,15 +270,24 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
         return true
       }
       let frames = 0
-      for (let tries = 0; !ready() && tries < 600; tries++, frames++) await frame()
+      const timedReady = () => {
+        phaseAt = performance.now()
+        const done = ready()
+        phase(`ready ${frames}`)
+        return done
+      }
+      for (let tries = 0; !timedReady() && tries < 600; tries++, frames++) await frame()
       const t1 = performance.now()
+      if (trace && t1 - resumed > 10) stretches.push([resumed, t1 - resumed])
       if (detail) Object.assign(detail, { framesToDrawn: frames, msToDrawn: t1 - restAt, itemsAfter: countOf() })
+      phaseAt = performance.now()
       if (collect) for (const title of document.querySelectorAll(titles)) window.__seenTitles.add(title.textContent ?? '')
+      phase('collect')
       const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
       // the last counted item has come into view
       const last = document.querySelector(`[data-index="${total - 1}"]`) ?? document.querySelectorAll(items)[total - 1]
       const reached = last !== undefined && last.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
-      return { t1, after: countOf(), end, reached, undrawn: undrawnInView, detail }
+      return { t1, after: countOf(), end, reached, undrawn: undrawnInView, detail, stretches, phases: phases.filter(([, ms]) => ms > 2) }
     },
     {
       items: subject.items,
@@ -343,8 +363,8 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
       worstStep = Math.max(worstStep, longest)
       undrawn.push(step.undrawn)
       if (TRACE_DIR) {
-        const { t0, t1, before, after, undrawn, detail } = step
-        traced.push({ step: steps, t0, t1, before, after, longest, undrawn, detail })
+        const { t0, t1, before, after, undrawn, detail, stretches, phases } = step
+        traced.push({ step: steps, t0, t1, before, after, longest, undrawn, detail, stretches, phases })
       }
       if (step.after > step.before && step.before < total) appendTasks.push(longest)
       count = Math.min(step.after, total)
