@@ -38,6 +38,8 @@ const VARIANTS = (process.env.ZELVAN_BENCH_LONG_LIST_VARIANTS ?? '')
  * to rest with boxes undrawn in view, which boxes, their pages and what was drawn around them.
  */
 const TRACE_DIR = process.env.ZELVAN_BENCH_LONG_LIST_TRACE ?? ''
+/** With the trace: `from-to`, the wheel steps of which a Chromium trace is written too. */
+const TIMELINE_STEPS = process.env.ZELVAN_BENCH_LONG_LIST_TIMELINE?.split('-').map(Number)
 
 declare global {
   interface Window {
@@ -357,7 +359,14 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
     const undrawn: number[] = []
     let count = await page.locator(subject.items).count()
     const traced: unknown[] = []
+    const timeline = TRACE_DIR && TIMELINE_STEPS ? { from: TIMELINE_STEPS[0]!, to: TIMELINE_STEPS[1]! } : null
     for (let steps = 0; steps < 20_000; steps++) {
+      if (timeline && steps === timeline.from)
+        await browser.startTracing(page, {
+          path: join(TRACE_DIR, `${subject.name.replace(/\W+/g, '-')}-${Date.now()}-timeline.json`),
+          categories: ['devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'disabled-by-default-v8.gc', 'blink', 'input'],
+        })
+      if (timeline && steps === timeline.to) await browser.stopTracing()
       const step = await scrollOneScreen(page, subject, subject.titles === app.titles, total)
       const longest = await longestIn(page, step.t0, step.t1)
       worstStep = Math.max(worstStep, longest)
