@@ -7,7 +7,7 @@
 // style recalculation over the whole scroll each ≤ 1.5× the plain app's; JS heap ≤ 15 MB after
 // GC and DOM nodes ≤ 25,000 at the end.
 import './lib/productionEnv.ts'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
@@ -32,12 +32,47 @@ const VARIANTS = (process.env.ZELVAN_BENCH_LONG_LIST_VARIANTS ?? '')
   .split(',')
   .filter((entry) => entry.includes('='))
   .map((entry) => ({ name: entry.slice(0, entry.indexOf('=')), webRoot: entry.slice(entry.indexOf('=') + 1) }))
+/**
+ * A folder to write, per run, what explains the figures: every long animation frame with the
+ * scripts in it (where each began, what called it, how long it ran) and, for each step that came
+ * to rest with boxes undrawn in view, which boxes, their pages and what was drawn around them.
+ */
+const TRACE_DIR = process.env.ZELVAN_BENCH_LONG_LIST_TRACE ?? ''
+/** With the trace: `from-to`, the wheel steps of which a Chromium trace is written too. */
+const TIMELINE_STEPS = process.env.ZELVAN_BENCH_LONG_LIST_TIMELINE?.split('-').map(Number)
 
 declare global {
   interface Window {
     __longTasks: [number, number][]
     __seenTitles: Set<string>
+    __frames?: unknown[]
   }
+}
+
+/** Long animation frames, each with its scripts: what a long task was spent on. */
+function observeLongFrames(): void {
+  window.__frames = []
+  type Script = PerformanceEntry & Record<string, unknown>
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & Record<string, unknown>)[]) {
+      if (e.duration < 40) continue
+      window.__frames!.push({
+        start: e.startTime,
+        duration: e.duration,
+        renderStart: e.renderStart,
+        styleAndLayoutStart: e.styleAndLayoutStart,
+        blocking: e.blockingDuration,
+        scripts: ((e.scripts ?? []) as Script[]).map((s) => ({
+          start: s.startTime,
+          duration: s.duration,
+          invoker: s.invoker,
+          invokerType: s.invokerType,
+          source: `${String(s.sourceURL).split('/').at(-1)}:${s.sourceFunctionName}@${s.sourceCharPosition}`,
+          forcedLayout: s.forcedStyleAndLayoutDuration,
+        })),
+      })
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true })
 }
 
 function observeLongTasks(): void {
@@ -82,6 +117,12 @@ interface Step {
   end: boolean
   reached: boolean
   undrawn: number
+  /** what the undrawn boxes in view were, when traced */
+  detail?: unknown
+  /** the stretches of the bench's own script in the step over 10 ms, when traced */
+  stretches?: [number, number][]
+  /** the parts of the bench's own count at rest over 2 ms, when traced */
+  phases?: [string, number][]
 }
 
 /** A mouse wheel's notch, as Chromium scrolls for one on Linux. */
@@ -116,8 +157,15 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
   for (let moved = 0; moved < start.height; moved += WHEEL_NOTCH_PX)
     await page.mouse.wheel(0, Math.min(WHEEL_NOTCH_PX, start.height - moved))
   const rest = await page.evaluate(
-    async ({ items, undrawn, holes, titles, collect, total }) => {
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    async ({ items, undrawn, holes, titles, collect, total, trace }) => {
+      // Traced: each stretch of this script between two frames that ran over 10 ms, [start, ms].
+      const stretches: [number, number][] = []
+      let resumed = 0
+      const frame = async () => {
+        if (trace && resumed && performance.now() - resumed > 10) stretches.push([resumed, performance.now() - resumed])
+        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+        resumed = performance.now()
+      }
       const content = [...document.querySelectorAll('ion-content')].filter((c) => !c.closest('.ion-page-hidden')).at(-1)!
       const scroller = await content.getScrollElement()
       // At rest: the scroll position held over two frames.
@@ -143,7 +191,69 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
         }
         return missing
       }
-      const undrawnInView = (undrawn ? [...document.querySelectorAll(undrawn)].filter(inView).length : 0) + probeHoles()
+      // The boxes stand in document order down the list, so the ones in view are found by
+      // bisection: reading the position of each of thousands of boxes would itself be a task of
+      // 50–100 ms at 4×, counted as the list's own.
+      const inViewAmong = (selector: string) => {
+        const boxes = document.querySelectorAll(selector)
+        let lo = 0
+        for (let hi = boxes.length; lo < hi;) {
+          const mid = (lo + hi) >> 1
+          if (boxes[mid]!.getBoundingClientRect().top < view.bottom) lo = mid + 1
+          else hi = mid
+        }
+        const found: Element[] = []
+        // above the first box below the view: those in it, until two in a row end above it
+        for (let index = lo - 1, above = 0; index >= 0 && above < 2; index--) {
+          const box = boxes[index]!
+          if (inView(box)) {
+            found.unshift(box)
+            above = 0
+          } else if (box.getBoundingClientRect().bottom <= view.top) above++
+        }
+        return found
+      }
+      // Traced: what each part of the count at rest costs.
+      const phases: [string, number][] = []
+      let phaseAt = performance.now()
+      const phase = (name: string) => {
+        if (trace) phases.push([name, performance.now() - phaseAt])
+        phaseAt = performance.now()
+      }
+      phase('rest')
+      const farInView = undrawn ? inViewAmong(undrawn) : []
+      phase('far in view')
+      const undrawnInView = farInView.length + probeHoles()
+      const loadingAtRest = [...document.querySelectorAll('ion-infinite-scroll')].some(
+        (t) => !t.closest('.ion-page-hidden') && t.classList.contains('infinite-scroll-loading'),
+      )
+      const restAt = performance.now()
+      const describe = () => {
+        const all = [...document.querySelectorAll(items)]
+        const pages = [...new Set(all.map((box) => box.parentElement!))]
+        return {
+          scrollTop: scroller.scrollTop,
+          scrollHeight: scroller.scrollHeight,
+          viewHeight: scroller.clientHeight,
+          items: all.length,
+          pages: pages.length,
+          loadingAtRest,
+          boxes: farInView.map((box) => {
+            const page = box.parentElement!
+            const r = box.getBoundingClientRect()
+            return {
+              index: all.indexOf(box),
+              page: pages.indexOf(page),
+              inPage: [...page.children].indexOf(box),
+              drawnInPage: [...page.children].filter((b) => !b.classList.contains('article-col--far')).length,
+              top: Math.round(r.top - view.top),
+              bottom: Math.round(r.bottom - view.top),
+            }
+          }),
+        }
+      }
+      phase('holes')
+      const detail = trace && farInView.length > 0 ? describe() : undefined
       // A list that sets up what arrived over several frames is not drawn until its count holds still.
       let count = -1
       const countOf = () => {
@@ -158,19 +268,38 @@ async function scrollOneScreen(page: Page, subject: Subject, collect: boolean, t
         }
         const trigger = [...document.querySelectorAll('ion-infinite-scroll')].find((t) => !t.closest('.ion-page-hidden'))
         if (trigger?.classList.contains('infinite-scroll-loading')) return false
-        if (undrawn && [...document.querySelectorAll(undrawn)].some(inView)) return false
+        if (undrawn && inViewAmong(undrawn).length > 0) return false
         return true
       }
-      for (let tries = 0; !ready() && tries < 600; tries++) await frame()
+      let frames = 0
+      const timedReady = () => {
+        phaseAt = performance.now()
+        const done = ready()
+        phase(`ready ${frames}`)
+        return done
+      }
+      for (let tries = 0; !timedReady() && tries < 600; tries++, frames++) await frame()
       const t1 = performance.now()
+      if (trace && t1 - resumed > 10) stretches.push([resumed, t1 - resumed])
+      if (detail) Object.assign(detail, { framesToDrawn: frames, msToDrawn: t1 - restAt, itemsAfter: countOf() })
+      phaseAt = performance.now()
       if (collect) for (const title of document.querySelectorAll(titles)) window.__seenTitles.add(title.textContent ?? '')
+      phase('collect')
       const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
       // the last counted item has come into view
       const last = document.querySelector(`[data-index="${total - 1}"]`) ?? document.querySelectorAll(items)[total - 1]
       const reached = last !== undefined && last.getBoundingClientRect().top < scroller.getBoundingClientRect().bottom
-      return { t1, after: countOf(), end, reached, undrawn: undrawnInView }
+      return { t1, after: countOf(), end, reached, undrawn: undrawnInView, detail, stretches, phases: phases.filter(([, ms]) => ms > 2) }
     },
-    { items: subject.items, undrawn: subject.undrawn, holes: subject.holes ?? '', titles: subject.titles, collect, total },
+    {
+      items: subject.items,
+      undrawn: subject.undrawn,
+      holes: subject.holes ?? '',
+      titles: subject.titles,
+      collect,
+      total,
+      trace: TRACE_DIR !== '',
+    },
   )
   return { t0: start.t0, before: start.before, ...rest }
 }
@@ -215,6 +344,7 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
     // tsx names inner functions with a helper the page does not have
     await page.addInitScript('globalThis.__name = (f) => f')
     await page.addInitScript(observeLongTasks)
+    if (TRACE_DIR) await page.addInitScript(observeLongFrames)
     const session = await cdp(page)
     await session.send('Performance.enable')
     await throttle(session, null)
@@ -228,11 +358,23 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
     let worstStep = 0
     const undrawn: number[] = []
     let count = await page.locator(subject.items).count()
+    const traced: unknown[] = []
+    const timeline = TRACE_DIR && TIMELINE_STEPS ? { from: TIMELINE_STEPS[0]!, to: TIMELINE_STEPS[1]! } : null
     for (let steps = 0; steps < 20_000; steps++) {
+      if (timeline && steps === timeline.from)
+        await browser.startTracing(page, {
+          path: join(TRACE_DIR, `${subject.name.replace(/\W+/g, '-')}-${Date.now()}-timeline.json`),
+          categories: ['devtools.timeline', 'toplevel', 'v8', 'v8.execute', 'disabled-by-default-v8.gc', 'blink', 'input'],
+        })
+      if (timeline && steps === timeline.to) await browser.stopTracing()
       const step = await scrollOneScreen(page, subject, subject.titles === app.titles, total)
       const longest = await longestIn(page, step.t0, step.t1)
       worstStep = Math.max(worstStep, longest)
       undrawn.push(step.undrawn)
+      if (TRACE_DIR) {
+        const { t0, t1, before, after, undrawn, detail, stretches, phases } = step
+        traced.push({ step: steps, t0, t1, before, after, longest, undrawn, detail, stretches, phases })
+      }
       if (step.after > step.before && step.before < total) appendTasks.push(longest)
       count = Math.min(step.after, total)
       // the last page appended is scrolled through too, so that every article is drawn on the way
@@ -246,6 +388,12 @@ async function scrollThrough(url: string, subject: Subject, total: number): Prom
       }
     }
     const ms = Date.now() - began
+    if (TRACE_DIR) {
+      const frames = await page.evaluate(() => window.__frames ?? [])
+      const file = join(TRACE_DIR, `${subject.name.replace(/\W+/g, '-')}-${Date.now()}.json`)
+      await writeFile(file, JSON.stringify({ url, steps: traced, frames }))
+      console.error(`long list: ${subject.name} traced in ${file}`)
+    }
     console.error(`long list: ${subject.name} scrolled through ${count} items in ${(ms / 1000).toFixed(0)} s`)
     const end = await metrics(session)
     await session.send('HeapProfiler.enable')
@@ -297,6 +445,7 @@ async function storiesServed(url: string): Promise<{ articles: number; stories: 
 }
 
 async function main(): Promise<void> {
+  if (TRACE_DIR) await mkdir(TRACE_DIR, { recursive: true })
   const dir = await mkdtemp(join(tmpdir(), 'zelvan-bench-feed-'))
   const images = await startImageServer()
   try {

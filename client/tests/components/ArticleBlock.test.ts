@@ -8,6 +8,7 @@ import { MemoryPreferenceStore } from '../support/storage'
 import { useSettingsStore } from '@/stores/settings'
 import { article } from '../support/fixtures'
 import { mountWith, setWindowWidth } from './mountArticles'
+import { scriptIntersections } from '../support/intersections'
 
 const three = [article(1), article(2), article(3)]
 
@@ -25,7 +26,10 @@ function layout(wrapper: ReturnType<typeof mountBlock>): string[] {
   })
 }
 
-afterEach(() => setWindowWidth(1024))
+afterEach(() => {
+  setWindowWidth(1024)
+  vi.unstubAllGlobals()
+})
 
 describe('layout rule', () => {
   it.each([
@@ -103,5 +107,28 @@ describe('loading and contents', () => {
     const [first, second] = (wrapper.emitted('toggleLike') ?? []).map(([a]) => a)
     expect(first).toBe(three[0])
     expect(second).toBe(three[2])
+  })
+})
+
+describe('a page appended', () => {
+  const articles = (from: number, count: number) => Array.from({ length: count }, (_, index) => article(from + index))
+  /** Each box as "D" (drawn) or "-" (an empty box of its height), page by page. */
+  const boxes = (wrapper: ReturnType<typeof mountBlock>) =>
+    wrapper.findAll('.article-page').map((page) =>
+      page
+        .findAll('.article-col')
+        .map((box) => (box.classes().includes('article-col--far') ? '-' : 'D'))
+        .join(''),
+    )
+
+  it('comes with the reply, its first boxes drawn before the list knows what is near', async () => {
+    // No page is ever reported near: what is drawn is what the list draws by itself.
+    scriptIntersections()
+    const wrapper = mountBlock('grid', 400, { articles: articles(1, 20) })
+    await flushPromises()
+    expect(boxes(wrapper)).toEqual(['DDDD------', '----------'])
+    await wrapper.setProps({ articles: articles(1, 40) })
+    // the first page appended is there in the reply's task, no frame later; the next waits its turn
+    expect(boxes(wrapper)).toEqual(['DDDD------', '----------', 'DD--------'])
   })
 })

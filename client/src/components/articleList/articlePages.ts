@@ -18,6 +18,14 @@ export const PAGES_AT_ONCE = 2
 /** Drawn as soon as a list arrives; the rest wait until the watcher knows they are near. */
 export const FIRST_DRAWN = 4
 
+/**
+ * Drawn with the first page a reply appends, in the reply's own task. The reply comes while the
+ * reader is at the list's end, within the trigger's fifth of a screen, so that page's first boxes
+ * are in view at once: drawn only once the watcher had seen the page near, they showed empty for
+ * the frames between. Two cover the trigger's reach in either kind of box.
+ */
+export const DRAWN_ON_ARRIVAL = 2
+
 /** Articles undrawn per idle moment once a page has gone far: the page at once, laid out once. */
 export const UNDRAWN_AT_ONCE = PAGE_SIZE
 
