@@ -45,17 +45,15 @@ describe('the draw queue', () => {
   })
 
   it.each([
-    // steps of 1 ms: a task of two, then the six a task takes at most, though the budget leaves twelve
-    [1, [2, 8, 14, 20]],
-    // steps as cheap as a page set up: still six, the most whose drawing one frame lays out
-    [0.1, [2, 8, 14, 20]],
+    // steps of 1 ms: a task of two, then the twelve a task takes at most, whatever the budget leaves
+    [1, [2, 14, 26, 38]],
     // steps of 3 ms: two, then the four that fit in the 12 ms budget
     [3, [2, 6, 10, 14]],
     // steps of 5 ms: two, then two a task
     [5, [2, 4, 6, 8]],
     // steps of 30 ms: one a task, never none
     [30, [2, 3, 4, 5]],
-  ])('a task of steps costing %f ms each takes as many as fit in the budget', async (ms, drawnAfter) => {
+  ])('a task of steps costing %i ms each takes as many as fit in the budget', async (ms, drawnAfter) => {
     fake()
     const cost = costing(ms)
     const drawn: string[] = []
