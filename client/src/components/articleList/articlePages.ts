@@ -76,15 +76,8 @@ export type DrawStep = () => boolean
  */
 export const DRAW_TASK_MS = 12
 
-/**
- * The most steps one task takes, whatever the last tasks cost. The budget above bounds the task's
- * script only; the frame after it styles, lays out and paints every card the task drew, at several
- * times that script's cost, and after a task of cheap steps (pages set up) the budget alone lets
- * the next draw a dozen cards, whose frame (57–87 ms at 4× CPU slowdown) was the longest task of
- * the scroll. A fixed count bounds that frame whatever the task before cost; it stays above what
- * the budget lets a task of cards take, so that it trims the spike and not the usual batch.
- */
-const MOST_STEPS_AT_ONCE = 6
+/** The most steps one task takes, whatever the last tasks cost: a slow start is not a long task. */
+const MOST_STEPS_AT_ONCE = 12
 
 /**
  * Steps are taken in tasks of their own, for the whole list: articles drawn, pages in the order
