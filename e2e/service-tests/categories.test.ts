@@ -124,11 +124,16 @@ test.describe('categories screen', () => {
       .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0))
     await expect.poll(() => pages.length).toBeGreaterThanOrEqual(2)
     await expect(category.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/)
-    // the pages so far, each article once, in the order received
-    const received = (await Promise.all(pages)).flatMap((reply) => reply.data.map(keyOf))
-    const expected = [...new Set(received)]
+    // the pages so far, each article once, in the order received; a page the trigger asked for
+    // early may still arrive, so the list is compared with what has come by the time it is drawn
+    let expected: string[] = []
+    await expect
+      .poll(async () => {
+        expected = [...new Set((await Promise.all(pages)).flatMap((reply) => reply.data.map(keyOf)))]
+        return (await columns.count()) - expected.length
+      })
+      .toBe(0)
     expect(expected.length).toBeGreaterThan(page1.data.length)
-    await expect(columns).toHaveCount(expected.length)
     expect(await columnKeys(columns, expected.length)).toEqual(expected)
 
     // back to the categories, whose screen still stands and fetches nothing
